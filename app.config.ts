@@ -1,0 +1,100 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { DEFAULT_API_URL, normaliseBaseUrl } from './src/api/buildDefaults';
+
+const apiUrl = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
+const webHost = new URL(apiUrl).hostname;
+
+const MICROPHONE_TEXT =
+  'Sürüş sırasında kask kulaklığınla ekibinle konuşmak için mikrofona ihtiyaç var.';
+const BLUETOOTH_TEXT = 'Kaskındaki Bluetooth kulaklıkla konuşmak için Bluetooth izni gerekir.';
+const LOCATION_TEXT =
+  'Haritada ekibini görmek için. Konumunu yalnızca aynı odadakiler görür, geçmiş tutulmaz.';
+const PHOTOS_TEXT = 'Profil fotoğrafı seçmek için.';
+const CAMERA_TEXT = 'Kamera bu sürümde kullanılmıyor.';
+
+const permission = (name: string) => `android.permission.${name}`;
+
+export const PERMISSIONS = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'BLUETOOTH',
+  'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'WAKE_LOCK',
+  'POST_NOTIFICATIONS',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+].map(permission);
+
+export const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(permission);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'tivolka',
+  slug: 'tivolka',
+  version: '0.4.16',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  scheme: 'tivolka',
+  icon: './assets/images/icon.png',
+  backgroundColor: '#0f0f10',
+  androidStatusBar: { barStyle: 'light-content', backgroundColor: '#0f0f10' },
+  android: {
+    package: 'app.tivolka',
+    versionCode: 21,
+    softwareKeyboardLayoutMode: 'resize',
+    predictiveBackGestureEnabled: false,
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: webHost, pathPrefix: '/web/' }],
+      },
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'app.tivolka',
+    supportsTablet: false,
+    infoPlist: {
+      UIBackgroundModes: ['audio', 'voip'],
+      NSMicrophoneUsageDescription: MICROPHONE_TEXT,
+      NSBluetoothAlwaysUsageDescription: BLUETOOTH_TEXT,
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+      NSCameraUsageDescription: CAMERA_TEXT,
+    },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
+    ['expo-audio', { microphonePermission: MICROPHONE_TEXT, enableBackgroundPlayback: true }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        isAndroidBackgroundLocationEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
+    ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#0f0f10' },
+    ],
+    'expo-system-ui',
+    'expo-secure-store',
+    'expo-font',
+    './plugins/with-clear-text-off',
+    './plugins/with-foreground-mic',
+    ['./plugins/with-tivolka-tools', { microphonePermission: MICROPHONE_TEXT }],
+  ],
+});

@@ -1,0 +1,26 @@
+// Two kinds of tests. "app" runs components and controllers under the Expo preset. "node" runs
+// whatever talks to a real process over loopback (the Expo preset stubs fetch even in a node
+// environment): contract tests, the dev service and the build checks.
+const nodeTests = [
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+];
+
+module.exports = {
+  maxWorkers: process.env.CI ? 2 : 4,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

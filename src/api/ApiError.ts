@@ -1,0 +1,12 @@
+/** The failure of a service operation. `status` is the HTTP status, or 0 when no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternetini kontrol et.';

@@ -1,0 +1,13 @@
+import { DEFAULT_API_URL, normaliseBaseUrl } from './buildDefaults';
+import { pageOrigin } from '../platform/pageOrigin';
+
+/** The service's base address: scheme and host, no trailing slash. */
+export const API_URL = normaliseBaseUrl(
+  process.env.EXPO_PUBLIC_API_URL || pageOrigin() || DEFAULT_API_URL,
+);
+
+/** The privacy and terms page. */
+export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL || `${API_URL}/gizlilik`;
+
+/** The service's web host: links on it are the app's own. */
+export const WEB_HOST = new URL(API_URL).hostname;

@@ -1,0 +1,153 @@
+import type {
+  Alert,
+  ChatMessage,
+  ForgotPasswordAnswer,
+  JoinAnswer,
+  JoinRequest,
+  LocationPoint,
+  MediaAction,
+  MediaState,
+  MediaToken,
+  NearbyRoom,
+  RegisterForm,
+  Room,
+  Station,
+  Team,
+  User,
+  UserPatch,
+} from './records';
+import type { Answer, Transport } from './transport';
+
+const enc = encodeURIComponent;
+
+/**
+ * Every service operation. Only the values the service contract marks as encoded go through
+ * `encodeURIComponent`; codes reach here already cleaned to letters and digits.
+ */
+export function createOperations({ call, upload, setSession }: Transport) {
+  async function signIn(answer: Promise<Answer>): Promise<User> {
+    const { token, user } = await answer;
+    await setSession(token);
+    return user;
+  }
+
+  return {
+    // Account and session
+    register: (form: RegisterForm) => signIn(call('POST', '/auth/register', { ...form })),
+    login: (email: string, password: string) =>
+      signIn(call('POST', '/auth/login', { email, password })),
+    forgotPassword: (email: string): Promise<ForgotPasswordAnswer> =>
+      call('POST', '/auth/forgot-password', { email }) as Promise<ForgotPasswordAnswer>,
+    resetPassword: (token: string, password: string) =>
+      signIn(call('POST', '/auth/reset-password', { token, password })),
+    async logout(): Promise<void> {
+      try {
+        await call('POST', '/auth/logout');
+      } catch {
+        // Signing out must work offline too: the local session ends whatever the service says.
+      }
+      await setSession(null);
+    },
+    me: async (): Promise<User> => (await call('GET', '/me')).user,
+    updateMe: async (patch: UserPatch): Promise<User> =>
+      (await call('PATCH', '/me', { ...patch })).user,
+    uploadPhoto: async (jpegBase64: string): Promise<User> =>
+      (await call('POST', '/me/photo', { jpegBase64 })).user,
+    deletePhoto: async (): Promise<User> => (await call('DELETE', '/me/photo')).user,
+    async deleteAccount(): Promise<void> {
+      await call('DELETE', '/me');
+      await setSession(null);
+    },
+
+    // Rooms
+    async homeLists(): Promise<{ mine: Room[]; saved: Room[] }> {
+      const answer = await call('GET', '/rooms/mine');
+      const list = (value: unknown) => (Array.isArray(value) ? (value as Room[]) : undefined);
+      return {
+        mine: list(answer.mine) ?? list(answer.rooms) ?? [],
+        saved: list(answer.saved) ?? [],
+      };
+    },
+    myRooms: async (): Promise<Room[]> => (await call('GET', '/rooms/mine')).rooms,
+    createRoom: async (name: string, teamId?: string | number | null): Promise<Room> =>
+      (await call('POST', '/rooms', { name, teamId })).room,
+    room: async (code: string): Promise<Room> => (await call('GET', `/rooms/${enc(code)}`)).room,
+    reenter: async (code: string): Promise<Room> =>
+      (await call('POST', `/rooms/${enc(code)}/reenter`)).room,
+    saveRoom: (code: string) => call('POST', `/rooms/${enc(code)}/save`),
+    unsaveRoom: (code: string) => call('DELETE', `/rooms/${enc(code)}/save`),
+    kick: (code: string, userId: string) => call('POST', `/rooms/${enc(code)}/kick`, { userId }),
+    leave: (code: string) => call('POST', `/rooms/${code}/leave`),
+    close: (code: string) => call('POST', `/rooms/${code}/close`),
+    muteAll: (code: string) => call('POST', `/rooms/${code}/mute-all`),
+    token: (code: string, session?: string): Promise<MediaToken> =>
+      call('POST', `/rooms/${code}/token`, session ? { session } : {}) as Promise<MediaToken>,
+
+    // Join requests
+    requestJoin: (code: string, fromSaved?: boolean): Promise<JoinAnswer> =>
+      call(
+        'POST',
+        `/rooms/${enc(code)}/requests`,
+        fromSaved ? { fromSaved: true } : {},
+      ) as Promise<JoinAnswer>,
+    myRequest: async (code: string): Promise<string> =>
+      (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
+    requests: async (code: string): Promise<JoinRequest[]> =>
+      (await call('GET', `/rooms/${code}/requests`)).requests,
+    decide: (code: string, id: string | number, approve: boolean) =>
+      call('POST', `/rooms/${code}/requests/${id}/${approve ? 'approve' : 'reject'}`),
+
+    // Chat, alerts, positions
+    messages: async (code: string, since: number): Promise<ChatMessage[]> =>
+      (await call('GET', `/rooms/${code}/messages?since=${since}`)).messages,
+    send: async (code: string, body: string): Promise<ChatMessage> =>
+      (await call('POST', `/rooms/${code}/messages`, { body })).message,
+    sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
+      (await call('POST', `/rooms/${code}/sos`, { lat, lng })).alert,
+    alerts: async (code: string, since: number): Promise<Alert[]> =>
+      (await call('GET', `/rooms/${code}/sos?since=${since}`)).alerts,
+    setLocation: (code: string, lat: number, lng: number) =>
+      call('POST', `/rooms/${code}/location`, { lat, lng }),
+    stopLocation: (code: string) => call('DELETE', `/rooms/${code}/location`),
+    locations: async (code: string): Promise<LocationPoint[]> =>
+      (await call('GET', `/rooms/${code}/locations`)).locations,
+    setNearbyVisible: (code: string, visible: boolean) =>
+      call('POST', `/rooms/${enc(code)}/nearby`, { visible }),
+    pingNearby: (code: string, lat: number, lng: number) =>
+      call('POST', `/rooms/${enc(code)}/nearby`, { lat, lng }),
+    clearNearby: (code: string) => call('DELETE', `/rooms/${enc(code)}/nearby`),
+    nearby: async (
+      lat: number,
+      lng: number,
+      radius: number,
+      activeOnly: boolean,
+    ): Promise<NearbyRoom[]> =>
+      (await call('POST', '/rooms/nearby', { lat, lng, radius, activeOnly })).rooms,
+
+    // Room media and radio
+    media: async (code: string): Promise<MediaState> =>
+      (await call('GET', `/rooms/${code}/media`)).media,
+    mediaAction: async (
+      code: string,
+      action: MediaAction,
+      extra: Record<string, unknown> = {},
+    ): Promise<MediaState> =>
+      (await call('POST', `/rooms/${code}/media`, { action, ...extra })).media,
+    radios: async (q: string, country: string, offset: number): Promise<Station[]> =>
+      (await call('GET', `/radio?q=${enc(q)}&country=${country}&offset=${offset}`)).stations,
+    async musicFile(code: string, file: Blob, name: string): Promise<MediaState> {
+      return (await upload(`/rooms/${code}/music-file?name=${enc(name)}`, file)).media;
+    },
+
+    // Teams and blocks
+    teams: async (): Promise<Team[]> => (await call('GET', '/teams')).teams,
+    createTeam: async (name: string, memberIds: string[]): Promise<Team> =>
+      (await call('POST', '/teams', { name, memberIds })).team,
+    deleteTeam: (id: string | number) => call('DELETE', `/teams/${id}`),
+    blocks: async (): Promise<string[]> => (await call('GET', '/blocks')).ids,
+    block: (userId: string) => call('POST', '/blocks', { userId }),
+    unblock: (userId: string) => call('DELETE', `/blocks/${enc(userId)}`),
+  };
+}
+
+export type Api = ReturnType<typeof createOperations>;

@@ -1,0 +1,2 @@
+/** Browsers bring WebRTC themselves. */
+export function prepareMediaPlatform(): void {}

@@ -1,0 +1,4 @@
+/** The app has no page of its own on a phone. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

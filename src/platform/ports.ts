@@ -1,0 +1,17 @@
+/** What the phone or the browser offers the app, one small interface per facility. */
+
+/** Strings kept encrypted on the phone: the session token. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Plain asynchronous strings under keys: settings, lists, caches. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** The HTTP client: the platform's fetch. */
+export type Http = typeof fetch;
