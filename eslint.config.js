@@ -6,6 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
+      '**/*.json',
       'dist/*',
       'dist-web/*',
       'dist-android/*',
