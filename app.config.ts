@@ -15,7 +15,7 @@ const CAMERA_TEXT = 'Kamera bu sürümde kullanılmıyor.';
 
 const permission = (name: string) => `android.permission.${name}`;
 
-export const PERMISSIONS = [
+const PERMISSIONS = [
   'INTERNET',
   'ACCESS_NETWORK_STATE',
   'RECORD_AUDIO',
@@ -33,7 +33,7 @@ export const PERMISSIONS = [
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
 ].map(permission);
 
-export const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(permission);
+const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(permission);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -45,7 +45,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tivolka',
   icon: './assets/images/icon.png',
   backgroundColor: '#0f0f10',
-  androidStatusBar: { barStyle: 'light-content', backgroundColor: '#0f0f10' },
   android: {
     package: 'app.tivolka',
     versionCode: 21,

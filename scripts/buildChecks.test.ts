@@ -1,0 +1,161 @@
+/**
+ * The native build cannot be compiled here, so we check what can be: the Android project that
+ * prebuild generates from the app config, and the JS bundles of both platforms.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+// Written out here rather than imported from the app config, so that dropping one there fails.
+const PERMISSIONS = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'BLUETOOTH',
+  'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'WAKE_LOCK',
+  'POST_NOTIFICATIONS',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+].map((name) => `android.permission.${name}`);
+const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(
+  (name) => `android.permission.${name}`,
+);
+
+const root = join(__dirname, '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const expo = join(root, 'node_modules', '.bin', 'expo');
+
+/** A copy of the tracked sources, so prebuild never edits the repository. */
+function sourceCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tivolka-build-'));
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root })
+    .toString()
+    .split('\n')
+    .filter((f) => f && !f.startsWith('node_modules/'));
+  for (const file of files) cpSync(join(root, file), join(dir, file), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+describe('generated Android project', () => {
+  let dir: string;
+  let manifest: Manifest;
+
+  beforeAll(async () => {
+    dir = sourceCopy();
+    execFileSync(expo, ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: { ...env, EXPO_PUBLIC_API_URL: 'https://tivolka.test' },
+      stdio: 'pipe',
+    });
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+  }, 120_000);
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const permissions = () =>
+    (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+      name: p.$['android:name'],
+      removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+  const application = () => manifest.manifest.application![0]!;
+  const activity = () =>
+    application().activity!.find((a) => a.$['android:name'] === '.MainActivity')!;
+
+  it('declares every permission and removes the two that libraries ask for', () => {
+    const declared = permissions();
+    for (const name of PERMISSIONS) expect(declared).toContainEqual({ name, removed: false });
+    for (const name of BLOCKED_PERMISSIONS)
+      expect(declared).toContainEqual({ name, removed: true });
+  });
+
+  it('opens tivolka: links and https links under /web/ on the service host', () => {
+    const filters = (activity()['intent-filter'] ?? []).map((f) => ({
+      actions: (f.action ?? []).map((a) => a.$['android:name']),
+      categories: (f.category ?? []).map((c) => c.$['android:name']).sort(),
+      data: (f.data ?? []).map((d) => d.$),
+    }));
+    const view = {
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+    };
+    expect(filters).toContainEqual({ ...view, data: [{ 'android:scheme': 'tivolka' }] });
+    expect(filters).toContainEqual({
+      ...view,
+      data: [
+        {
+          'android:scheme': 'https',
+          'android:host': 'tivolka.test',
+          'android:pathPrefix': '/web/',
+        },
+      ],
+    });
+  });
+
+  it('runs the ride notification as a microphone and media playback service', () => {
+    const services = application().service ?? [];
+    const ride = services.find((s) => s.$['android:name'] === 'app.notifee.core.ForegroundService');
+    const types = (ride?.$ as Record<string, string> | undefined)?.[
+      'android:foregroundServiceType'
+    ];
+    expect(types?.split('|').sort()).toEqual(['mediaPlayback', 'microphone']);
+  });
+
+  it('is portrait, resizes for the keyboard, and allows no clear-text traffic', () => {
+    const app = application().$ as Record<string, string>;
+    const main = activity().$ as Record<string, string>;
+    expect(app['android:usesCleartextTraffic']).toBe('false');
+    expect(app['android:enableOnBackInvokedCallback']).toBe('false');
+    expect(main['android:screenOrientation']).toBe('portrait');
+    expect(main['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('asks the media client for the communication audio type and can find a speech recogniser', () => {
+    const meta = (application()['meta-data'] ?? []).map((m) => m.$);
+    expect(meta).toContainEqual({
+      'android:name': 'io.livekit.reactnative.expo.ANDROID_AUDIO_TYPE',
+      'android:value': 'communication',
+    });
+    const queries = JSON.stringify(manifest.manifest.queries ?? []);
+    expect(queries).toContain('android.speech.RecognitionService');
+  });
+
+  it('writes the version into the native project', () => {
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/versionCode 21\b/);
+    expect(gradle).toMatch(/versionName "0\.4\.16"/);
+  });
+});
+
+describe('JS bundles', () => {
+  it.each(['android', 'web'])(
+    'the %s export builds',
+    (platform) => {
+      const out = mkdtempSync(join(tmpdir(), `tivolka-${platform}-`));
+      try {
+        execFileSync(expo, ['export', '--platform', platform, '--output-dir', out], {
+          cwd: root,
+          env,
+          stdio: 'pipe',
+        });
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    },
+    240_000,
+  );
+});

@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Installs what the app needs and, with flags, what its tests and the dev setup need. Safe to run
+# again: each step skips what is already there.
+#   --browser       Debian's Chromium for the browser tests
+#   --media-server  the media server, built with Go
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+want_browser=false
+want_media=false
+for arg in "$@"; do
+  case "$arg" in
+    --browser) want_browser=true ;;
+    --media-server) want_media=true ;;
+    *) echo "setup: unknown option $arg" >&2; exit 2 ;;
+  esac
+done
+
+# npm packages, Node 22 among them: npm scripts run on node_modules/.bin/node whatever the machine has.
+if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "setup: installing npm packages"
+  npm ci --no-audit --no-fund --loglevel=error
+fi
+
+if $want_browser && ! command -v chromium >/dev/null 2>&1; then
+  echo "setup: installing Chromium"
+  if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+fi
+
+if $want_media; then
+  bash scripts/install-media-server.sh
+fi

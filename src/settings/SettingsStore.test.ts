@@ -1,0 +1,80 @@
+import { DEFAULT_SETTINGS, SETTINGS_KEY } from './settings';
+import { SettingsStore } from './SettingsStore';
+import { MemoryStore } from '../platform/fakes/memoryStores';
+
+async function loaded(stored?: string, broken = false) {
+  const storage = new MemoryStore(stored === undefined ? {} : { [SETTINGS_KEY]: stored });
+  if (broken) storage.failNext();
+  const store = new SettingsStore(storage);
+  await new Promise<void>((resolve) => {
+    const off = store.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+  return { store, storage };
+}
+
+const allOn = { joinLeave: true, connection: true, joinRequest: true, signal: true };
+
+describe('SettingsStore load', () => {
+  it.each([
+    ['nothing stored', undefined, false, DEFAULT_SETTINGS],
+    ['unreadable storage', '{"accent":"#2f80ff"}', true, DEFAULT_SETTINGS],
+    ['text that is not JSON', '{accent', false, DEFAULT_SETTINGS],
+    ['JSON that is not a record', '[1,2]', false, DEFAULT_SETTINGS],
+    ['only an accent', '{"accent":"#2f80ff"}', false, { ...DEFAULT_SETTINGS, accent: '#2f80ff' }],
+    [
+      'one voice flag',
+      '{"voice":{"signal":false}}',
+      false,
+      { ...DEFAULT_SETTINGS, voice: { ...allOn, signal: false } },
+    ],
+    ['a voice that is not a record', '{"voice":"off"}', false, DEFAULT_SETTINGS],
+  ])('with %s', async (_name, stored, broken, expected) => {
+    const { store } = await loaded(stored, broken);
+    expect(store.getSnapshot()).toEqual({ s: expected, ready: true });
+    expect(store.currentSettings).toEqual(expected);
+  });
+
+  it('keeps fields it does not know and writes them back with the next change', async () => {
+    const { store, storage } = await loaded('{"lowData":true,"mapStyle":"dark"}');
+    store.set({ onboarded: true });
+    expect(JSON.parse(storage.items.get(SETTINGS_KEY)!)).toEqual({
+      ...DEFAULT_SETTINGS,
+      lowData: true,
+      onboarded: true,
+      mapStyle: 'dark',
+    });
+  });
+});
+
+describe('SettingsStore set', () => {
+  it('updates the snapshot before telling anyone, and tells each listener once', async () => {
+    const { store } = await loaded();
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.currentSettings.lowData));
+    store.set({ lowData: true });
+    expect(store.currentSettings.lowData).toBe(true);
+    expect(seen).toEqual([true]);
+  });
+
+  it('merges shallowly, so a voice patch replaces all four flags', async () => {
+    const { store } = await loaded();
+    store.set({ voice: { ...store.currentSettings.voice, joinRequest: false } });
+    expect(store.currentSettings.voice).toEqual({ ...allOn, joinRequest: false });
+    expect(store.currentSettings.accent).toBe('#ff6a00');
+  });
+
+  it('keeps the change in memory when the write fails, and garbage is overwritten', async () => {
+    const { store, storage } = await loaded('garbage');
+    storage.failNext();
+    store.set({ accent: '#d7261e' });
+    expect(store.currentSettings.accent).toBe('#d7261e');
+    store.set({ lowData: true });
+    expect(JSON.parse(storage.items.get(SETTINGS_KEY)!)).toMatchObject({
+      accent: '#d7261e',
+      lowData: true,
+    });
+  });
+});
