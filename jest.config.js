@@ -21,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // @fastify/static requires content-disposition, which ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

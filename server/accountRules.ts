@@ -1,0 +1,31 @@
+import { fail, MESSAGES } from './errors';
+
+/** Checks of what riders type into the account forms, each failing with its own Turkish line. */
+
+export const HELMETS = ['kadin', 'erkek-yaris', 'erkek-arazi'] as const;
+export const DEFAULT_HELMET = 'erkek-yaris';
+export const DEFAULT_ACCENT = '#ff6a00';
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function cleanEmail(value: unknown): string {
+  const email = typeof value === 'string' ? value.trim() : '';
+  if (email.length > 254 || !EMAIL.test(email)) fail(400, 'Geçerli bir e-posta adresi yaz.');
+  return email;
+}
+
+/** Addresses are unique whatever their letter case. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+export function checkPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 8 || value.length > 128) {
+    fail(400, MESSAGES.badPassword);
+  }
+  return value;
+}
+
+export function cleanName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name.length < 1 || name.length > 30) fail(400, 'Adın 1 ile 30 karakter arasında olmalı.');
+  return name;
+}

@@ -1,0 +1,168 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { checkConfig, configFromEnv, type ServiceConfig } from './config';
+import type { Context, DataMessage } from './context';
+import { openStore, type Store } from './db';
+import { createDevOutbox, type DevOutbox } from './devOutbox';
+import { HttpError, MESSAGES } from './errors';
+import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
+import { sweepExpiredRooms } from './rooms/access';
+import { registerRoutes } from './routes';
+
+export interface AppOptions extends Partial<ServiceConfig> {
+  /** Replaces the media server's API (tests record what would be sent). */
+  mediaServer?: MediaServerApi;
+  /** The service clock, milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  config: ServiceConfig;
+  outbox: DevOutbox;
+  /** The stored data, for in-process checks. */
+  store: Store;
+  /** Starts listening and answers the address to open. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const SWEEP_INTERVAL_MS = 60_000;
+const JSON_BODY_LIMIT = 16 * 1024;
+
+/** Ajv's keywords turned into a line a rider or developer can act on. */
+function validationMessage(error: FastifyError): string {
+  const [first] = error.validation ?? [];
+  if (!first) return MESSAGES.badRequest;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'additionalProperties') {
+    return `İstekte bilinmeyen alan var: ${String(params.additionalProperty)}.`;
+  }
+  if (first.keyword === 'required')
+    return `İstekte eksik alan var: ${String(params.missingProperty)}.`;
+  const field = first.instancePath.replace(/^\//, '') || String(params.missingProperty ?? '');
+  return field ? `İstekteki alan geçersiz: ${field}.` : MESSAGES.badRequest;
+}
+
+function errorAnswer(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.status, message: error.message };
+  if (error.validation) return { status: 400, message: validationMessage(error) };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { status: 413, message: MESSAGES.tooLarge };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return { status: 415, message: MESSAGES.unsupportedType };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: MESSAGES.badRequest };
+  return { status: 500, message: MESSAGES.internal };
+}
+
+export async function createApp(options: AppOptions = {}): Promise<Service> {
+  const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
+  const config: ServiceConfig = { ...configFromEnv({}), ...overrides };
+  checkConfig(config);
+
+  // A throwaway data folder for in-memory databases, so tests leave nothing behind.
+  const scratch = config.databasePath === ':memory:' && !overrides.dataDir;
+  const dataDir = scratch ? mkdtempSync(path.join(os.tmpdir(), 'tivolka-')) : config.dataDir;
+  const paths = { photos: path.join(dataDir, 'photos'), music: path.join(dataDir, 'music') };
+  for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
+
+  const store = openStore(config.databasePath);
+  const mediaServer =
+    mediaOverride ??
+    (config.media.configured
+      ? liveMediaServer(config.media.url, config.media.apiKey, config.media.apiSecret)
+      : absentMediaServer);
+  const outbox = createDevOutbox(config.devMode);
+  const timers = new Set<NodeJS.Timeout>();
+  let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
+
+  const ctx: Context = {
+    store,
+    config,
+    mediaServer,
+    outbox,
+    now,
+    paths,
+    publicUrl: () => publicUrl,
+    notify(roomCode: string, message: DataMessage) {
+      const payload = new TextEncoder().encode(JSON.stringify(message));
+      mediaServer.sendData(roomCode, payload).catch(() => {});
+    },
+    later(delayMs, work) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        work().catch(() => {});
+      }, delayMs);
+      timers.add(timer);
+    },
+  };
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  // JSON only: a text body is refused as a type we do not take, not read as a string.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    // The app sends "Content-Type: application/json" even without a body.
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(new HttpError(400, MESSAGES.invalidJson), undefined);
+    }
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'GET' && request.body === undefined) request.body = {};
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status === 500) console.error(error);
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+
+  await registerRoutes(app, ctx);
+
+  const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
+  sweep.unref();
+
+  return {
+    app,
+    config,
+    outbox,
+    store,
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : config.port;
+      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+      publicUrl = config.publicUrl ?? `http://${host}:${port}`;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      clearInterval(sweep);
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await app.close();
+      store.db.close();
+      if (scratch) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import path from 'node:path';
+
+/** The media server's own development-mode credentials; only acceptable on loopback. */
+export const DEV_MEDIA_KEY = 'devkey';
+export const DEV_MEDIA_SECRET = 'secret';
+
+/** Where riders' apps reach the media server when no address is configured. */
+export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
+
+export interface AndroidRelease {
+  versionCode: number;
+  versionName: string;
+  /** The package file offered at /tivolka.apk; none until a build is published. */
+  apkPath: string | null;
+}
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** SQLite file, photos and uploaded music live here. */
+  dataDir: string;
+  /** A file path or ":memory:". */
+  databasePath: string;
+  /** The address riders open; reset links point here. None: derived from host and port. */
+  publicUrl: string | null;
+  media: {
+    /** Handed to apps with every token; the server API is called there only when configured. */
+    url: string;
+    configured: boolean;
+    apiKey: string;
+    apiSecret: string;
+  };
+  maxParticipants: number;
+  /** Dev outbox and /dev routes. */
+  devMode: boolean;
+  /** The app's web build (`npm run export:web`). */
+  webDir: string;
+  android: AndroidRelease;
+  /** How long a kicked rider's "kicked" message gets before their connection is cut. */
+  kickDisconnectDelayMs: number;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.has(host) || host.startsWith('127.');
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) || parsed < 0) throw new Error(`${name} bir tam sayı olmalı.`);
+  return parsed;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** Settings from TIVOLKA_* environment variables, with defaults for a laptop. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const root = path.resolve(__dirname, '..');
+  const host = env.TIVOLKA_HOST || '127.0.0.1';
+  const dataDir = path.resolve(root, env.TIVOLKA_DATA_DIR || '.data');
+  const mediaUrl = env.TIVOLKA_LIVEKIT_URL || '';
+  return {
+    host,
+    port: integer(env.TIVOLKA_PORT, 8080, 'TIVOLKA_PORT'),
+    dataDir,
+    databasePath: env.TIVOLKA_DATABASE || path.join(dataDir, 'tivolka.sqlite'),
+    publicUrl: env.TIVOLKA_PUBLIC_URL || null,
+    media: {
+      url: mediaUrl || DEFAULT_MEDIA_URL,
+      configured: mediaUrl !== '',
+      apiKey: env.TIVOLKA_LIVEKIT_KEY || DEV_MEDIA_KEY,
+      apiSecret: env.TIVOLKA_LIVEKIT_SECRET || DEV_MEDIA_SECRET,
+    },
+    maxParticipants: integer(env.TIVOLKA_MAX_PARTICIPANTS, 25, 'TIVOLKA_MAX_PARTICIPANTS'),
+    // The outbox shows reset links to whoever can reach it, so it is on by default only on loopback.
+    devMode: flag(env.TIVOLKA_DEV_MODE, isLoopback(host)),
+    webDir: path.resolve(root, env.TIVOLKA_WEB_DIR || 'dist-web'),
+    android: {
+      versionCode: integer(env.TIVOLKA_ANDROID_VERSION_CODE, 21, 'TIVOLKA_ANDROID_VERSION_CODE'),
+      versionName: env.TIVOLKA_ANDROID_VERSION_NAME || '0.4.16',
+      apkPath: env.TIVOLKA_APK_PATH ? path.resolve(root, env.TIVOLKA_APK_PATH) : null,
+    },
+    kickDisconnectDelayMs: 1500,
+  };
+}
+
+/** Refuses settings that would be unsafe to serve with. */
+export function checkConfig(config: ServiceConfig): void {
+  const devCredentials =
+    config.media.apiKey === DEV_MEDIA_KEY || config.media.apiSecret === DEV_MEDIA_SECRET;
+  if (devCredentials && !isLoopback(config.host)) {
+    throw new Error(
+      'Medya sunucusunun geliştirme anahtarı yalnızca yerel adreste kullanılabilir: ' +
+        'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+    );
+  }
+  if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');
+}

@@ -1,0 +1,82 @@
+import type { Database } from './sqlite';
+
+export interface Music {
+  id: string;
+  name: string;
+  url: string;
+  kind: string;
+  startedAt: number;
+}
+
+/** A room's shared media as stored; `revision` grows with every change. */
+export interface StoredMedia {
+  revision: number;
+  music: Music | null;
+  paused: boolean;
+  /** When the music was paused, so that a file resumes where it stopped. */
+  pausedAt: number | null;
+  talkOwner: string | null;
+  solo: boolean;
+  muted: string[];
+}
+
+interface MediaRow {
+  revision: number;
+  music: string | null;
+  paused: number;
+  paused_at: number | null;
+  talk_owner: string | null;
+  solo: number;
+  muted: string;
+}
+
+export const EMPTY_MEDIA: StoredMedia = {
+  revision: 1,
+  music: null,
+  paused: false,
+  pausedAt: null,
+  talkOwner: null,
+  solo: false,
+  muted: [],
+};
+
+export function mediaQueries(db: Database) {
+  const get = db.prepare('SELECT * FROM media_states WHERE room_id = ?');
+  const put = db.prepare(
+    `INSERT INTO media_states (room_id, revision, music, paused, paused_at, talk_owner, solo, muted)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET revision = excluded.revision, music = excluded.music,
+       paused = excluded.paused, paused_at = excluded.paused_at, talk_owner = excluded.talk_owner,
+       solo = excluded.solo, muted = excluded.muted`,
+  );
+
+  return {
+    get(roomId: number): StoredMedia {
+      const row = get.get(roomId) as MediaRow | undefined;
+      if (!row) return EMPTY_MEDIA;
+      return {
+        revision: row.revision,
+        music: row.music ? (JSON.parse(row.music) as Music) : null,
+        paused: row.paused === 1,
+        pausedAt: row.paused_at,
+        talkOwner: row.talk_owner,
+        solo: row.solo === 1,
+        muted: JSON.parse(row.muted) as string[],
+      };
+    },
+    put(roomId: number, media: StoredMedia): void {
+      put.run(
+        roomId,
+        media.revision,
+        media.music ? JSON.stringify(media.music) : null,
+        media.paused ? 1 : 0,
+        media.pausedAt,
+        media.talkOwner,
+        media.solo ? 1 : 0,
+        JSON.stringify(media.muted),
+      );
+    },
+  };
+}
+
+export type MediaQueries = ReturnType<typeof mediaQueries>;

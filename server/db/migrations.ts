@@ -1,0 +1,142 @@
+import { transaction, type Database } from './sqlite';
+
+/**
+ * Schema steps, applied in order at start. The database's user_version says how many already ran;
+ * a released step is never edited, only followed by a new one.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    helmet TEXT NOT NULL,
+    accent TEXT NOT NULL,
+    has_photo INTEGER NOT NULL DEFAULT 0,
+    photo_counter INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE rooms (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    leader_id INTEGER NOT NULL,
+    max_participants INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    nearby_visible INTEGER NOT NULL DEFAULT 0,
+    nearby_lat REAL,
+    nearby_lng REAL,
+    nearby_at INTEGER,
+    active_at INTEGER NOT NULL
+  );
+  CREATE INDEX rooms_open_by_leader ON rooms(leader_id) WHERE closed_at IS NULL;
+  CREATE INDEX rooms_open_by_age ON rooms(created_at) WHERE closed_at IS NULL;
+  CREATE INDEX rooms_nearby ON rooms(nearby_at) WHERE nearby_visible = 1 AND closed_at IS NULL;
+  CREATE TABLE memberships (
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    active INTEGER NOT NULL,
+    kicked INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, user_id)
+  );
+  CREATE INDEX memberships_by_user ON memberships(user_id) WHERE active = 1;
+  CREATE TABLE saved_rooms (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    saved_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, room_id)
+  );
+  CREATE TABLE join_requests (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX join_requests_by_room ON join_requests(room_id, status);
+  CREATE INDEX join_requests_by_user ON join_requests(user_id, room_id);
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_by_room ON messages(room_id, id);
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL,
+    lng REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alerts_by_room ON alerts(room_id, id);
+  CREATE TABLE positions (
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, user_id)
+  );
+  CREATE TABLE media_states (
+    room_id INTEGER PRIMARY KEY REFERENCES rooms(id) ON DELETE CASCADE,
+    revision INTEGER NOT NULL,
+    music TEXT,
+    paused INTEGER NOT NULL DEFAULT 0,
+    paused_at INTEGER,
+    talk_owner TEXT,
+    solo INTEGER NOT NULL DEFAULT 0,
+    muted TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX teams_by_owner ON teams(owner_id);
+  CREATE TABLE team_members (
+    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (team_id, user_id)
+  );
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_by_blocked ON blocks(blocked_id);
+  `,
+];
+
+export function migrate(db: Database): void {
+  const { user_version: done } = db.prepare('PRAGMA user_version').get() as {
+    user_version: number;
+  };
+  MIGRATIONS.slice(done).forEach((sql, index) => {
+    transaction(db, () => {
+      db.exec(sql);
+      db.exec(`PRAGMA user_version = ${done + index + 1}`);
+    });
+  });
+}

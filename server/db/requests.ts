@@ -1,0 +1,44 @@
+import type { PersonRow } from './rooms';
+import type { Database } from './sqlite';
+
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+export interface RequestRow {
+  id: number;
+  room_id: number;
+  user_id: number;
+  status: RequestStatus;
+}
+
+/** Join requests: one row per ask, so a new ask after a rejection starts a fresh pending one. */
+export function requestQueries(db: Database) {
+  const insert = db.prepare(
+    `INSERT INTO join_requests (room_id, user_id, status, created_at) VALUES (?, ?, ?, ?)`,
+  );
+  const latest = db.prepare(
+    `SELECT id, room_id, user_id, status FROM join_requests
+     WHERE room_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1`,
+  );
+  const byId = db.prepare('SELECT id, room_id, user_id, status FROM join_requests WHERE id = ?');
+  const setStatus = db.prepare('UPDATE join_requests SET status = ? WHERE id = ?');
+  const pending = db.prepare(
+    `SELECT r.id AS request_id, u.id, u.name, u.helmet, u.has_photo, u.photo_counter
+     FROM join_requests r JOIN users u ON u.id = r.user_id
+     WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
+  );
+  const deleteOfRoom = db.prepare('DELETE FROM join_requests WHERE room_id = ?');
+
+  return {
+    create: (roomId: number, userId: number, status: RequestStatus, now: number): number =>
+      Number(insert.run(roomId, userId, status, now).lastInsertRowid),
+    latest: (roomId: number, userId: number) =>
+      latest.get(roomId, userId) as RequestRow | undefined,
+    byId: (id: number) => byId.get(id) as RequestRow | undefined,
+    setStatus: (id: number, status: RequestStatus) => void setStatus.run(status, id),
+    pending: (roomId: number) =>
+      pending.all(roomId) as unknown as (PersonRow & { request_id: number })[],
+    deleteOfRoom: (roomId: number) => void deleteOfRoom.run(roomId),
+  };
+}
+
+export type RequestQueries = ReturnType<typeof requestQueries>;

@@ -1,0 +1,29 @@
+import { createApp } from './app';
+import { configFromEnv } from './config';
+
+/** Starts the dev service with settings from TIVOLKA_* environment variables. */
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const service = await createApp(config);
+  const url = await service.listen();
+  console.log(`Tivolka geliştirme sunucusu çalışıyor: ${url}`);
+  console.log(`Uygulamayı açmak için: ${service.config.publicUrl ?? url}/`);
+  if (!config.media.configured) {
+    console.log(
+      `Medya sunucusu ayarlanmadı: jetonlar ${config.media.url} için verilir, veri mesajları gönderilmez.`,
+    );
+  }
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,48 @@
+import type { Context } from '../context';
+import type { RoomRow } from '../db/rooms';
+import { fail, MESSAGES } from '../errors';
+import { endRoom } from './lifecycle';
+
+export const ROOM_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const ROOM_CODE = /^[A-Z0-9]{4,8}$/;
+
+export type Need = 'anyone' | 'member' | 'leader';
+
+export interface RoomAccess {
+  room: RoomRow;
+  isLeader: boolean;
+  isMember: boolean;
+}
+
+/**
+ * The open room behind a code, checked for the caller's right. A malformed code cannot name any
+ * room, so it answers like an unknown one; the app then stops retrying.
+ */
+export function openRoom(ctx: Context, code: string, userId: number, need: Need): RoomAccess {
+  const room = expireIfDue(ctx, findRoom(ctx, code));
+  if (room.closed_at !== null) fail(410, MESSAGES.roomClosed);
+  const isLeader = room.leader_id === userId;
+  const isMember = ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  if (need !== 'anyone' && !isMember) fail(403, MESSAGES.notMember);
+  if (need === 'leader' && !isLeader) fail(403, MESSAGES.leaderOnly);
+  return { room, isLeader, isMember };
+}
+
+/** The room behind a code, open or closed. */
+export function findRoom(ctx: Context, code: string): RoomRow {
+  const found = ROOM_CODE.test(code) ? ctx.store.rooms.byCode(code) : undefined;
+  return found ?? fail(404, MESSAGES.roomNotFound);
+}
+
+/** A room a day old ends on its own, whether or not the sweep got to it first. */
+export function expireIfDue(ctx: Context, room: RoomRow): RoomRow {
+  if (room.closed_at !== null || ctx.now() - room.created_at < ROOM_LIFETIME_MS) return room;
+  endRoom(ctx, room, 'room_ended');
+  return ctx.store.rooms.byId(room.id) ?? room;
+}
+
+export function sweepExpiredRooms(ctx: Context): void {
+  for (const room of ctx.store.rooms.createdBefore(ctx.now() - ROOM_LIFETIME_MS)) {
+    endRoom(ctx, room, 'room_ended');
+  }
+}

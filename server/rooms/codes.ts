@@ -1,0 +1,13 @@
+import { randomInt } from 'node:crypto';
+
+/** Letters and digits that cannot be mistaken for one another: no O/0, no I/1. */
+export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const LENGTH = 6;
+
+export function newRoomCode(taken: (code: string) => boolean): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!taken(code)) return code;
+  }
+}

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  DEFAULT_ACCENT,
+  DEFAULT_HELMET,
+  checkPassword,
+  cleanEmail,
+  cleanName,
+  emailKey,
+} from '../accountRules';
+import type { Context } from '../context';
+import { transaction } from '../db/sqlite';
+import { fail, HttpError } from '../errors';
+import { createLoginThrottle } from '../loginThrottle';
+import { hashPassword, hashSecret, newSecret, verifyPassword } from '../passwords';
+import { authenticate, startSession } from '../session';
+import { userView } from '../views';
+import { body, NO_BODY } from './schemas';
+
+const RESET_LIFETIME_MS = 30 * 60_000;
+const TEXT = { type: 'string', maxLength: 1024 };
+
+const WRONG_LOGIN = 'E-posta veya şifre hatalı.';
+const TOO_MANY_LOGINS = 'Çok fazla hatalı giriş denemesi. Lütfen birkaç dakika sonra tekrar dene.';
+const BAD_RESET = 'Şifre yenileme bağlantısı geçersiz ya da süresi dolmuş. Yeniden bağlantı iste.';
+const FORGOT_ANSWER =
+  'Bu adrese kayıtlı bir hesap varsa şifre yenileme bağlantısı gönderildi. Gelen kutunu kontrol et.';
+
+interface Register {
+  email?: string;
+  password?: string;
+  name?: string;
+  ageConfirmed?: boolean;
+  termsAccepted?: boolean;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts } = ctx.store;
+  const throttle = createLoginThrottle(ctx.now);
+  // Unknown addresses cost a hash too, so timing does not tell which addresses exist.
+  const decoy = hashPassword(newSecret());
+
+  function signedIn(userId: number) {
+    const { token, session } = startSession(ctx, userId);
+    return { token, user: userView(accounts.userById(userId)!, session) };
+  }
+
+  app.post<{ Body: Register }>(
+    '/auth/register',
+    {
+      schema: {
+        body: body({
+          email: TEXT,
+          password: TEXT,
+          name: TEXT,
+          ageConfirmed: { type: 'boolean' },
+          termsAccepted: { type: 'boolean' },
+        }),
+      },
+    },
+    async (request) => {
+      const form = request.body;
+      const email = cleanEmail(form.email);
+      const password = checkPassword(form.password);
+      const name = cleanName(form.name);
+      if (form.ageConfirmed !== true) fail(400, 'Devam etmek için 18 yaşında olduğunu onayla.');
+      if (form.termsAccepted !== true) fail(400, 'Devam etmek için kullanım şartlarını kabul et.');
+      const taken = () => accounts.userByEmailKey(emailKey(email)) !== undefined;
+      const exists = new HttpError(400, 'Bu e-posta adresiyle açılmış bir hesap zaten var.');
+      if (taken()) throw exists;
+      const passwordHash = await hashPassword(password);
+      // Checked again after the hash: another sign-up may have taken the address meanwhile.
+      if (taken()) throw exists;
+      const id = accounts.createUser(
+        {
+          email,
+          email_key: emailKey(email),
+          name,
+          password_hash: passwordHash,
+          helmet: DEFAULT_HELMET,
+          accent: DEFAULT_ACCENT,
+        },
+        ctx.now(),
+      );
+      return signedIn(id);
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: body({ email: TEXT, password: TEXT }, ['email', 'password']) } },
+    async (request, reply) => {
+      const key = emailKey(request.body.email);
+      if (throttle.isLocked(key)) return reply.code(429).send({ error: TOO_MANY_LOGINS });
+      const user = accounts.userByEmailKey(key);
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await decoy),
+      );
+      if (!user || !matches) {
+        throttle.failed(key);
+        fail(401, WRONG_LOGIN);
+      }
+      throttle.succeeded(key);
+      return signedIn(user.id);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: body({ email: TEXT }, ['email']) } },
+    async (request) => {
+      const user = accounts.userByEmailKey(emailKey(request.body.email));
+      if (user) {
+        const token = newSecret();
+        accounts.createReset(hashSecret(token), user.id, ctx.now() + RESET_LIFETIME_MS, ctx.now());
+        const link = `${ctx.publicUrl()}/web/?sifirla=${token}`;
+        ctx.outbox.send(
+          {
+            to: user.email,
+            subject: 'Tivolka şifre yenileme',
+            text: `Şifreni yenilemek için bu bağlantıyı 30 dakika içinde aç: ${link}`,
+            link,
+          },
+          ctx.now(),
+        );
+      }
+      return { message: FORGOT_ANSWER };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/auth/reset-password',
+    {
+      schema: {
+        body: body({ token: { type: 'string', maxLength: 512 }, password: TEXT }, ['token']),
+      },
+    },
+    async (request) => {
+      const tokenHash = hashSecret(request.body.token);
+      const valid = () => {
+        const reset = accounts.resetByHash(tokenHash);
+        return reset && reset.expires_at > ctx.now() ? reset : fail(400, BAD_RESET);
+      };
+      valid();
+      const passwordHash = await hashPassword(checkPassword(request.body.password));
+      const userId = transaction(ctx.store.db, () => {
+        // Checked again inside the write: the link works once, even for two quick clicks.
+        const { user_id } = valid();
+        accounts.setPassword(user_id, passwordHash);
+        accounts.deleteSessionsOfUser(user_id);
+        accounts.deleteResetsOfUser(user_id);
+        return user_id;
+      });
+      return signedIn(userId);
+    },
+  );
+
+  app.post('/auth/logout', { schema: { body: NO_BODY } }, async (request) => {
+    const { session } = authenticate(ctx, request);
+    accounts.deleteSession(session.id);
+    return { ok: true };
+  });
+}

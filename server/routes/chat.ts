@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { fail } from '../errors';
+import { openRoom } from '../rooms/access';
+import { authenticate } from '../session';
+import { alertView, messageView } from '../views';
+import { body, CODE_PARAMS, LATITUDE, LONGITUDE, SINCE_QUERY, type CodeParams } from './schemas';
+
+type Since = { Params: CodeParams; Querystring: { since?: string } };
+
+/** The room's chat and its SOS alerts: both read by "newer than the id I have". */
+export function chatRoutes(app: FastifyInstance, ctx: Context): void {
+  const { chat, rooms } = ctx.store;
+
+  app.get<Since>(
+    '/rooms/:code/messages',
+    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const since = Number(request.query.since ?? 0);
+      return { messages: chat.messagesSince(room.id, since).map(messageView) };
+    },
+  );
+
+  app.post<{ Params: CodeParams; Body: { body: string } }>(
+    '/rooms/:code/messages',
+    {
+      schema: {
+        params: CODE_PARAMS,
+        body: body({ body: { type: 'string', maxLength: 4096 } }, ['body']),
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const text = request.body.body.trim();
+      if (text.length < 1 || text.length > 500)
+        fail(400, 'Mesaj 1 ile 500 karakter arasında olmalı.');
+      const message = chat.addMessage(room.id, user.id, text, ctx.now());
+      rooms.touch(room.id, ctx.now());
+      ctx.notify(room.code, { type: 'message' });
+      return { message: messageView(message) };
+    },
+  );
+
+  app.post<{ Params: CodeParams; Body: { lat?: number; lng?: number } }>(
+    '/rooms/:code/sos',
+    { schema: { params: CODE_PARAMS, body: body({ lat: LATITUDE, lng: LONGITUDE }) } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { lat, lng } = request.body;
+      if ((lat === undefined) !== (lng === undefined))
+        fail(400, 'Konum eksik: enlem ve boylam birlikte gönderilmeli.');
+      const alert = alertView(chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now()));
+      ctx.notify(room.code, { type: 'sos', alert });
+      return { alert };
+    },
+  );
+
+  app.get<Since>(
+    '/rooms/:code/sos',
+    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const since = Number(request.query.since ?? 0);
+      return { alerts: chat.alertsSince(room.id, since).map(alertView) };
+    },
+  );
+}

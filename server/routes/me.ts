@@ -1,0 +1,105 @@
+import { rmSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { cleanName, HELMETS } from '../accountRules';
+import type { Context } from '../context';
+import { fail } from '../errors';
+import { endRoom, removeMember } from '../rooms/lifecycle';
+import { authenticate, type Caller } from '../session';
+import { userView } from '../views';
+import { body, NO_BODY } from './schemas';
+
+const PHOTO_LIMIT = 1024 * 1024;
+// Base64 grows by a third; the body may carry a little more so the size check can say why.
+const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export const photoFile = (dir: string, userId: number) => path.join(dir, `${userId}.jpg`);
+
+/** A JPEG by its content: the start-of-image marker, and an end-of-image marker near the end. */
+function isJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
+  return bytes.subarray(Math.max(0, bytes.length - 64)).includes(Buffer.from([0xff, 0xd9]));
+}
+
+interface Patch {
+  name?: string;
+  helmet?: string;
+  accent?: string;
+}
+
+export function meRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts } = ctx.store;
+  const fresh = ({ user, session }: Caller) => ({
+    user: userView(accounts.userById(user.id) ?? user, session),
+  });
+
+  app.get('/me', async (request) => fresh(authenticate(ctx, request)));
+
+  app.patch<{ Body: Patch }>(
+    '/me',
+    {
+      schema: {
+        body: {
+          ...body({
+            name: { type: 'string', maxLength: 1024 },
+            helmet: { type: 'string', enum: [...HELMETS] },
+            accent: { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' },
+          }),
+          minProperties: 1,
+        },
+      },
+    },
+    async (request) => {
+      const caller = authenticate(ctx, request);
+      const { name, helmet, accent } = request.body;
+      const cleanedName = name === undefined ? undefined : cleanName(name);
+      if (cleanedName !== undefined) accounts.setName(caller.user.id, cleanedName);
+      if (helmet !== undefined) accounts.setHelmet(caller.user.id, helmet);
+      if (accent !== undefined) accounts.setAccent(caller.user.id, accent.toLowerCase());
+      return fresh(caller);
+    },
+  );
+
+  app.post<{ Body: { jpegBase64: string } }>(
+    '/me/photo',
+    {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: { body: body({ jpegBase64: { type: 'string', minLength: 1 } }, ['jpegBase64']) },
+    },
+    async (request) => {
+      const caller = authenticate(ctx, request);
+      const text = request.body.jpegBase64.replace(/\s+/g, '');
+      if (!BASE64.test(text)) fail(400, 'Fotoğraf verisi okunamadı.');
+      const bytes = Buffer.from(text, 'base64');
+      if (bytes.length > PHOTO_LIMIT) fail(413, 'Fotoğraf en fazla 1 MB olabilir.');
+      if (!isJpeg(bytes)) fail(400, 'Fotoğraf JPEG biçiminde olmalı.');
+      const file = photoFile(ctx.paths.photos, caller.user.id);
+      writeFileSync(`${file}.part`, bytes);
+      renameSync(`${file}.part`, file);
+      accounts.newPhoto(caller.user.id);
+      return fresh(caller);
+    },
+  );
+
+  app.delete('/me/photo', { schema: { body: NO_BODY } }, async (request) => {
+    const caller = authenticate(ctx, request);
+    rmSync(photoFile(ctx.paths.photos, caller.user.id), { force: true });
+    accounts.dropPhoto(caller.user.id);
+    return fresh(caller);
+  });
+
+  app.delete('/me', { schema: { body: NO_BODY } }, async (request) => {
+    const { user } = authenticate(ctx, request);
+    for (const room of ctx.store.rooms.ledBy(user.id)) endRoom(ctx, room, 'room_ended');
+    for (const room of ctx.store.rooms.roomsOfMember(user.id)) {
+      removeMember(ctx, room, user.id, false);
+    }
+    rmSync(photoFile(ctx.paths.photos, user.id), { force: true });
+    // Sessions, memberships, requests, chat, alerts, positions, teams and blocks go with the row.
+    accounts.deleteUser(user.id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { fail } from '../errors';
+import { openRoom } from '../rooms/access';
+import { changeMedia } from '../rooms/lifecycle';
+import { applyMediaAction, type MediaActionBody } from '../rooms/mediaRules';
+import { sniffAudio, storeMusicFile } from '../rooms/musicFiles';
+import { authenticate } from '../session';
+import { mediaView } from '../views';
+import { body, CODE_PARAMS, USER_ID, type CodeParams } from './schemas';
+
+const MUSIC_LIMIT = 25 * 1024 * 1024;
+const newMusicId = () => randomBytes(8).toString('hex');
+
+const ACTIONS = [
+  'talk-start',
+  'talk-stop',
+  'mute-user',
+  'unmute-user',
+  'radio',
+  'pause',
+  'resume',
+  'solo',
+];
+
+/** The room's shared floor and music. The poll of every rider every 2 s lands here. */
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const { rooms } = ctx.store;
+
+  app.get<{ Params: CodeParams }>(
+    '/rooms/:code/media',
+    { schema: { params: CODE_PARAMS } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      return { media: mediaView(ctx.store.media.get(room.id), ctx.now()) };
+    },
+  );
+
+  app.post<{ Params: CodeParams; Body: MediaActionBody }>(
+    '/rooms/:code/media',
+    {
+      schema: {
+        params: CODE_PARAMS,
+        body: body(
+          {
+            action: { type: 'string', enum: ACTIONS },
+            userId: USER_ID,
+            name: { type: 'string', maxLength: 200 },
+            url: { type: 'string', maxLength: 2048 },
+            solo: { type: 'boolean' },
+          },
+          ['action'],
+        ),
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room, isLeader } = openRoom(ctx, request.params.code, user.id, 'member');
+      const actor = {
+        userId: String(user.id),
+        isLeader,
+        memberIds: rooms.memberIds(room.id).map(String),
+      };
+      const now = ctx.now();
+      const media = changeMedia(ctx, room, (current) =>
+        applyMediaAction(current, request.body, actor, now, newMusicId),
+      );
+      if (request.body.action === 'talk-start') rooms.touch(room.id, now);
+      return { media: mediaView(media, ctx.now()) };
+    },
+  );
+
+  // The raw file upload, outside JSON: its own parser and size limit live in this scope only.
+  app.register(async (scope) => {
+    // Rights are checked before the body is read, so strangers cannot make us take in 25 MB.
+    scope.addHook('onRequest', async (request) => {
+      const { user } = authenticate(ctx, request);
+      openRoom(ctx, (request.params as CodeParams).code, user.id, 'leader');
+    });
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MUSIC_LIMIT },
+      (_r, data, done) => done(null, data),
+    );
+    scope.post<{ Params: CodeParams; Querystring: { name?: string } }>(
+      '/rooms/:code/music-file',
+      {
+        bodyLimit: MUSIC_LIMIT,
+        schema: {
+          params: CODE_PARAMS,
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { name: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+      async (request) => {
+        const { user } = authenticate(ctx, request);
+        const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const ext = sniffAudio(bytes);
+        if (!ext) fail(415, 'Bu dosya tanınan bir ses dosyası değil (MP3, WAV, OGG, FLAC, M4A).');
+        const file = storeMusicFile(ctx.paths.music, bytes, ext);
+        const name = (request.query.name ?? '').trim() || 'Müzik';
+        const now = ctx.now();
+        const music = {
+          id: newMusicId(),
+          name,
+          url: `/music/${file}`,
+          kind: 'file',
+          startedAt: now,
+        };
+        const media = changeMedia(ctx, room, (current) => ({
+          ...current,
+          music,
+          paused: false,
+          pausedAt: null,
+        }));
+        return { media: mediaView(media, now) };
+      },
+    );
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { fail } from '../errors';
+import { openRoom } from '../rooms/access';
+import { changeMedia, removeMember } from '../rooms/lifecycle';
+import { authenticate } from '../session';
+import { mediaView } from '../views';
+import { body, CODE_PARAMS, NO_BODY, parseId, USER_ID, type CodeParams } from './schemas';
+
+/** Removes every media-server connection of one rider from a room. */
+export async function disconnectRider(ctx: Context, roomCode: string, userId: number, keep = '') {
+  const identities = await ctx.mediaServer.listParticipants(roomCode);
+  const prefix = `${userId}~`;
+  await Promise.all(
+    identities
+      .filter((identity) => identity.startsWith(prefix) && identity !== keep)
+      .map((identity) => ctx.mediaServer.removeParticipant(roomCode, identity).catch(() => {})),
+  );
+}
+
+/** The leader's hand on the room: removing a rider, silencing everyone. */
+export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Params: CodeParams; Body: { userId: string } }>(
+    '/rooms/:code/kick',
+    { schema: { params: CODE_PARAMS, body: body({ userId: USER_ID }, ['userId']) } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const target = parseId(request.body.userId);
+      if (target === user.id) fail(400, 'Lider kendini odadan çıkaramaz.');
+      const member = target === null ? undefined : ctx.store.rooms.membership(room.id, target);
+      if (target === null || member?.active !== 1) fail(404, 'Bu kullanıcı odada değil.');
+      removeMember(ctx, room, target, true);
+      ctx.notify(room.code, { type: 'kicked', userId: String(target) });
+      // The connection is cut a moment later, so that "kicked" reaches the rider first.
+      ctx.later(ctx.config.kickDisconnectDelayMs, () => disconnectRider(ctx, room.code, target));
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: CodeParams }>(
+    '/rooms/:code/mute-all',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const others = ctx.store.rooms
+        .memberIds(room.id)
+        .filter((id) => id !== user.id)
+        .map(String);
+      const media = changeMedia(ctx, room, (current) => {
+        const muted = [...current.muted, ...others.filter((id) => !current.muted.includes(id))];
+        return muted.length === current.muted.length ? null : { ...current, muted };
+      });
+      ctx.notify(room.code, { type: 'mute_all' });
+      return { ok: true, media: mediaView(media, ctx.now()) };
+    },
+  );
+}

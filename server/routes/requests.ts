@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import type { RoomRow } from '../db/rooms';
+import { transaction } from '../db/sqlite';
+import { fail, MESSAGES } from '../errors';
+import { openRoom } from '../rooms/access';
+import { authenticate } from '../session';
+import { personView } from '../views';
+import { body, CODE_PARAMS, NO_BODY, type CodeParams } from './schemas';
+
+const NO_REQUEST = 'Katılma isteği bulunamadı.';
+
+/** Asking to join a room, and the leader's answer. */
+export function requestRoutes(app: FastifyInstance, ctx: Context): void {
+  const { rooms, requests } = ctx.store;
+  const full = (room: RoomRow) => rooms.memberCount(room.id) >= room.max_participants;
+
+  app.post<{ Params: CodeParams; Body: { fromSaved?: boolean } }>(
+    '/rooms/:code/requests',
+    { schema: { params: CODE_PARAMS, body: body({ fromSaved: { type: 'boolean' } }) } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room, isMember } = openRoom(ctx, request.params.code, user.id, 'anyone');
+      if (isMember) return { status: 'approved' };
+      // A rider who rode here before (and was not removed) comes back from the saved list at once.
+      const before = rooms.membership(room.id, user.id);
+      const returning = request.body.fromSaved === true && before?.kicked === 0;
+      if (full(room)) fail(409, MESSAGES.roomFull);
+      if (returning) {
+        rooms.join(room.id, user.id);
+        return { status: 'approved' };
+      }
+      if (requests.latest(room.id, user.id)?.status !== 'pending') {
+        requests.create(room.id, user.id, 'pending', ctx.now());
+        ctx.notify(room.code, { type: 'join_request' });
+      }
+      return { status: 'pending' };
+    },
+  );
+
+  app.get<{ Params: CodeParams }>(
+    '/rooms/:code/requests/mine',
+    { schema: { params: CODE_PARAMS } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room, isMember } = openRoom(ctx, request.params.code, user.id, 'anyone');
+      if (isMember) return { status: 'approved' };
+      const latest = requests.latest(room.id, user.id);
+      // An approval of a rider who has since left or been removed no longer lets them in.
+      if (!latest || latest.status === 'approved') fail(404, NO_REQUEST);
+      return { status: latest.status };
+    },
+  );
+
+  app.get<{ Params: CodeParams }>(
+    '/rooms/:code/requests',
+    { schema: { params: CODE_PARAMS } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      return {
+        requests: requests.pending(room.id).map((row) => ({
+          id: row.request_id,
+          user: personView(row),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Params: CodeParams & { id: string; verdict: 'approve' | 'reject' } }>(
+    '/rooms/:code/requests/:id/:verdict',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            ...CODE_PARAMS.properties,
+            id: { type: 'string', maxLength: 32 },
+            verdict: { type: 'string', enum: ['approve', 'reject'] },
+          },
+          required: ['code', 'id', 'verdict'],
+        },
+        body: NO_BODY,
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const id = /^[0-9]{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const found = id === null ? undefined : requests.byId(id);
+      // A request of another room is as unknown here as one that never existed.
+      if (!found || found.room_id !== room.id) fail(404, NO_REQUEST);
+      if (found.status !== 'pending') fail(409, 'Bu istek zaten yanıtlandı.');
+      if (request.params.verdict === 'reject') {
+        requests.setStatus(found.id, 'rejected');
+        return { ok: true, status: 'rejected' };
+      }
+      if (full(room)) fail(409, MESSAGES.roomFull);
+      transaction(ctx.store.db, () => {
+        requests.setStatus(found.id, 'approved');
+        rooms.join(room.id, found.user_id);
+      });
+      return { ok: true, status: 'approved' };
+    },
+  );
+}

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { transaction } from '../db/sqlite';
+import { fail } from '../errors';
+import { findRoom, openRoom } from '../rooms/access';
+import { newRoomCode } from '../rooms/codes';
+import { endRoom, removeMember } from '../rooms/lifecycle';
+import { authenticate } from '../session';
+import { roomView } from '../views';
+import { body, CODE_PARAMS, NO_BODY, parseId, type CodeParams } from './schemas';
+
+interface CreateRoom {
+  name: string;
+  teamId?: string | number;
+}
+
+/** Opening, listing, entering, saving, leaving and closing rooms. */
+export function roomRoutes(app: FastifyInstance, ctx: Context): void {
+  const { rooms, social } = ctx.store;
+
+  app.get('/rooms/mine', async (request) => {
+    const { user } = authenticate(ctx, request);
+    const mine = rooms.roomsOfMember(user.id);
+    const inMine = new Set(mine.map((room) => room.id));
+    const saved = rooms.savedRooms(user.id).filter((room) => !inMine.has(room.id));
+    const view = mine.map((room) => roomView(ctx.store, room, user.id));
+    return {
+      mine: view,
+      rooms: view,
+      saved: saved.map((room) => roomView(ctx.store, room, user.id)),
+    };
+  });
+
+  app.post<{ Body: CreateRoom }>(
+    '/rooms',
+    {
+      schema: {
+        body: body(
+          {
+            name: { type: 'string', maxLength: 1024 },
+            teamId: { type: ['string', 'integer'], maxLength: 32 },
+          },
+          ['name'],
+        ),
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const name = request.body.name.trim();
+      if (name.length < 1 || name.length > 48)
+        fail(400, 'Oda adı 1 ile 48 karakter arasında olmalı.');
+      let team = null;
+      if (request.body.teamId !== undefined) {
+        const teamId = parseId(request.body.teamId);
+        team = teamId === null ? undefined : social.teamById(teamId);
+        if (!team || team.owner_id !== user.id) fail(404, 'Ekip bulunamadı.');
+      }
+      const now = ctx.now();
+      const max = ctx.config.maxParticipants;
+      const id = transaction(ctx.store.db, () => {
+        const roomId = rooms.create(newRoomCode(rooms.codeTaken), name, user.id, max, now);
+        rooms.join(roomId, user.id);
+        // A saved team rides together from the start; whoever has blocked the leader stays out.
+        const riders = team ? social.teamMembers(team.id).map((member) => member.id) : [];
+        riders
+          .filter((riderId) => riderId !== user.id && !social.hasBlocked(riderId, user.id))
+          .slice(0, max - 1)
+          .forEach((riderId) => rooms.join(roomId, riderId));
+        return roomId;
+      });
+      return { room: roomView(ctx.store, rooms.byId(id)!, user.id) };
+    },
+  );
+
+  app.get<{ Params: CodeParams }>(
+    '/rooms/:code',
+    { schema: { params: CODE_PARAMS } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      return { room: roomView(ctx.store, room, user.id) };
+    },
+  );
+
+  app.post<{ Params: CodeParams }>(
+    '/rooms/:code/reenter',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      return { room: roomView(ctx.store, room, user.id) };
+    },
+  );
+
+  app.post<{ Params: CodeParams }>(
+    '/rooms/:code/save',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      rooms.save(user.id, room.id, ctx.now());
+      return { ok: true, saved: true };
+    },
+  );
+
+  // Hiding a room from the home lists works for rooms the rider has left or that have closed.
+  app.delete<{ Params: CodeParams }>(
+    '/rooms/:code/save',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const room = findRoom(ctx, request.params.code);
+      rooms.unsave(user.id, room.id);
+      return { ok: true, saved: false };
+    },
+  );
+
+  app.post<{ Params: CodeParams }>(
+    '/rooms/:code/leave',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      removeMember(ctx, room, user.id, false);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: CodeParams }>(
+    '/rooms/:code/close',
+    { schema: { params: CODE_PARAMS, body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      endRoom(ctx, room, 'room_closed');
+      return { ok: true };
+    },
+  );
+}

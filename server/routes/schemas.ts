@@ -1,0 +1,35 @@
+/** JSON-schema pieces shared by the routes. Bodies never take fields they do not name. */
+
+export function body(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required };
+}
+
+/** Routes that take no body still refuse one with fields in it. */
+export const NO_BODY = body({});
+
+export const CODE_PARAMS = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: 64 } },
+  required: ['code'],
+};
+
+export const LATITUDE = { type: 'number', minimum: -90, maximum: 90 };
+export const LONGITUDE = { type: 'number', minimum: -180, maximum: 180 };
+export const USER_ID = { type: 'string', minLength: 1, maxLength: 32 };
+
+/** `since` of the polls: the highest id the client already has. */
+export const SINCE_QUERY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { since: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+};
+
+export interface CodeParams {
+  code: string;
+}
+
+/** A user id from outside, as the number the database keys on; none when it cannot be one. */
+export function parseId(value: string | number | undefined): number | null {
+  const text = String(value ?? '');
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}

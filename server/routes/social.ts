@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Team } from '../../src/api/records';
+import type { Context } from '../context';
+import type { TeamRow } from '../db/social';
+import { transaction } from '../db/sqlite';
+import { fail, MESSAGES } from '../errors';
+import { authenticate } from '../session';
+import { personView } from '../views';
+import { body, NO_BODY, parseId, USER_ID } from './schemas';
+
+const MAX_TEAM = 50;
+
+/** Saved teams and blocks. */
+export function socialRoutes(app: FastifyInstance, ctx: Context): void {
+  const { social, accounts } = ctx.store;
+  const teamView = (team: TeamRow): Team => ({
+    id: team.id,
+    name: team.name,
+    members: social.teamMembers(team.id).map(personView),
+  });
+
+  app.get('/teams', async (request) => {
+    const { user } = authenticate(ctx, request);
+    return { teams: social.teamsOf(user.id).map(teamView) };
+  });
+
+  app.post<{ Body: { name: string; memberIds: string[] } }>(
+    '/teams',
+    {
+      schema: {
+        body: body(
+          {
+            name: { type: 'string', maxLength: 1024 },
+            memberIds: { type: 'array', maxItems: 200, items: USER_ID },
+          },
+          ['name', 'memberIds'],
+        ),
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const name = request.body.name.trim();
+      if (name.length < 1 || name.length > 40)
+        fail(400, 'Ekip adı 1 ile 40 karakter arasında olmalı.');
+      // Unknown riders, the creator and riders who blocked the creator are left out silently.
+      const ids = [...new Set(request.body.memberIds.map(parseId))].filter(
+        (id): id is number =>
+          id !== null &&
+          id !== user.id &&
+          accounts.userById(id) !== undefined &&
+          !social.hasBlocked(id, user.id),
+      );
+      if (ids.length > MAX_TEAM) fail(400, `Bir ekipte en fazla ${MAX_TEAM} kişi olabilir.`);
+      const id = transaction(ctx.store.db, () => social.createTeam(user.id, name, ids, ctx.now()));
+      return { team: teamView(social.teamById(id)!) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/teams/:id',
+    { schema: { body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const id = parseId(request.params.id);
+      const team = id === null ? undefined : social.teamById(id);
+      if (!team || team.owner_id !== user.id) fail(404, 'Ekip bulunamadı.');
+      social.deleteTeam(team.id);
+      return { ok: true };
+    },
+  );
+
+  app.get('/blocks', async (request) => {
+    const { user } = authenticate(ctx, request);
+    return { ids: social.blockedBy(user.id).map(String) };
+  });
+
+  app.post<{ Body: { userId: string } }>(
+    '/blocks',
+    { schema: { body: body({ userId: USER_ID }, ['userId']) } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const target = parseId(request.body.userId);
+      if (target === user.id) fail(400, 'Kendini engelleyemezsin.');
+      if (target === null || !accounts.userById(target)) fail(404, MESSAGES.userNotFound);
+      social.block(user.id, target, ctx.now());
+      return { ok: true };
+    },
+  );
+
+  app.delete<{ Params: { userId: string } }>(
+    '/blocks/:userId',
+    { schema: { body: NO_BODY } },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const target = parseId(request.params.userId);
+      if (target !== null) social.unblock(user.id, target);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { issueAccessToken } from '../mediaServer';
+import { openRoom } from '../rooms/access';
+import { authenticate } from '../session';
+import { personView } from '../views';
+import { disconnectRider } from './moderation';
+import { body, CODE_PARAMS, type CodeParams } from './schemas';
+
+/** Media-server access for one connection of a member. */
+export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Params: CodeParams; Body: { session?: string } }>(
+    '/rooms/:code/token',
+    {
+      schema: {
+        params: CODE_PARAMS,
+        body: body({ session: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }),
+      },
+    },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const session = request.body.session ?? randomBytes(6).toString('base64url');
+      const identity = `${user.id}~${session}`;
+      const person = personView(user);
+      const token = await issueAccessToken({
+        apiKey: ctx.config.media.apiKey,
+        apiSecret: ctx.config.media.apiSecret,
+        room: room.code,
+        identity,
+        name: user.name,
+        metadata: JSON.stringify({
+          id: person.id,
+          name: person.name,
+          helmet: person.helmet,
+          photoVersion: person.photoVersion,
+        }),
+      });
+      // One connection per rider: a new session replaces whatever this rider had in the room.
+      disconnectRider(ctx, room.code, user.id, identity).catch(() => {});
+      return { token, livekitUrl: ctx.config.media.url };
+    },
+  );
+}

@@ -1,0 +1,176 @@
+import { failure, PASSWORD, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const form = (over: Record<string, unknown> = {}) => ({
+  email: `yeni${Math.random().toString(36).slice(2)}@deneme.test`,
+  password: 'yeterince-uzun',
+  name: 'Ayşe',
+  ageConfirmed: true,
+  termsAccepted: true,
+  ...over,
+});
+
+// A tiny but real JPEG frame: start marker, a comment segment, end marker.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x68, 0x69, 0xff, 0xd9]);
+
+describe('sign-up', () => {
+  it('opens an account, trims the name and answers a signed-in user', async () => {
+    const client = h.guest();
+    const user = await client.api.register(form({ name: '  Ayşe  ', email: 'Ayse@Deneme.Test' }));
+    expect(user).toMatchObject({ name: 'Ayşe', email: 'Ayse@Deneme.Test', photoVersion: null });
+    expect(typeof user.id).toBe('string');
+    expect(Date.parse(String(user.sessionStartedAt))).not.toBeNaN();
+    expect((await client.api.me()).id).toBe(user.id);
+  });
+
+  it.each([
+    ['a malformed address', { email: 'kask@' }, 'Geçerli bir e-posta adresi yaz.'],
+    ['a 7-character password', { password: '1234567' }, 'Şifreniz 8–128 karakter olmalı.'],
+    ['a 129-character password', { password: 'x'.repeat(129) }, 'Şifreniz 8–128 karakter olmalı.'],
+    ['a blank name', { name: '   ' }, 'Adın 1 ile 30 karakter arasında olmalı.'],
+    ['a 31-character name', { name: 'a'.repeat(31) }, 'Adın 1 ile 30 karakter arasında olmalı.'],
+    [
+      'no age confirmation',
+      { ageConfirmed: false },
+      'Devam etmek için 18 yaşında olduğunu onayla.',
+    ],
+    [
+      'terms not accepted',
+      { termsAccepted: false },
+      'Devam etmek için kullanım şartlarını kabul et.',
+    ],
+  ])('refuses %s with a 400 and its own message', async (_case, over, message) => {
+    expect(await failure(h.guest().api.register(form(over)))).toEqual({ status: 400, message });
+  });
+
+  it('keeps e-mail addresses unique whatever their letter case', async () => {
+    await h.guest().api.register(form({ email: 'kopya@deneme.test' }));
+    expect(await failure(h.guest().api.register(form({ email: 'KOPYA@deneme.TEST' })))).toEqual({
+      status: 400,
+      message: 'Bu e-posta adresiyle açılmış bir hesap zaten var.',
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('logs in ignoring the address case; logout revokes only that session', async () => {
+    const rider = await h.rider();
+    const second = h.guest();
+    await second.api.login(rider.email.toUpperCase(), PASSWORD);
+    await rider.api.logout();
+    expect(await failure(rider.call('GET', '/me'))).toMatchObject({ status: 401 });
+    expect((await second.api.me()).id).toBe(rider.user.id);
+  });
+
+  it('slows repeated failed logins for one address with a 429, even the right password', async () => {
+    const rider = await h.rider();
+    for (let i = 0; i < 5; i += 1) {
+      expect(await failure(h.guest().api.login(rider.email, 'yanlis-sifre'))).toEqual({
+        status: 401,
+        message: 'E-posta veya şifre hatalı.',
+      });
+    }
+    const locked = await failure(h.guest().api.login(rider.email, PASSWORD));
+    expect(locked.status).toBe(429);
+    h.clock.advance(31_000);
+    await expect(h.guest().api.login(rider.email, PASSWORD)).resolves.toMatchObject({
+      id: rider.user.id,
+    });
+  });
+});
+
+describe('password reset', () => {
+  const lastLink = async () => {
+    const { body } = await h.raw('GET', '/dev/outbox');
+    return body.mails.at(-1).link as string;
+  };
+
+  it('mails a single-use link, resets, and revokes every other session', async () => {
+    const rider = await h.rider();
+    const other = h.guest();
+    await other.api.login(rider.email, PASSWORD);
+    const answer = await h.guest().api.forgotPassword(rider.email);
+    const link = await lastLink();
+    expect(link).toMatch(new RegExp(`^${h.url}/web/\\?sifirla=[A-Za-z0-9_-]{43}$`));
+    const token = new URL(link).searchParams.get('sifirla')!;
+
+    const fresh = h.guest();
+    expect((await fresh.api.resetPassword(token, 'yepyeni-sifre')).id).toBe(rider.user.id);
+    expect((await fresh.api.me()).id).toBe(rider.user.id);
+    expect(await failure(other.api.me())).toMatchObject({ status: 401 });
+    expect(await failure(rider.api.me())).toMatchObject({ status: 401 });
+    await h.guest().api.login(rider.email, 'yepyeni-sifre');
+    expect((await failure(h.guest().api.resetPassword(token, 'baska-sifre-1'))).status).toBe(400);
+
+    // The answer reads the same for an address with no account.
+    const unknown = await h.guest().api.forgotPassword('kimse@deneme.test');
+    expect(unknown.message).toBe(answer.message);
+  });
+
+  it('refuses a link older than 30 minutes, and a bad password without using the link', async () => {
+    const rider = await h.rider();
+    await h.guest().api.forgotPassword(rider.email);
+    const token = new URL(await lastLink()).searchParams.get('sifirla')!;
+    expect(await failure(h.guest().api.resetPassword(token, 'kisa'))).toMatchObject({
+      status: 400,
+      message: 'Şifreniz 8–128 karakter olmalı.',
+    });
+    h.clock.advance(31 * 60_000);
+    expect((await failure(h.guest().api.resetPassword(token, 'yepyeni-sifre'))).status).toBe(400);
+  });
+});
+
+describe('profile', () => {
+  it('changes name, helmet and accent one at a time', async () => {
+    const rider = await h.rider();
+    expect(await rider.api.updateMe({ name: ' Kartal ' })).toMatchObject({ name: 'Kartal' });
+    expect(await rider.api.updateMe({ helmet: 'kadin' })).toMatchObject({ helmet: 'kadin' });
+    expect(await rider.api.updateMe({ accent: '#2F80FF' })).toMatchObject({ accent: '#2f80ff' });
+    expect((await failure(rider.api.updateMe({ helmet: 'kovboy' }))).status).toBe(400);
+  });
+
+  it('stores JPEG photos only, serves them without a token and raises the version', async () => {
+    const rider = await h.rider();
+    const first = await rider.api.uploadPhoto(JPEG.toString('base64'));
+    const second = await rider.api.uploadPhoto(JPEG.toString('base64'));
+    expect(Number(second.photoVersion)).toBeGreaterThan(Number(first.photoVersion));
+    const photo = await fetch(rider.photoUrl(second)!);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
+
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    expect(await failure(rider.api.uploadPhoto(png.toString('base64')))).toEqual({
+      status: 400,
+      message: 'Fotoğraf JPEG biçiminde olmalı.',
+    });
+    const big = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(1024 * 1024), JPEG.subarray(-2)]);
+    expect(await failure(rider.api.uploadPhoto(big.toString('base64')))).toEqual({
+      status: 413,
+      message: 'Fotoğraf en fazla 1 MB olabilir.',
+    });
+
+    const removed = await rider.api.deletePhoto();
+    expect(removed.photoVersion).toBeNull();
+    expect((await fetch(`${h.url}/photos/${rider.user.id}?v=1`)).status).toBe(404);
+  });
+
+  it('deleting the account removes the rider and ends the rooms they lead', async () => {
+    const rider = await h.rider();
+    const friend = await h.rider();
+    const room = await rider.api.createRoom('Son tur');
+    await friend.api.requestJoin(room.code);
+    await rider.api.deleteAccount();
+    expect(h.media.types(room.code)).toContain('room_ended');
+    expect(await failure(friend.api.room(room.code))).toEqual({
+      status: 410,
+      message: 'Oda kapandı.',
+    });
+    expect((await failure(h.guest().api.login(rider.email, PASSWORD))).status).toBe(401);
+    expect(await failure(friend.api.block(rider.user.id))).toMatchObject({ status: 404 });
+  });
+});

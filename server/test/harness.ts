@@ -1,0 +1,155 @@
+import { createServiceClient } from '../../src/api/client';
+import type { User } from '../../src/api/records';
+import { SESSION_KEY } from '../../src/api/transport';
+import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { createApp, type AppOptions, type Service } from '../app';
+import type { DataMessage } from '../context';
+import type { MediaServerApi } from '../mediaServer';
+
+/** Stands in for the media server: records what the service sends and whom it removes. */
+export class RecordingMediaServer implements MediaServerApi {
+  readonly sent: { room: string; message: DataMessage }[] = [];
+  readonly removed: { room: string; identity: string; at: number }[] = [];
+  private readonly rooms = new Map<string, Set<string>>();
+
+  /** A connection appears in a room, as when an app joins with a token. */
+  connect(room: string, identity: string): void {
+    const set = this.rooms.get(room) ?? new Set<string>();
+    set.add(identity);
+    this.rooms.set(room, set);
+  }
+
+  async sendData(room: string, payload: Uint8Array): Promise<void> {
+    this.sent.push({ room, message: JSON.parse(new TextDecoder().decode(payload)) });
+  }
+
+  async listParticipants(room: string): Promise<string[]> {
+    return [...(this.rooms.get(room) ?? [])];
+  }
+
+  async removeParticipant(room: string, identity: string): Promise<void> {
+    this.rooms.get(room)?.delete(identity);
+    this.removed.push({ room, identity, at: Date.now() });
+  }
+
+  /** The types sent to a room, in order. */
+  types(room: string): string[] {
+    return this.sent.filter((s) => s.room === room).map((s) => s.message.type);
+  }
+
+  clear(): void {
+    this.sent.length = 0;
+    this.removed.length = 0;
+  }
+}
+
+export type Rider = ReturnType<typeof createServiceClient> & {
+  user: User;
+  email: string;
+  /** The session token the client holds, for raw requests. */
+  token: string;
+};
+
+export interface Harness {
+  service: Service;
+  url: string;
+  media: RecordingMediaServer;
+  /** The service clock; tests move it forward by hand. */
+  clock: { now: number; advance(ms: number): void };
+  rider(name?: string): Promise<Rider>;
+  /** A client without a session. */
+  guest(): ReturnType<typeof createServiceClient>;
+  /** A raw request with JSON in and out, for what the app's client would never send. */
+  raw(method: string, path: string, init?: RequestInit): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+export const PASSWORD = 'uzun-yol-123';
+let serial = 0;
+
+export async function startHarness(options: AppOptions = {}): Promise<Harness> {
+  const media = new RecordingMediaServer();
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const service = await createApp({
+    host: '127.0.0.1',
+    port: 0,
+    databasePath: ':memory:',
+    devMode: true,
+    webDir: '/nonexistent-web-build',
+    kickDisconnectDelayMs: 30,
+    mediaServer: media,
+    now: () => clock.now,
+    ...options,
+  });
+  const url = await service.listen();
+  const guest = () => createServiceClient(url, fetch, new MemoryStore());
+  const h: Harness = {
+    service,
+    url,
+    media,
+    clock,
+    guest,
+    async rider(name = 'Sürücü') {
+      serial += 1;
+      const email = `surucu${serial}@deneme.test`;
+      const store = new MemoryStore();
+      const client = createServiceClient(h.url, fetch, store);
+      const user = await client.api.register({
+        email,
+        password: PASSWORD,
+        name,
+        ageConfirmed: true,
+        termsAccepted: true,
+      });
+      return { ...client, user, email, token: store.items.get(SESSION_KEY) ?? '' };
+    },
+    async raw(method, path, init = {}) {
+      const response = await fetch(url + path, { method, ...init });
+      const text = await response.text();
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON: the text itself is the body
+      }
+      return { status: response.status, body };
+    },
+    close: () => service.close(),
+  };
+  return h;
+}
+
+/** A room led by one rider with the given others already members. */
+export async function roomWith(h: Harness, leader: Rider, ...members: Rider[]) {
+  const room = await leader.api.createRoom('Sabah turu');
+  for (const member of members) {
+    await member.api.requestJoin(room.code);
+    const [request] = (await leader.api.requests(room.code)).filter(
+      (r) => r.user.id === member.user.id,
+    );
+    await leader.api.decide(room.code, request!.id, true);
+  }
+  h.media.clear();
+  return room;
+}
+
+/** The status and message of a failed call. */
+export async function failure(
+  promise: Promise<unknown>,
+): Promise<{ status: number; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    const e = error as { status?: number; message: string };
+    return { status: e.status ?? -1, message: e.message };
+  }
+  throw new Error('expected the call to fail');
+}
+
+/** Lets fire-and-forget work (data messages, delayed removals) run. */
+export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
