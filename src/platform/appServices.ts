@@ -1,4 +1,6 @@
+import { createDeviceAdapters } from './deviceAdapters';
 import { keyValueStore } from './keyValueStore';
+import { links } from './links';
 import { secureStore } from './secureStore';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
@@ -10,5 +12,7 @@ export function createAppServices(): Services {
     secureStore,
     keyValue: keyValueStore,
     http: (input, init) => fetch(input, init),
+    links,
+    device: createDeviceAdapters(),
   });
 }

@@ -1,14 +1,19 @@
+import { buildDeviceServices, type DeviceAdapters, type DeviceServices } from './deviceServices';
+import { DialogQueue } from './dialogs';
+import type { Links } from './linksPort';
 import type { Http, KeyValueStore, SecureStore } from './ports';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/SettingsStore';
 
 /** Everything the app talks to, built once at start and handed down by `ServicesProvider`. */
-export interface Services {
+export interface Services extends DeviceServices {
   secureStore: SecureStore;
   keyValue: KeyValueStore;
   http: Http;
   client: ServiceClient;
   settings: SettingsStore;
+  dialogs: DialogQueue;
+  links: Links;
 }
 
 export interface Adapters {
@@ -16,15 +21,22 @@ export interface Adapters {
   secureStore: SecureStore;
   keyValue: KeyValueStore;
   http: Http;
+  links: Links;
+  device: DeviceAdapters;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
-export function buildServices({ baseUrl, secureStore, keyValue, http }: Adapters): Services {
+export function buildServices(adapters: Adapters): Services {
+  const { baseUrl, secureStore, keyValue, http } = adapters;
+  const settings = new SettingsStore(keyValue);
   return {
     secureStore,
     keyValue,
     http,
     client: createServiceClient(baseUrl, http, secureStore),
-    settings: new SettingsStore(keyValue),
+    settings,
+    dialogs: new DialogQueue(),
+    links: adapters.links,
+    ...buildDeviceServices(adapters.device, settings),
   };
 }

@@ -1,3 +1,5 @@
+import { fakeDeviceAdapters, type FakeDeviceAdapters } from './fakeDeviceAdapters';
+import { FakeLinks } from './fakeLinks';
 import { MemoryStore } from './memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -11,10 +13,17 @@ export function fakeServices(
     http?: typeof fetch;
     secure?: Record<string, string>;
     keyValue?: Record<string, string>;
+    links?: FakeLinks;
+    device?: FakeDeviceAdapters;
   } = {},
-): Services & { secureMemory: MemoryStore; keyValueMemory: MemoryStore } {
+): Services & {
+  secureMemory: MemoryStore;
+  keyValueMemory: MemoryStore;
+  fakeDevice: FakeDeviceAdapters;
+} {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
+  const fakeDevice = overrides.device ?? fakeDeviceAdapters();
   const http =
     overrides.http ?? (async () => new Response('{}', { status: 200 }) as unknown as Response);
   const services = buildServices({
@@ -22,6 +31,8 @@ export function fakeServices(
     secureStore: secureMemory,
     keyValue: keyValueMemory,
     http,
+    links: overrides.links ?? new FakeLinks(),
+    device: fakeDevice,
   });
-  return { ...services, secureMemory, keyValueMemory };
+  return { ...services, secureMemory, keyValueMemory, fakeDevice };
 }

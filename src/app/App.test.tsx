@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { App } from './App';
+import type { User } from '../api/records';
+import { SESSION_KEY } from '../api/transport';
+import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeServices } from '../platform/fakes/fakeServices';
+import { SETTINGS_KEY } from '../settings/settings';
+import { VOICE_CONSENT_KEY } from '../voice/voiceConsent';
+
+// The real adapters need the phone; these tests hand the app its services.
+jest.mock('../platform/appServices', () => ({ createAppServices: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const HOST = 'tivolka.test';
+const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
+const RETURN_BAR = '● Ses bağlantınız sürüyor · Odaya dön';
+
+async function start({
+  token = true,
+  routes = {},
+}: { token?: boolean; routes?: Record<string, FakeRoute> } = {}) {
+  const http = fakeHttp({ 'GET /me': { body: { user: ME } }, ...routes });
+  const links = new FakeLinks();
+  const services = fakeServices({
+    http,
+    links,
+    baseUrl: `https://${HOST}`,
+    secure: token ? { [SESSION_KEY]: 'stored-token' } : {},
+    keyValue: { [SETTINGS_KEY]: '{"onboarded":true}', [VOICE_CONSENT_KEY]: '1' },
+  });
+  await render(<App services={services} />);
+  return { services, http, links };
+}
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+async function openRoom(code: string) {
+  await fireEvent.changeText(screen.getByLabelText('Oda kodu'), code);
+  await press('go · room');
+}
+
+it('starts on the sign-in screen without a stored session', async () => {
+  await start({ token: false });
+  expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeTruthy();
+});
+
+it('keeps the room screen mounted but hidden on other routes, with the return bar', async () => {
+  await start();
+  await screen.findByText('Home (yer tutucu)');
+  await openRoom('AAAA');
+  await press('sayaç 0');
+  await press('onHome');
+  expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+  const slot = screen.getByTestId('room-slot', { includeHiddenElements: true });
+  expect(slot).toHaveStyle({ display: 'none' });
+  expect(screen.queryByRole('button', { name: 'sayaç 1' })).toBeNull();
+  await press('go · profile');
+  await press(RETURN_BAR);
+  expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
+  expect(screen.queryByText(RETURN_BAR)).toBeNull();
+});
+
+it('refuses a second room in the dialog and leaves the route and the room as they were', async () => {
+  const { services } = await start();
+  await screen.findByText('Home (yer tutucu)');
+  await openRoom('AAAA');
+  await press('sayaç 0');
+  await press('onHome');
+  await openRoom('BBBB');
+  expect(screen.getByText('Ses bağlantınız sürüyor')).toBeTruthy();
+  expect(
+    screen.getByText('Lütfen başka odaya geçmeden önce bağlı olduğunuz odadan ayrılın.'),
+  ).toBeTruthy();
+  await press('Tamam');
+  expect(services.dialogs.getSnapshot()).toBeNull();
+  expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+  await press(RETURN_BAR);
+  expect(screen.getByText('route: room AAAA')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
+});
+
+describe('a reset link', () => {
+  const RESET = `https://${HOST}/web/?sifirla=tok`;
+
+  it('closes a live room; cancelling starts that room afresh', async () => {
+    const { links } = await start();
+    await screen.findByText('Home (yer tutucu)');
+    await openRoom('AAAA');
+    await press('sayaç 0');
+    await act(async () => links.deliver(RESET));
+    expect(screen.getByRole('button', { name: 'Şifreyi yenile ve giriş yap' })).toBeTruthy();
+    expect(screen.queryByTestId('room-slot', { includeHiddenElements: true })).toBeNull();
+    await press('Girişe dön');
+    expect(screen.getByRole('button', { name: 'sayaç 0' })).toBeTruthy();
+  });
+
+  it.each([
+    ['with a live room', true],
+    ['without a room', false],
+  ])('signs in %s and shows home with no room', async (_name, withRoom) => {
+    const OTHER: User = { ...ME, id: 'u2', name: 'Deniz' };
+    const { links, http } = await start({
+      routes: { 'POST /auth/reset-password': { body: { token: 'new', user: OTHER } } },
+    });
+    await screen.findByText('Home (yer tutucu)');
+    if (withRoom) await openRoom('AAAA');
+    await act(async () => links.deliver(RESET));
+    await fireEvent.changeText(screen.getByLabelText('Yeni şifre'), 'yenisifre1');
+    await fireEvent.changeText(screen.getByLabelText('Yeni şifre tekrar'), 'yenisifre1');
+    await press('Şifreyi yenile ve giriş yap');
+    await waitFor(() => expect(screen.getByText('Deniz')).toBeTruthy());
+    expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+    expect(screen.queryByText(RETURN_BAR)).toBeNull();
+    expect(http.calls.at(-1)?.body).toEqual({ token: 'tok', password: 'yenisifre1' });
+  });
+});

@@ -1,0 +1,287 @@
+import { HOME, type Route } from './navigation';
+import { parseLink } from './parseLink';
+import type { ServiceClient } from '../api/client';
+import type { User } from '../api/records';
+import type { Dialogs } from '../platform/dialogs';
+import type { Links } from '../platform/linksPort';
+import type { SettingsSnapshot, SettingsStore } from '../settings/SettingsStore';
+
+/** The navigation state of the app; memory only. */
+export interface RootState {
+  me: User | null;
+  /** The start-up session restore is running. */
+  restoring: boolean;
+  route: Route;
+  /** The room whose screen and voice connection are alive; equals `route.code` on the room route. */
+  activeRoomCode: string | null;
+  resetToken: string | null;
+  /** Counts accepted reset links, so that each one opens a fresh reset screen. */
+  resetSerial: number;
+  /** A room code from a link, waiting to be joined. */
+  pendingJoinCode: string | null;
+  /** The code of the link join request that is running. */
+  joinInFlight: string | null;
+}
+
+export const INITIAL_ROOT_STATE: RootState = {
+  me: null,
+  restoring: true,
+  route: HOME,
+  activeRoomCode: null,
+  resetToken: null,
+  resetSerial: 0,
+  pendingJoinCode: null,
+  joinInFlight: null,
+};
+
+export const SWITCH_REFUSED_TITLE = 'Ses bağlantınız sürüyor';
+export const SWITCH_REFUSED_MESSAGE =
+  'Lütfen başka odaya geçmeden önce bağlı olduğunuz odadan ayrılın.';
+export const LINK_JOIN_FAILED_TITLE = 'Odaya katılma';
+
+/** The screen `Root` shows: the first rule that holds wins. */
+export type RootScreen =
+  | { name: 'start' }
+  | { name: 'reset'; token: string; serial: number }
+  | { name: 'onboarding' }
+  | { name: 'signedIn'; me: User }
+  | { name: 'signIn' };
+
+export function rootScreen(state: RootState, settings: SettingsSnapshot): RootScreen {
+  if (state.restoring || !settings.ready) return { name: 'start' };
+  if (state.resetToken)
+    return { name: 'reset', token: state.resetToken, serial: state.resetSerial };
+  if (!settings.s.onboarded) return { name: 'onboarding' };
+  if (state.me) return { name: 'signedIn', me: state.me };
+  return { name: 'signIn' };
+}
+
+export interface RootPorts {
+  client: Pick<ServiceClient, 'loadSession'> & {
+    api: Pick<ServiceClient['api'], 'me' | 'updateMe' | 'requestJoin'>;
+  };
+  settings: SettingsStore;
+  dialogs: Dialogs;
+  links: Links;
+  /** The service's web host: links on it are the app's own. */
+  webHost: string;
+  /** Asks for voice-command consent where it is still due; decides by itself whether to ask. */
+  ensureVoicePermission: () => Promise<unknown>;
+}
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The app's one navigation state and every action that changes it. Screens get these actions and
+ * never navigate by themselves.
+ */
+export class RootController {
+  private state = INITIAL_ROOT_STATE;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  // Bumped whenever the signed-in user changes hands. A late answer that belongs to an earlier
+  // session (a refresh sent before a sign-out, say) must not bring that session back.
+  private session = 0;
+  private accentKey = '';
+  private voiceKey = '';
+
+  constructor(private readonly ports: RootPorts) {}
+
+  getSnapshot = (): RootState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Restores the session and reads the launch link (both once per controller), then follows
+   * incoming links and the settings until the returned stop runs.
+   */
+  start(): () => void {
+    if (!this.started) {
+      this.started = true;
+      void this.restore();
+      void this.takeLaunchLink();
+    }
+    const stopLinks = this.ports.links.onUrl(this.handleLink);
+    const stopSettings = this.ports.settings.subscribe(() => this.runWatches());
+    this.runWatches();
+    return () => {
+      stopLinks();
+      stopSettings();
+    };
+  }
+
+  // Navigation
+
+  /** The only way into "room" and "wait". A second room is refused while one is alive. */
+  go = (route: Route): void => {
+    if (route.to === 'room') {
+      const active = this.state.activeRoomCode;
+      if (active && active !== route.code) {
+        void this.ports.dialogs.show(SWITCH_REFUSED_TITLE, SWITCH_REFUSED_MESSAGE);
+        return;
+      }
+      this.update({ activeRoomCode: route.code, route });
+      return;
+    }
+    this.update({ route });
+  };
+
+  /** Shows home; a live room stays alive. */
+  goHome = (): void => this.update({ route: HOME });
+
+  /** The room has been left or has ended: its screen goes away. */
+  exitRoom = (): void => this.update({ activeRoomCode: null, route: HOME });
+
+  /** Ends the session in memory; whoever calls it has already dealt with the stored token. */
+  signOut = (): void => {
+    this.session += 1;
+    this.update({ activeRoomCode: null, me: null, route: HOME });
+  };
+
+  // Actions of the screens
+
+  signedIn = (user: User): void => {
+    this.session += 1;
+    this.update({ me: user });
+  };
+
+  resetDone = (user: User): void => {
+    this.session += 1;
+    this.update({ activeRoomCode: null, resetToken: null, route: HOME, me: user });
+  };
+
+  cancelReset = (): void => this.update({ resetToken: null });
+
+  finishOnboarding = (): void => this.ports.settings.set({ onboarded: true });
+
+  replaceMe = (user: User): void => this.update({ me: user });
+
+  /** Back from settings: home at once, then the account is read again; a failure signs out. */
+  backFromSettings = (): void => {
+    this.goHome();
+    const session = this.session;
+    this.ports.client.api.me().then(
+      (me) => {
+        if (session === this.session) this.update({ me });
+      },
+      () => {
+        // Also for want of network: the stored token stays, so the next start signs in again.
+        if (session === this.session) this.signOut();
+      },
+    );
+  };
+
+  /** A newly chosen accent goes into the account; a failure leaves the local colour as it is. */
+  chooseAccent = (accent: string): void => {
+    const session = this.session;
+    this.ports.client.api.updateMe({ accent }).then(
+      (me) => {
+        if (session === this.session) this.update({ me });
+      },
+      () => {},
+    );
+  };
+
+  // Links
+
+  handleLink = (url: string | null): void => {
+    try {
+      const link = parseLink(url, this.ports.webHost);
+      if (link?.kind === 'reset') {
+        this.update({ resetToken: link.token, resetSerial: this.state.resetSerial + 1 });
+      } else if (link?.kind === 'join') {
+        this.update({ pendingJoinCode: link.code });
+      }
+    } catch {
+      // A link that cannot be handled is ignored.
+    }
+  };
+
+  private async takeLaunchLink(): Promise<void> {
+    try {
+      this.handleLink(await this.ports.links.launchUrl());
+    } catch {
+      // No launch link to be had.
+    }
+  }
+
+  // Whenever the user, the pending code, the restore or the active room changes.
+  private joinPendingLink(): void {
+    const { me, pendingJoinCode: code, restoring, joinInFlight } = this.state;
+    if (!me || !code || restoring || joinInFlight === code) return;
+    const session = this.session;
+    this.update({ joinInFlight: code });
+    this.ports.client.api
+      .requestJoin(code)
+      .then(
+        (answer) => {
+          if (session !== this.session) return;
+          this.go({ to: answer?.status === 'approved' ? 'room' : 'wait', code });
+        },
+        (error) => {
+          if (session !== this.session) return;
+          void this.ports.dialogs.show(LINK_JOIN_FAILED_TITLE, messageOf(error));
+        },
+      )
+      .finally(() => {
+        // A different code that arrived meanwhile has its own request running: leave it be.
+        const { joinInFlight: running, pendingJoinCode: pending } = this.state;
+        this.update({
+          joinInFlight: running === code ? null : running,
+          pendingJoinCode: pending === code ? null : pending,
+        });
+      });
+  }
+
+  // Session restore, once at start. Any failure leaves the app signed out, the token still stored.
+  private async restore(): Promise<void> {
+    let me: User | null = null;
+    try {
+      if (await this.ports.client.loadSession()) me = await this.ports.client.api.me();
+    } catch {
+      me = null;
+    }
+    this.update({ me, restoring: false });
+  }
+
+  // The accent sync and the voice-command consent, each when its inputs change.
+  private runWatches(): void {
+    const { s, ready } = this.ports.settings.getSnapshot();
+    const { me, restoring } = this.state;
+
+    const accentKey = JSON.stringify([me?.id ?? null, ready]);
+    if (accentKey !== this.accentKey) {
+      this.accentKey = accentKey;
+      // A record without a usable colour would otherwise be stored as the rider's accent.
+      if (me && ready && COLOUR.test(me.accent ?? '') && me.accent !== s.accent) {
+        this.ports.settings.set({ accent: me.accent });
+      }
+    }
+
+    const voiceKey = JSON.stringify([me?.id ?? null, restoring, ready, s.onboarded]);
+    if (voiceKey !== this.voiceKey) {
+      this.voiceKey = voiceKey;
+      if (me && !restoring && ready && s.onboarded) void this.askVoicePermission();
+    }
+  }
+
+  private async askVoicePermission(): Promise<void> {
+    try {
+      await this.ports.ensureVoicePermission();
+    } catch {
+      // The consent step reports nothing here; the voice button asks again.
+    }
+  }
+
+  private update(patch: Partial<RootState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+    this.joinPendingLink();
+    this.runWatches();
+  }
+}

@@ -1,0 +1,47 @@
+import type { Route } from './navigation';
+import type { RootController } from './RootController';
+import type { User } from '../api/records';
+import { Home } from '../screens/placeholders/Home';
+import { Profile } from '../screens/placeholders/Profile';
+import { Settings } from '../screens/placeholders/Settings';
+import { Teams } from '../screens/placeholders/Teams';
+import { Wait } from '../screens/placeholders/Wait';
+
+/** The screen of a route other than "room", with what the route table gives it. */
+export function RoutedScreen({
+  route,
+  me,
+  root,
+}: {
+  route: Route;
+  me: User;
+  root: RootController;
+}) {
+  switch (route.to) {
+    case 'room':
+      return null;
+    case 'wait': {
+      const { code } = route;
+      return (
+        <Wait code={code} onApproved={() => root.go({ to: 'room', code })} onBack={root.goHome} />
+      );
+    }
+    case 'settings':
+      return (
+        <Settings
+          onBack={root.backFromSettings}
+          onAccent={root.chooseAccent}
+          onLogout={root.signOut}
+        />
+      );
+    case 'profile':
+      return (
+        <Profile user={me} onUser={root.replaceMe} onBack={root.goHome} onDeleted={root.signOut} />
+      );
+    case 'teams':
+      return <Teams onBack={root.goHome} />;
+    default:
+      // "home", and any route name this version does not know.
+      return <Home user={me} go={root.go} />;
+  }
+}

@@ -1,0 +1,90 @@
+import { RideNotification } from './rideNotification';
+import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
+
+function ride({ needsGrant = false, micGranted = false } = {}) {
+  const notifications = new FakeNotifications();
+  notifications.microphoneTypeNeedsGrant = needsGrant;
+  const microphone = new FakePermission(micGranted);
+  const appState = new FakeAppState();
+  return {
+    notifications,
+    microphone,
+    appState,
+    ride: new RideNotification(notifications, microphone, appState),
+  };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('RideNotification', () => {
+  it('shows the ride notification on a low channel as a microphone and playback service', async () => {
+    const { ride: service, notifications } = ride();
+    await service.startRide('Ege Turu');
+    expect(notifications.calls).toEqual([
+      'channel tivolka-surus Sürüş',
+      'show microphone+mediaPlayback',
+    ]);
+    expect(notifications.shown[0]).toEqual({
+      id: 'tivolka-surus',
+      channelId: 'tivolka-surus',
+      title: 'tivolka',
+      body: 'Ege Turu odasında bağlısın',
+      smallIcon: 'ic_launcher',
+      pressActionId: 'default',
+      serviceTypes: ['microphone', 'mediaPlayback'],
+    });
+    await service.stopRide();
+    expect(notifications.calls.slice(2)).toEqual(['stop service', 'cancel tivolka-surus']);
+  });
+
+  it('on Android 14 starts for playback only and adds the microphone once it is granted', async () => {
+    const { ride: service, notifications, microphone, appState } = ride({ needsGrant: true });
+    await service.startRide('Ege');
+    expect(notifications.calls).toEqual(['channel tivolka-surus Sürüş', 'show mediaPlayback']);
+    appState.change('active');
+    await flush();
+    expect(notifications.shown).toHaveLength(1);
+    microphone.isGranted = true;
+    appState.change('background');
+    appState.change('active');
+    await flush();
+    expect(notifications.calls.at(-1)).toBe('show microphone+mediaPlayback');
+    expect(notifications.shown.at(-1)!.body).toBe('Ege odasında bağlısın');
+    expect(appState.listenerCount).toBe(0);
+  });
+
+  it('starts with both types on Android 14 when the microphone is already granted', async () => {
+    const { ride: service, notifications, appState } = ride({ needsGrant: true, micGranted: true });
+    await service.startRide('Ege');
+    expect(notifications.calls.at(-1)).toBe('show microphone+mediaPlayback');
+    expect(appState.listenerCount).toBe(0);
+  });
+
+  it('adds nothing after the ride stopped, and never fails its callers', async () => {
+    const { ride: service, notifications, microphone, appState } = ride({ needsGrant: true });
+    await service.startRide('Ege');
+    await service.stopRide();
+    microphone.isGranted = true;
+    appState.change('active');
+    await flush();
+    expect(notifications.shown).toHaveLength(1);
+
+    notifications.failShow = true;
+    await expect(service.startRide('Ege')).resolves.toBeUndefined();
+    notifications.authorization = new Error('no answer');
+    await expect(service.requestNotificationPermission()).resolves.toBe(false);
+    notifications.batteryOptimised = new Error('no answer');
+    await expect(service.batteryRestricted()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['authorized', true],
+    ['provisional', true],
+    ['denied', false],
+    ['notDetermined', false],
+  ] as const)('counts a %s notification answer as granted: %s', async (authorization, granted) => {
+    const { ride: service, notifications } = ride();
+    notifications.authorization = authorization;
+    await expect(service.requestNotificationPermission()).resolves.toBe(granted);
+  });
+});

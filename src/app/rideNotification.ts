@@ -1,0 +1,135 @@
+import type {
+  AppStateSource,
+  ForegroundServiceType,
+  Notifications,
+  Permission,
+} from '../platform/devicePorts';
+
+export const RIDE_CHANNEL_ID = 'tivolka-surus';
+export const RIDE_NOTIFICATION_ID = 'tivolka-surus';
+
+/** The ride notification and the battery questions of onboarding; nothing here ever fails its caller. */
+export interface RideService {
+  startRide(name: string): Promise<void>;
+  stopRide(): Promise<void>;
+  requestNotificationPermission(): Promise<boolean>;
+  batteryRestricted(): Promise<boolean>;
+  openBatterySettings(): Promise<void>;
+}
+
+const BOTH_TYPES: ForegroundServiceType[] = ['microphone', 'mediaPlayback'];
+const PLAYBACK_ONLY: ForegroundServiceType[] = ['mediaPlayback'];
+
+/**
+ * Holds the foreground service for as long as a room screen lives. Android 14 and later kill a
+ * microphone service that starts before the microphone is granted, so until it is the service runs
+ * for playback only, and it takes the microphone type as soon as the app comes back to the
+ * foreground with the permission granted (the permission dialog sends it to the background).
+ */
+export class RideNotification implements RideService {
+  private ride: { name: string; serial: number; withMicrophone: boolean } | null = null;
+  private serial = 0;
+  private stopWatchingAppState: (() => void) | null = null;
+
+  constructor(
+    private readonly notifications: Notifications,
+    private readonly microphone: Permission,
+    private readonly appState: AppStateSource,
+  ) {}
+
+  startRide = async (name: string): Promise<void> => {
+    const serial = ++this.serial;
+    try {
+      await this.notifications.createLowChannel(RIDE_CHANNEL_ID, 'Sürüş');
+      const withMicrophone = await this.microphoneAllowed();
+      if (serial !== this.serial) return;
+      await this.show(name, withMicrophone);
+      if (serial !== this.serial) return;
+      this.ride = { name, serial, withMicrophone };
+      if (!withMicrophone) this.watchForMicrophone();
+    } catch {
+      // A ride without its notification still runs.
+    }
+  };
+
+  stopRide = async (): Promise<void> => {
+    this.serial += 1;
+    this.ride = null;
+    this.stopWatchingAppState?.();
+    this.stopWatchingAppState = null;
+    try {
+      await this.notifications.stopForegroundService();
+      await this.notifications.cancel(RIDE_NOTIFICATION_ID);
+    } catch {
+      // Stopping a service that is not running is no news.
+    }
+  };
+
+  requestNotificationPermission = async (): Promise<boolean> => {
+    try {
+      const answer = await this.notifications.requestPermission();
+      return answer === 'authorized' || answer === 'provisional';
+    } catch {
+      return false;
+    }
+  };
+
+  batteryRestricted = async (): Promise<boolean> => {
+    try {
+      return (await this.notifications.batteryOptimisationEnabled()) === true;
+    } catch {
+      return false;
+    }
+  };
+
+  openBatterySettings = async (): Promise<void> => {
+    try {
+      await this.notifications.openBatteryOptimisationSettings();
+    } catch {
+      // The rider can still find the page in the system settings.
+    }
+  };
+
+  private show(name: string, withMicrophone: boolean): Promise<void> {
+    return this.notifications.showForeground({
+      id: RIDE_NOTIFICATION_ID,
+      channelId: RIDE_CHANNEL_ID,
+      title: 'tivolka',
+      body: `${name} odasında bağlısın`,
+      smallIcon: 'ic_launcher',
+      pressActionId: 'default',
+      serviceTypes: withMicrophone ? BOTH_TYPES : PLAYBACK_ONLY,
+    });
+  }
+
+  private async microphoneAllowed(): Promise<boolean> {
+    if (!this.notifications.microphoneTypeNeedsGrant) return true;
+    try {
+      return await this.microphone.granted();
+    } catch {
+      return false;
+    }
+  }
+
+  private watchForMicrophone(): void {
+    if (this.stopWatchingAppState) return;
+    this.stopWatchingAppState = this.appState.subscribe((state) => {
+      if (state === 'active') void this.addMicrophoneType();
+    });
+  }
+
+  private async addMicrophoneType(): Promise<void> {
+    const ride = this.ride;
+    if (!ride || ride.withMicrophone || !(await this.microphoneAllowed())) return;
+    if (this.ride !== ride) return;
+    try {
+      await this.show(ride.name, true);
+      if (this.ride !== ride) return;
+      ride.withMicrophone = true;
+      this.stopWatchingAppState?.();
+      this.stopWatchingAppState = null;
+    } catch {
+      // Tried again on the next return to the foreground.
+    }
+  }
+}

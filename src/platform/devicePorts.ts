@@ -1,0 +1,101 @@
+/** What the phone offers beyond storage and HTTP: sound, speech, permissions, the ride service. */
+
+/** Output stream levels as the device tools report them; 0 or less means silent. */
+export interface OutputLevels {
+  /** The media stream. */
+  music?: number;
+  /** The voice-call stream. */
+  call?: number;
+}
+
+/**
+ * The app's device tools. Each member is present only where the phone can really serve it; callers
+ * test for a member before they use it.
+ */
+export interface DeviceTools {
+  /** Installed build number; absent where it cannot be read as one. */
+  readonly versionCode?: number;
+  /** The current level of the media stream. */
+  musicVolume?(): Promise<number>;
+  /** The "outputVolume" event: emitted when a stream level changes. */
+  addListener(event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void;
+  /** Listens once on the microphone and resolves to the utterance; rejects with a rider-readable message. */
+  recognize?(): Promise<string>;
+}
+
+export interface Voice {
+  identifier: string;
+  name: string;
+  language: string;
+}
+
+export interface SpeechOptions {
+  language: string;
+  voice?: string;
+  rate: number;
+  pitch: number;
+}
+
+export interface Speech {
+  voices(): Promise<Voice[]>;
+  speak(text: string, options: SpeechOptions): void;
+  stop(): void;
+}
+
+export type SoundRole = 'mute' | 'unmute' | 'alarm';
+
+export interface SoundPlayer {
+  volume: number;
+  seekTo(seconds: number): Promise<void>;
+  play(): void;
+}
+
+/** Creates the player for one of the app's own sounds; throws when it cannot. */
+export type SoundFactory = (role: SoundRole) => SoundPlayer;
+
+export interface Vibration {
+  /** Android's pattern form: wait, on, off, on, ... in milliseconds; played once. */
+  vibrate(pattern: number[]): void;
+}
+
+export type AppStateValue = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppStateSource {
+  current(): AppStateValue;
+  /** Called with each new state; returns the unsubscribe. */
+  subscribe(listener: (state: AppStateValue) => void): () => void;
+}
+
+/** A runtime permission: `request` asks the rider (or answers at once when already decided). */
+export interface Permission {
+  granted(): Promise<boolean>;
+  request(): Promise<boolean>;
+}
+
+export type NotificationAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export type ForegroundServiceType = 'microphone' | 'mediaPlayback';
+
+export interface ForegroundNotification {
+  id: string;
+  channelId: string;
+  title: string;
+  body: string;
+  smallIcon: string;
+  pressActionId: string;
+  serviceTypes: ForegroundServiceType[];
+}
+
+/** The platform's notification service, as thin as the library offers it. */
+export interface Notifications {
+  /** Android 14 and later refuse a microphone service while the microphone is not granted. */
+  readonly microphoneTypeNeedsGrant: boolean;
+  createLowChannel(id: string, name: string): Promise<void>;
+  /** Shows the notification as the foreground service's; showing the same id again updates it. */
+  showForeground(notification: ForegroundNotification): Promise<void>;
+  stopForegroundService(): Promise<void>;
+  cancel(id: string): Promise<void>;
+  requestPermission(): Promise<NotificationAuthorization>;
+  batteryOptimisationEnabled(): Promise<boolean>;
+  openBatteryOptimisationSettings(): Promise<void>;
+}

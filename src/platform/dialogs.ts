@@ -1,0 +1,77 @@
+/** How a dialog button looks: the plain default, the cancel style and the destructive style. */
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonStyle;
+}
+
+export interface DialogRequest {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+/** The app's titled dialogs with buttons. */
+export interface Dialogs {
+  /**
+   * Shows a dialog; without buttons it has one acknowledge button. Resolves with the pressed button
+   * (the object passed in), or with null when the rider dismissed it by tapping outside or going back.
+   */
+  show(title: string, message?: string, buttons?: DialogButton[]): Promise<DialogButton | null>;
+}
+
+export const ACKNOWLEDGE: DialogButton = { text: 'Tamam' };
+
+interface Pending {
+  request: DialogRequest;
+  resolve: (choice: DialogButton | null) => void;
+}
+
+/**
+ * The dialogs waiting to be seen, one shown at a time in the order they were asked for. The dialog
+ * host draws the first one; tests read and answer it directly.
+ */
+export class DialogQueue implements Dialogs {
+  private queue: Pending[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  show = (
+    title: string,
+    message?: string,
+    buttons: DialogButton[] = [ACKNOWLEDGE],
+  ): Promise<DialogButton | null> =>
+    new Promise((resolve) => {
+      const request = { title, message, buttons: buttons.length ? buttons : [ACKNOWLEDGE] };
+      this.queue = [...this.queue, { request, resolve }];
+      this.emit();
+    });
+
+  /** The dialog on screen, if any. */
+  getSnapshot = (): DialogRequest | null => this.queue[0]?.request ?? null;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Closes the dialog on screen with the pressed button, or with null for a dismissal. */
+  answer = (choice: DialogButton | null): void => {
+    const [current, ...rest] = this.queue;
+    if (!current) return;
+    this.queue = rest;
+    this.emit();
+    current.resolve(choice);
+  };
+
+  /** Presses the button of the dialog on screen that carries this text. */
+  press = (text: string): void => {
+    const button = this.getSnapshot()?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no dialog button "${text}" on screen`);
+    this.answer(button);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,197 @@
+import type {
+  AppStateSource,
+  AppStateValue,
+  DeviceTools,
+  ForegroundNotification,
+  NotificationAuthorization,
+  Notifications,
+  OutputLevels,
+  Permission,
+  SoundPlayer,
+  SoundRole,
+  Speech,
+  SpeechOptions,
+  Vibration,
+  Voice,
+} from '../devicePorts';
+
+/** Device tools that a test drives: levels are emitted by hand, members can be left out. */
+export class FakeDeviceTools implements DeviceTools {
+  readonly listeners = new Set<(levels: OutputLevels) => void>();
+  versionCode?: number;
+  musicVolume?: () => Promise<number>;
+  recognize?: () => Promise<string>;
+
+  constructor(
+    members: Partial<Pick<FakeDeviceTools, 'versionCode' | 'musicVolume' | 'recognize'>> = {},
+  ) {
+    Object.assign(this, members);
+  }
+
+  addListener(_event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(levels: OutputLevels): void {
+    for (const listener of [...this.listeners]) listener(levels);
+  }
+}
+
+export class FakeSpeech implements Speech {
+  readonly spoken: { text: string; options: SpeechOptions }[] = [];
+  stops = 0;
+  voiceList: Voice[] | Error = [];
+  /** Resolves the pending voice list; until then `voices()` waits. */
+  private releaseVoices: (() => void) | null = null;
+  holdVoices = false;
+
+  voices(): Promise<Voice[]> {
+    const answer = () =>
+      this.voiceList instanceof Error
+        ? Promise.reject(this.voiceList)
+        : Promise.resolve(this.voiceList);
+    if (!this.holdVoices) return answer();
+    return new Promise<void>((resolve) => {
+      this.releaseVoices = resolve;
+    }).then(answer);
+  }
+
+  finishVoices(): void {
+    this.releaseVoices?.();
+  }
+
+  speak(text: string, options: SpeechOptions): void {
+    this.spoken.push({ text, options });
+  }
+
+  stop(): void {
+    this.stops += 1;
+  }
+}
+
+export class FakeSoundPlayer implements SoundPlayer {
+  volume = 0;
+  readonly calls: string[] = [];
+
+  async seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seek ${seconds}`);
+  }
+
+  play(): void {
+    this.calls.push('play');
+  }
+}
+
+/** Creates players per role; `failNext()` makes the next creation throw. */
+export class FakeSounds {
+  readonly created: SoundRole[] = [];
+  readonly players = new Map<SoundRole, FakeSoundPlayer>();
+  private failures = 0;
+
+  failNext(): void {
+    this.failures += 1;
+  }
+
+  create = (role: SoundRole): FakeSoundPlayer => {
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('no player');
+    }
+    this.created.push(role);
+    const player = new FakeSoundPlayer();
+    this.players.set(role, player);
+    return player;
+  };
+}
+
+export class FakeVibration implements Vibration {
+  readonly patterns: number[][] = [];
+  vibrate(pattern: number[]): void {
+    this.patterns.push(pattern);
+  }
+}
+
+export class FakeAppState implements AppStateSource {
+  state: AppStateValue = 'active';
+  private readonly listeners = new Set<(state: AppStateValue) => void>();
+
+  current = (): AppStateValue => this.state;
+
+  subscribe(listener: (state: AppStateValue) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  change(state: AppStateValue): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** A permission whose answer the test sets; `requests` counts the dialogs the rider would see. */
+export class FakePermission implements Permission {
+  requests = 0;
+  constructor(
+    public isGranted = false,
+    public answer: boolean | Error = true,
+  ) {}
+
+  async granted(): Promise<boolean> {
+    return this.isGranted;
+  }
+
+  async request(): Promise<boolean> {
+    this.requests += 1;
+    if (this.answer instanceof Error) throw this.answer;
+    this.isGranted = this.answer;
+    return this.answer;
+  }
+}
+
+/** Records what the ride service asked of the system. */
+export class FakeNotifications implements Notifications {
+  microphoneTypeNeedsGrant = false;
+  readonly shown: ForegroundNotification[] = [];
+  readonly calls: string[] = [];
+  authorization: NotificationAuthorization | Error = 'authorized';
+  batteryOptimised: boolean | Error = false;
+  failShow = false;
+
+  async createLowChannel(id: string, name: string): Promise<void> {
+    this.calls.push(`channel ${id} ${name}`);
+  }
+
+  async showForeground(notification: ForegroundNotification): Promise<void> {
+    if (this.failShow) throw new Error('cannot show');
+    this.calls.push(`show ${notification.serviceTypes.join('+')}`);
+    this.shown.push(notification);
+  }
+
+  async stopForegroundService(): Promise<void> {
+    this.calls.push('stop service');
+  }
+
+  async cancel(id: string): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+  }
+
+  async requestPermission(): Promise<NotificationAuthorization> {
+    this.calls.push('permission');
+    if (this.authorization instanceof Error) throw this.authorization;
+    return this.authorization;
+  }
+
+  async batteryOptimisationEnabled(): Promise<boolean> {
+    if (this.batteryOptimised instanceof Error) throw this.batteryOptimised;
+    return this.batteryOptimised;
+  }
+
+  async openBatteryOptimisationSettings(): Promise<void> {
+    this.calls.push('battery settings');
+  }
+}

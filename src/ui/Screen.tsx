@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { C } from './theme';
+
+/** The frame of every screen: safe area top and bottom, the dark background, an inner margin. */
+export function Screen({
+  children,
+  scroll = false,
+  style,
+}: {
+  children: ReactNode;
+  scroll?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.frame}>
+      {scroll ? (
+        // "handled": a tap on a button while the keyboard is open presses the button.
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.inner, style]}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.inner, styles.fill, style]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: C.bg },
+  inner: { padding: 20 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,10 @@
+export { Avatar, type AvatarUser } from './Avatar';
+export { Btn, type BtnKind } from './Btn';
+export { Card } from './Card';
+export { Field } from './Field';
+export { HELMETS, helmetFor, type Helmet } from './helmets';
+export { RemoveRoomButton } from './RemoveRoomButton';
+export { Screen } from './Screen';
+export { Logo, Sub, Title } from './text';
+export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TINT, tint } from './theme';
+export { Toggle } from './Toggle';

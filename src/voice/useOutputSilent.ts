@@ -1,0 +1,9 @@
+import { useSyncExternalStore } from 'react';
+
+import { useServices } from '../platform/ServicesContext';
+
+/** This screen's copy of the silent answer; the screen redraws whenever it changes. */
+export function useOutputSilent(): boolean {
+  const { output } = useServices();
+  return useSyncExternalStore(output.subscribeOutput, output.isOutputSilent, output.isOutputSilent);
+}
