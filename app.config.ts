@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { DEFAULT_API_URL, normaliseBaseUrl } from './src/api/buildDefaults';
+import { APP_VERSION, DEFAULT_API_URL, normaliseBaseUrl } from './src/api/buildDefaults';
 
 const apiUrl = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
 const webHost = new URL(apiUrl).hostname;
@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tivolka',
   slug: 'tivolka',
-  version: '0.4.16',
+  version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   scheme: 'tivolka',

@@ -4,6 +4,9 @@
 /** Where a build without EXPO_PUBLIC_API_URL sends its requests: the dev service on this machine. */
 const DEFAULT_API_URL = 'http://127.0.0.1:8080';
 
+/** The version name riders see; the settings screen's feedback link carries it. */
+const APP_VERSION = '0.4.16';
+
 /**
  * Scheme and host only: no path and no trailing slash.
  * @param {string} url
@@ -13,4 +16,4 @@ function normaliseBaseUrl(url) {
   return url.trim().replace(/\/+$/, '');
 }
 
-module.exports = { DEFAULT_API_URL, normaliseBaseUrl };
+module.exports = { APP_VERSION, DEFAULT_API_URL, normaliseBaseUrl };

@@ -1,4 +1,4 @@
-import { DEFAULT_API_URL, normaliseBaseUrl } from './buildDefaults';
+import { APP_VERSION, DEFAULT_API_URL, normaliseBaseUrl } from './buildDefaults';
 import { pageOrigin } from '../platform/pageOrigin';
 
 /** The service's base address: scheme and host, no trailing slash. */
@@ -11,3 +11,6 @@ export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL || `${API_URL}/gi
 
 /** The service's web host: links on it are the app's own. */
 export const WEB_HOST = new URL(API_URL).hostname;
+
+/** The app's version name, as the build identity gives it. */
+export { APP_VERSION };

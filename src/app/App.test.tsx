@@ -19,12 +19,20 @@ jest.mock(
 const HOST = 'tivolka.test';
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
 const RETURN_BAR = '● Ses bağlantınız sürüyor · Odaya dön';
+const HOME = 'Merhaba';
+const approved = { body: { status: 'approved' } };
+const HOME_ROUTES: Record<string, FakeRoute> = {
+  'GET /rooms/mine': { body: { mine: [], saved: [] } },
+  'GET /teams': { body: { teams: [] } },
+  'POST /rooms/AAAA/requests': approved,
+  'POST /rooms/BBBB/requests': approved,
+};
 
 async function start({
   token = true,
   routes = {},
 }: { token?: boolean; routes?: Record<string, FakeRoute> } = {}) {
-  const http = fakeHttp({ 'GET /me': { body: { user: ME } }, ...routes });
+  const http = fakeHttp({ ...HOME_ROUTES, 'GET /me': { body: { user: ME } }, ...routes });
   const links = new FakeLinks();
   const services = fakeServices({
     http,
@@ -42,8 +50,9 @@ async function press(name: string) {
 }
 
 async function openRoom(code: string) {
+  await press('Odaya katıl');
   await fireEvent.changeText(screen.getByLabelText('Oda kodu'), code);
-  await press('go · room');
+  await press('Katılma isteği gönder');
 }
 
 it('starts on the sign-in screen without a stored session', async () => {
@@ -53,15 +62,15 @@ it('starts on the sign-in screen without a stored session', async () => {
 
 it('keeps the room screen mounted but hidden on other routes, with the return bar', async () => {
   await start();
-  await screen.findByText('Home (yer tutucu)');
+  await screen.findByText(HOME);
   await openRoom('AAAA');
   await press('sayaç 0');
   await press('onHome');
-  expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+  expect(screen.getByText(HOME)).toBeTruthy();
   const slot = screen.getByTestId('room-slot', { includeHiddenElements: true });
   expect(slot).toHaveStyle({ display: 'none' });
   expect(screen.queryByRole('button', { name: 'sayaç 1' })).toBeNull();
-  await press('go · profile');
+  await press('Profil');
   await press(RETURN_BAR);
   expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
   expect(screen.queryByText(RETURN_BAR)).toBeNull();
@@ -69,7 +78,7 @@ it('keeps the room screen mounted but hidden on other routes, with the return ba
 
 it('refuses a second room in the dialog and leaves the route and the room as they were', async () => {
   const { services } = await start();
-  await screen.findByText('Home (yer tutucu)');
+  await screen.findByText(HOME);
   await openRoom('AAAA');
   await press('sayaç 0');
   await press('onHome');
@@ -80,7 +89,7 @@ it('refuses a second room in the dialog and leaves the route and the room as the
   ).toBeTruthy();
   await press('Tamam');
   expect(services.dialogs.getSnapshot()).toBeNull();
-  expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+  expect(screen.getByText(HOME)).toBeTruthy();
   await press(RETURN_BAR);
   expect(screen.getByText('route: room AAAA')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
@@ -91,7 +100,7 @@ describe('a reset link', () => {
 
   it('closes a live room; cancelling starts that room afresh', async () => {
     const { links } = await start();
-    await screen.findByText('Home (yer tutucu)');
+    await screen.findByText(HOME);
     await openRoom('AAAA');
     await press('sayaç 0');
     await act(async () => links.deliver(RESET));
@@ -109,15 +118,16 @@ describe('a reset link', () => {
     const { links, http } = await start({
       routes: { 'POST /auth/reset-password': { body: { token: 'new', user: OTHER } } },
     });
-    await screen.findByText('Home (yer tutucu)');
+    await screen.findByText(HOME);
     if (withRoom) await openRoom('AAAA');
     await act(async () => links.deliver(RESET));
     await fireEvent.changeText(screen.getByLabelText('Yeni şifre'), 'yenisifre1');
     await fireEvent.changeText(screen.getByLabelText('Yeni şifre tekrar'), 'yenisifre1');
     await press('Şifreyi yenile ve giriş yap');
     await waitFor(() => expect(screen.getByText('Deniz')).toBeTruthy());
-    expect(screen.getByText('Home (yer tutucu)')).toBeTruthy();
+    expect(screen.getByText(HOME)).toBeTruthy();
     expect(screen.queryByText(RETURN_BAR)).toBeNull();
-    expect(http.calls.at(-1)?.body).toEqual({ token: 'tok', password: 'yenisifre1' });
+    const reset = http.calls.find((call) => call.path === '/auth/reset-password');
+    expect(reset?.body).toEqual({ token: 'tok', password: 'yenisifre1' });
   });
 });

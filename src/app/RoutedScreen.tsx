@@ -1,11 +1,11 @@
 import type { Route } from './navigation';
 import type { RootController } from './RootController';
 import type { User } from '../api/records';
-import { Home } from '../screens/placeholders/Home';
-import { Profile } from '../screens/placeholders/Profile';
-import { Settings } from '../screens/placeholders/Settings';
-import { Teams } from '../screens/placeholders/Teams';
-import { Wait } from '../screens/placeholders/Wait';
+import { Home } from '../screens/Home';
+import { Profile } from '../screens/Profile';
+import { Settings } from '../screens/Settings';
+import { Teams } from '../screens/Teams';
+import { Wait } from '../screens/Wait';
 
 /** The screen of a route other than "room", with what the route table gives it. */
 export function RoutedScreen({

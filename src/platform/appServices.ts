@@ -1,6 +1,8 @@
 import { createDeviceAdapters } from './deviceAdapters';
 import { keyValueStore } from './keyValueStore';
 import { links } from './links';
+import { photoPicker } from './photoPicker';
+import { positions } from './positions';
 import { secureStore } from './secureStore';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
@@ -14,5 +16,7 @@ export function createAppServices(): Services {
     http: (input, init) => fetch(input, init),
     links,
     device: createDeviceAdapters(),
+    positions,
+    photos: photoPicker,
   });
 }

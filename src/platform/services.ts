@@ -1,7 +1,9 @@
 import { buildDeviceServices, type DeviceAdapters, type DeviceServices } from './deviceServices';
 import { DialogQueue } from './dialogs';
 import type { Links } from './linksPort';
+import type { PhotoPicker } from './photoPickerPort';
 import type { Http, KeyValueStore, SecureStore } from './ports';
+import type { Positions } from './positionsPort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/SettingsStore';
 
@@ -14,6 +16,8 @@ export interface Services extends DeviceServices {
   settings: SettingsStore;
   dialogs: DialogQueue;
   links: Links;
+  positions: Positions;
+  photos: PhotoPicker;
 }
 
 export interface Adapters {
@@ -23,6 +27,8 @@ export interface Adapters {
   http: Http;
   links: Links;
   device: DeviceAdapters;
+  positions: Positions;
+  photos: PhotoPicker;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -37,6 +43,8 @@ export function buildServices(adapters: Adapters): Services {
     settings,
     dialogs: new DialogQueue(),
     links: adapters.links,
+    positions: adapters.positions,
+    photos: adapters.photos,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

@@ -18,7 +18,8 @@ export function ConsentBox({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      // The aria form reaches the page on web as well; accessibilityState would not.
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.row}
     >

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from './theme';
@@ -9,10 +16,13 @@ export function Screen({
   children,
   scroll = false,
   style,
+  refreshControl,
 }: {
   children: ReactNode;
   scroll?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Pull-to-refresh of a scrolling screen. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }) {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.frame}>
@@ -20,6 +30,7 @@ export function Screen({
         // "handled": a tap on a button while the keyboard is open presses the button.
         <ScrollView
           keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
           contentContainerStyle={[styles.inner, style]}
         >
           {children}

@@ -19,7 +19,8 @@ export function Toggle({
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled: locked }}
+      aria-checked={value}
+      aria-disabled={locked}
       disabled={locked}
       onPress={() => onChange(!value)}
       style={[

@@ -1,5 +1,7 @@
 import { fakeDeviceAdapters, type FakeDeviceAdapters } from './fakeDeviceAdapters';
 import { FakeLinks } from './fakeLinks';
+import { FakePhotoPicker } from './fakePhotoPicker';
+import { FakePositions } from './fakePositions';
 import { MemoryStore } from './memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -15,6 +17,8 @@ export function fakeServices(
     keyValue?: Record<string, string>;
     links?: FakeLinks;
     device?: FakeDeviceAdapters;
+    positions?: FakePositions;
+    photos?: FakePhotoPicker;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
@@ -33,6 +37,8 @@ export function fakeServices(
     http,
     links: overrides.links ?? new FakeLinks(),
     device: fakeDevice,
+    positions: overrides.positions ?? new FakePositions(),
+    photos: overrides.photos ?? new FakePhotoPicker(),
   });
   return { ...services, secureMemory, keyValueMemory, fakeDevice };
 }

@@ -1,0 +1,243 @@
+// Some functions here run inside the page, where the DOM is the global scope.
+/// <reference lib="dom" />
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { createApp, type AppOptions, type Service } from '../server/app';
+import { createServiceClient } from '../src/api/client';
+import type { User } from '../src/api/records';
+import { SESSION_KEY } from '../src/api/transport';
+import { MemoryStore } from '../src/platform/fakes/memoryStores';
+import { SETTINGS_KEY } from '../src/settings/settings';
+import { VOICE_CONSENT_KEY } from '../src/voice/voiceConsent';
+
+const WEB_DIR = join(__dirname, '..', 'dist-web');
+
+/** A steady tone as the microphone, so received audio has a level to measure. */
+export const MICROPHONE_WAV = join(__dirname, 'fixtures', 'tone-48k.wav');
+
+/** Every wait of a flow ends within this; the wait-screen poll (3 s) fits in it twice. */
+export const WAIT_MS = 10_000;
+
+/** The password of every account that `signUp` makes. */
+export const PASSWORD = 'gizli-sifre-1';
+
+/** Taksim Square: where riders stand unless a flow places them. */
+export const TAKSIM: Position = { latitude: 41.0369, longitude: 28.985 };
+
+/** Debian's Chromium, wherever PATH has it; the tests never fetch a browser of their own. */
+function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not on PATH: run `bash scripts/setup.sh --browser`.');
+  }
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Rider {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface RiderOptions {
+  /** The app's address to open first; "/" when not given. */
+  path?: string;
+  position?: Position;
+  /** Past the first-run walk-through, as on a phone that has opened the app before. */
+  onboarded?: boolean;
+  /** A session token already stored, as after an earlier sign-in. */
+  token?: string;
+  /** The voice-command consent given on an earlier run, so its dialog does not come up. */
+  voiceConsent?: boolean;
+  /** Runs in every page before the app's script, e.g. to register device tools. */
+  initScript?: string;
+}
+
+export interface SignedUp {
+  user: User;
+  token: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * One dev service with an in-memory database and the dev outbox on, and one Chromium. Each rider
+ * is a browser context of its own, so each has its own storage, position and permissions.
+ */
+export class Stack {
+  private accounts = 0;
+  private serviceRunning = true;
+
+  private constructor(
+    readonly service: Service,
+    readonly url: string,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(options: AppOptions = {}): Promise<Stack> {
+    const service = await createApp({
+      host: '127.0.0.1',
+      port: 0,
+      databasePath: ':memory:',
+      devMode: true,
+      webDir: WEB_DIR,
+      ...options,
+    });
+    try {
+      const url = await service.listen();
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          // Without these Chromium keeps calling hosts that this machine cannot reach.
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+          '--disable-sync',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${MICROPHONE_WAV}`,
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      });
+      return new Stack(service, url, browser);
+    } catch (error) {
+      await service.close();
+      throw error;
+    }
+  }
+
+  /** A fresh rider with its own storage, on the app at `options.path`. */
+  async rider(options: RiderOptions = {}): Promise<Rider> {
+    const localStorage: { name: string; value: string }[] = [];
+    if (options.token) localStorage.push({ name: SESSION_KEY, value: options.token });
+    if (options.onboarded) {
+      localStorage.push({ name: SETTINGS_KEY, value: JSON.stringify({ onboarded: true }) });
+    }
+    if (options.voiceConsent) localStorage.push({ name: VOICE_CONSENT_KEY, value: '1' });
+    const context = await this.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'tr-TR',
+      permissions: ['geolocation', 'microphone'],
+      geolocation: options.position ?? TAKSIM,
+      storageState: { cookies: [], origins: [{ origin: this.url, localStorage }] },
+    });
+    context.setDefaultTimeout(WAIT_MS);
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const page = await context.newPage();
+    await page.goto(this.url + (options.path ?? '/'));
+    return { context, page };
+  }
+
+  /** A rider who has used the app before, signed in with `account`, at `options.path`. */
+  signedInRider(account: SignedUp, options: Pick<RiderOptions, 'path' | 'position'> = {}) {
+    return this.rider({ ...options, token: account.token, onboarded: true, voiceConsent: true });
+  }
+
+  /** An account made through the service, for flows that are not about signing up. */
+  async signUp(name = 'Sürücü'): Promise<SignedUp> {
+    this.accounts += 1;
+    const email = `surucu${this.accounts}@tivolka.test`;
+    const client = await this.client();
+    const user = await client.api.register({
+      email,
+      password: PASSWORD,
+      name,
+      ageConfirmed: true,
+      termsAccepted: true,
+    });
+    const token = (await client.secureStore.getItem(SESSION_KEY)) ?? '';
+    return { user, token, email, password: PASSWORD };
+  }
+
+  /** The app's own client, signed in as nobody or with the given session token. */
+  async client(token?: string) {
+    const secureStore = new MemoryStore(token ? { [SESSION_KEY]: token } : {});
+    const client = createServiceClient(this.url, fetch, secureStore);
+    await client.loadSession();
+    return { ...client, secureStore };
+  }
+
+  /** The reset link of the last mail the dev outbox holds for `email`. */
+  resetLink(email: string): string {
+    const mail = this.service.outbox.mails().findLast((m) => m.to === email);
+    if (!mail) throw new Error(`no mail for ${email} in the outbox`);
+    return mail.link;
+  }
+
+  /** Takes the service away, as when the phone has no network. */
+  async stopService(): Promise<void> {
+    if (!this.serviceRunning) return;
+    this.serviceRunning = false;
+    await this.service.close();
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.close().catch(() => {});
+    await this.stopService().catch(() => {});
+  }
+}
+
+/**
+ * One stack for the test file that calls it: started before its first test, stopped after its
+ * last, whether the tests passed or not.
+ */
+export function stackForFile(options: AppOptions = {}): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await Stack.start(options);
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack did not start');
+    return stack;
+  };
+}
+
+/** Answers the voice-command consent that a first sign-in brings up, as a rider in a hurry would. */
+export async function declineVoiceConsent(page: Page): Promise<void> {
+  await page.getByText('Sesli komut', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Şimdi değil' }).click();
+  await page.getByText('Sesli komut', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** The CSS colour that Chromium reports for a hex colour, for comparing computed styles. */
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** Waits until the element's computed `property` ("color", "background-color") is `hex`. */
+export async function waitForColour(locator: Locator, property: string, hex: string) {
+  const el = await locator.elementHandle();
+  const colour = rgb(hex);
+  // Plain property reads only: this runs in the page, where the test's helpers do not exist.
+  try {
+    await locator
+      .page()
+      .waitForFunction(
+        (arg) => getComputedStyle(arg.el!).getPropertyValue(arg.property) === arg.colour,
+        { el, property, colour },
+      );
+  } catch (error) {
+    const seen = await locator.evaluate(
+      (node, name) => getComputedStyle(node).getPropertyValue(name),
+      property,
+    );
+    throw new Error(`${property} stayed ${seen}, expected ${colour} (${hex})`, { cause: error });
+  }
+}

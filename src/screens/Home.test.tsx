@@ -1,0 +1,307 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
+import { Home } from './Home';
+import type { Room, Team, User } from '../api/records';
+import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { fakeServices } from '../platform/fakes/fakeServices';
+import { TestProviders } from '../platform/fakes/TestProviders';
+
+const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
+
+function room(code: string, name: string, extra: Partial<Room> = {}): Room {
+  return {
+    code,
+    name,
+    members: [ME],
+    isLeader: false,
+    isMember: true,
+    leaderId: 'u9',
+    maxParticipants: 20,
+    nearbyVisible: false,
+    saved: false,
+    ...extra,
+  };
+}
+
+const TEAM: Team = { id: 7, name: 'Pazar ekibi', members: [ME] };
+
+async function show({
+  mine = [] as Room[],
+  saved = [] as Room[],
+  teams = [] as Team[],
+  hidden,
+  routes = {},
+}: {
+  mine?: Room[];
+  saved?: Room[];
+  teams?: Team[];
+  hidden?: string;
+  routes?: Record<string, FakeRoute>;
+} = {}) {
+  const http = fakeHttp({
+    'GET /rooms/mine': { body: { mine, saved } },
+    'GET /teams': { body: { teams } },
+    ...routes,
+  });
+  const services = fakeServices({
+    http,
+    keyValue: hidden === undefined ? {} : { [HIDDEN_ROOMS_KEY]: hidden },
+  });
+  const go = jest.fn();
+  await render(
+    <TestProviders services={services}>
+      <Home user={ME} go={go} />
+    </TestProviders>,
+  );
+  return { http, services, go };
+}
+
+/** What the rider's pull does: the scroll view's refresh control reports a refresh. */
+function pullToRefresh() {
+  const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  scroll?.props.refreshControl.props.onRefresh();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const callsTo = (http: ReturnType<typeof fakeHttp>, method: string, path: string) =>
+  http.calls.filter((call) => call.method === method && call.path === path);
+
+describe('home lists', () => {
+  it('shows own and saved rooms without the hidden codes, with their lines', async () => {
+    await show({
+      mine: [room('AAAA', 'Sabah turu', { isLeader: true }), room('GONE', 'Gizli')],
+      saved: [room('BBBB', 'Akşam turu', { members: [ME, ME] })],
+      hidden: '["GONE", 5, null]',
+    });
+    expect(await screen.findByText('1 kişi · Kod AAAA · Lider')).toBeTruthy();
+    expect(screen.getByText('2 kişi · Kod BBBB')).toBeTruthy();
+    expect(screen.queryByText('Gizli')).toBeNull();
+    expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+    expect(screen.queryByText('Kayıtlı oda yok.')).toBeNull();
+  });
+
+  it.each([
+    ['both lists empty', [], [], '[]', ['Henüz odan yok.', 'Kayıtlı oda yok.']],
+    [
+      'every room hidden',
+      [room('AAAA', 'A')],
+      [room('BBBB', 'B')],
+      '["AAAA","BBBB"]',
+      ['Kayıtlı oda yok.'],
+    ],
+    [
+      'a stored list that is not an array',
+      [],
+      [room('BBBB', 'B')],
+      '{"AAAA":1}',
+      ['Henüz odan yok.'],
+    ],
+  ])('with %s shows the notes it should', async (_case, mine, saved, hidden, notes) => {
+    await show({ mine, saved, hidden });
+    await waitFor(() => expect(screen.queryByText(notes[0]!)).toBeTruthy());
+    for (const note of ['Henüz odan yok.', 'Kayıtlı oda yok.']) {
+      expect(screen.queryByText(note) !== null).toBe(notes.includes(note));
+    }
+  });
+
+  it('hides a room from both lists, stores it and unsaves it; a failed unsave is ignored', async () => {
+    const { http, services } = await show({
+      mine: [room('AAAA', 'Sabah turu')],
+      saved: [room('AAAA', 'Sabah turu')],
+      hidden: '["OLD1"]',
+      routes: { 'DELETE /rooms/AAAA/save': { status: 500, body: { error: 'olmadı' } } },
+    });
+    const rows = await screen.findAllByRole('button', { name: 'Odayı listeden sil' });
+    expect(rows).toHaveLength(2);
+    await fireEvent.press(rows[0]!);
+    expect(screen.queryByText('Sabah turu')).toBeNull();
+    await waitFor(() =>
+      expect(services.keyValueMemory.items.get(HIDDEN_ROOMS_KEY)).toBe('["OLD1","AAAA"]'),
+    );
+    expect(callsTo(http, 'DELETE', '/rooms/AAAA/save')).toHaveLength(1);
+    expect(screen.queryByText('olmadı')).toBeNull();
+  });
+
+  it('keeps all three lists when one of the two list calls fails on refresh', async () => {
+    const { http } = await show({ mine: [room('AAAA', 'Sabah turu')], teams: [TEAM] });
+    await screen.findByText('Sabah turu');
+    http.routes['GET /rooms/mine'] = { body: { mine: [], saved: [] } };
+    http.routes['GET /teams'] = 'offline';
+    await act(async () => pullToRefresh());
+    await waitFor(() => expect(callsTo(http, 'GET', '/teams')).toHaveLength(2));
+    expect(screen.getByText('Sabah turu')).toBeTruthy();
+    expect(screen.getByText('Sık sürdüğün kişiler · 1 ekip')).toBeTruthy();
+    expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+  });
+
+  it('re-enters an own room and joins a saved one, or waits when not approved', async () => {
+    const { go, http } = await show({
+      mine: [room('AAAA', 'Sabah turu')],
+      saved: [room('BBBB', 'Akşam turu')],
+      routes: {
+        'POST /rooms/AAAA/reenter': { body: { room: room('AAAA', 'Sabah turu') } },
+        'POST /rooms/BBBB/requests': { body: { status: 'pending' } },
+      },
+    });
+    await screen.findByText('Sabah turu');
+    await press('Sabah turu');
+    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'room', code: 'AAAA' }));
+    await press('Akşam turu');
+    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'wait', code: 'BBBB' }));
+    expect(callsTo(http, 'POST', '/rooms/BBBB/requests')[0]?.body).toEqual({ fromSaved: true });
+  });
+});
+
+describe('creating a room', () => {
+  it.each([
+    ['an empty name', '', 'Ayşe sürüşü'],
+    ['blanks only', '   ', 'Ayşe sürüşü'],
+    ['a name with blanks around it', '  Gece turu ', 'Gece turu'],
+  ])('with %s (typed %j) sends the name %j', async (_case, typed, sent) => {
+    const { http, go } = await show({
+      routes: { 'POST /rooms': { body: { room: room('NEW1', sent) } } },
+    });
+    await press('Oda aç');
+    await fireEvent.changeText(screen.getByLabelText('Oda adı'), typed);
+    await press('Odayı aç');
+    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'room', code: 'NEW1' }));
+    expect(callsTo(http, 'POST', '/rooms')[0]?.body).toEqual({ name: sent });
+  });
+
+  it('sends the selected team, and none once the chip is tapped again', async () => {
+    const { http } = await show({
+      teams: [TEAM],
+      routes: { 'POST /rooms': { status: 409, body: { error: 'Oda açılamadı.' } } },
+    });
+    await press('Oda aç');
+    await screen.findByText('Pazar ekibi');
+    await press('Pazar ekibi');
+    await press('Odayı aç');
+    expect(await screen.findByText('Oda açılamadı.')).toBeTruthy();
+    await press('Pazar ekibi');
+    await press('Odayı aç');
+    await waitFor(() => expect(callsTo(http, 'POST', '/rooms')).toHaveLength(2));
+    expect(callsTo(http, 'POST', '/rooms').map((call) => call.body)).toEqual([
+      { name: 'Ayşe sürüşü', teamId: 7 },
+      { name: 'Ayşe sürüşü' },
+    ]);
+  });
+
+  it('toggles the cards from the tiles', async () => {
+    await show();
+    await press('Oda aç');
+    expect(screen.getByLabelText('Oda adı')).toBeTruthy();
+    await press('Odaya katıl');
+    expect(screen.queryByLabelText('Oda adı')).toBeNull();
+    expect(screen.getByLabelText('Oda kodu')).toBeTruthy();
+    await press('Odaya katıl');
+    expect(screen.queryByLabelText('Oda kodu')).toBeNull();
+  });
+});
+
+describe('joining by code', () => {
+  it.each([
+    ['k7 m2-qx', 'K7M2QX'],
+    ['ışık1', 'IIK1'],
+    ['istanbul', 'ISTANBUL'],
+    [' ab12 ', 'AB12'],
+  ])('typing %s sends %s', async (typed, code) => {
+    const { http, go } = await show({
+      routes: { [`POST /rooms/${code}/requests`]: { body: { status: 'approved' } } },
+    });
+    await press('Odaya katıl');
+    await fireEvent.changeText(screen.getByLabelText('Oda kodu'), typed);
+    await press('Katılma isteği gönder');
+    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'room', code }));
+    expect(callsTo(http, 'POST', `/rooms/${code}/requests`)[0]?.body).toEqual({});
+  });
+
+  it.each(['ab', 'ş-ğ ü', 'a-b-c'])(
+    'typing %s asks for a code and sends nothing',
+    async (typed) => {
+      const { http } = await show();
+      await press('Odaya katıl');
+      await fireEvent.changeText(screen.getByLabelText('Oda kodu'), typed);
+      await press('Katılma isteği gönder');
+      expect(screen.getByText('Oda kodunu yaz.')).toBeTruthy();
+      expect(http.calls.filter((call) => call.method === 'POST')).toHaveLength(0);
+    },
+  );
+
+  it('stores what is typed upper-cased', async () => {
+    await show();
+    await press('Odaya katıl');
+    await fireEvent.changeText(screen.getByLabelText('Oda kodu'), 'k7m2');
+    expect(screen.getByLabelText('Oda kodu').props.value).toBe('K7M2');
+  });
+
+  it('keeps both buttons busy while either runs, and shows a failure', async () => {
+    let answer: (reply: { status: number; body: unknown }) => void = () => {};
+    const { go } = await show({
+      routes: {
+        'POST /rooms/ABCD/requests': () => new Promise((resolve) => (answer = resolve)),
+      },
+    });
+    await press('Odaya katıl');
+    await fireEvent.changeText(screen.getByLabelText('Oda kodu'), 'abcd');
+    await press('Katılma isteği gönder');
+    expect(screen.getByTestId('busy-spinner')).toBeTruthy();
+    await press('Oda aç');
+    const create = screen.getByRole('button', { name: 'Odayı aç' });
+    expect(create).toBeDisabled();
+    expect(within(create).getByTestId('busy-spinner')).toBeTruthy();
+    answer({ status: 404, body: { error: 'Oda bulunamadı.' } });
+    expect(await screen.findByText('Oda bulunamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Odayı aç' })).toBeEnabled();
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('the nearby tab', () => {
+  it('asks for the permission, then lists rooms with their lines and joins one', async () => {
+    const { http, go, services } = await show({
+      routes: {
+        'POST /rooms/nearby': {
+          body: {
+            rooms: [
+              {
+                code: 'NEAR',
+                name: 'Boğaz turu',
+                count: 3,
+                distance: '800 m',
+                active: false,
+                isLeader: false,
+              },
+            ],
+          },
+        },
+        'POST /rooms/NEAR/requests': { body: { status: 'pending' } },
+      },
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Yakındakiler' }));
+    expect(screen.getByText('Yakındaki odalar')).toBeTruthy();
+    await press('Konum iznini ver');
+    expect(await screen.findByText('3 kişi · 800 m · sessiz')).toBeTruthy();
+    expect(services.fakeDevice.location.requests).toBe(1);
+    expect(callsTo(http, 'POST', '/rooms/nearby')[0]?.body).toEqual({
+      lat: 41.0082,
+      lng: 28.9784,
+      radius: 1000,
+      activeOnly: false,
+    });
+    await fireEvent.press(screen.getByText('Boğaz turu'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'wait', code: 'NEAR' }));
+  });
+
+  it('keeps the card with a message when the permission is refused', async () => {
+    const { services } = await show();
+    services.fakeDevice.location.answer = false;
+    await fireEvent.press(screen.getByRole('tab', { name: 'Yakındakiler' }));
+    await press('Konum iznini ver');
+    expect(
+      await screen.findByText('Konum izni verilmedi. Yakındakiler kapalı kaldı.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Konum iznini ver' })).toBeTruthy();
+  });
+});

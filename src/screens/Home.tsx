@@ -1,0 +1,339 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { HiddenRooms } from './hiddenRooms';
+import { HomeCards, type OpenCard } from './HomeCards';
+import { HomeRoomLists } from './HomeRoomLists';
+import { messageOf } from './messageOf';
+import { Nearby } from './Nearby';
+import { NearbyController } from './NearbyController';
+import { ErrorLine, HIT_SLOP } from './parts';
+import { useLatest } from './useLatest';
+import type { Room, Team, User } from '../api/records';
+import type { Route } from '../app/navigation';
+import { useServices } from '../platform/ServicesContext';
+import { useAccent } from '../settings/SettingsProvider';
+import { Avatar, C, Card, Logo, ON_ACCENT, Screen, tint, TINT } from '../ui';
+
+type Tab = 'own' | 'nearby';
+
+/** Where a signed-in rider lands: open or join a room, the own and saved rooms, nearby rooms. */
+export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
+  const services = useServices();
+  const { api } = services.client;
+  const accent = useAccent();
+  const [hiddenRooms] = useState(() => new HiddenRooms(services.keyValue));
+  const hidden = useSyncExternalStore(
+    hiddenRooms.subscribe,
+    hiddenRooms.getSnapshot,
+    hiddenRooms.getSnapshot,
+  );
+  const latestGo = useLatest(go);
+  const [nearby] = useState(
+    () =>
+      new NearbyController({
+        api,
+        positions: services.positions,
+        permission: services.location,
+        appState: services.appState,
+        go: (route) => latestGo.current(route),
+      }),
+  );
+  const [own, setOwn] = useState<Room[]>([]);
+  const [saved, setSaved] = useState<Room[]>([]);
+  const [teams, setTeams] = useState<Team[]>([]);
+  // The load at open starts right after the first draw, so the screen starts refreshing.
+  const [refreshing, setRefreshing] = useState(true);
+  const [tab, setTab] = useState<Tab>('own');
+  const [openCard, setOpenCard] = useState<OpenCard>('none');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  // Both lists or neither: a half-answered refresh would show rooms with stale teams.
+  const fetchLists = useCallback(
+    () =>
+      Promise.all([api.homeLists(), api.teams()])
+        .then(
+          ([lists, teamList]) => {
+            setOwn(lists.mine);
+            setSaved(lists.saved);
+            setTeams(teamList);
+          },
+          // A background refresh stays quiet; the lists keep what they showed.
+          () => {},
+        )
+        .finally(() => setRefreshing(false)),
+    [api],
+  );
+
+  useEffect(() => {
+    void fetchLists();
+  }, [fetchLists]);
+
+  function refresh() {
+    setRefreshing(true);
+    void fetchLists();
+  }
+
+  useEffect(() => () => nearby.dispose(), [nearby]);
+  useEffect(() => nearby.setShown(tab === 'nearby'), [nearby, tab]);
+
+  /** One busy flag for creating and joining. */
+  async function runBusy(action: () => Promise<void>) {
+    setBusy(true);
+    setErrorText('');
+    try {
+      await action();
+    } catch (error) {
+      setErrorText(messageOf(error));
+    }
+    setBusy(false);
+  }
+
+  async function reenter(code: string) {
+    try {
+      await api.reenter(code);
+      go({ to: 'room', code });
+    } catch (error) {
+      setErrorText(messageOf(error));
+    }
+  }
+
+  async function joinSaved(code: string) {
+    try {
+      const { status } = await api.requestJoin(code, true);
+      go({ to: status === 'approved' ? 'room' : 'wait', code });
+    } catch (error) {
+      setErrorText(messageOf(error));
+    }
+  }
+
+  function hide(code: string) {
+    hiddenRooms.hide(code);
+    api.unsaveRoom(code).catch(() => {});
+  }
+
+  const toggleCard = (card: OpenCard) => setOpenCard(openCard === card ? 'none' : card);
+
+  return (
+    <Screen
+      scroll
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          tintColor={accent}
+          colors={[accent]}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <Logo size={20} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ayarlar"
+          hitSlop={HIT_SLOP}
+          onPress={() => go({ to: 'settings' })}
+        >
+          <Text style={styles.gear}>{'\u2699\uFE0E'}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.greeting}>
+        <View style={styles.greetingText}>
+          <Text style={styles.hello}>Merhaba</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {user.name}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profil"
+          onPress={() => go({ to: 'profile' })}
+        >
+          <Avatar user={user} size={52} />
+        </Pressable>
+      </View>
+
+      <View style={styles.tiles}>
+        <Tile
+          title="Oda aç"
+          sub="Yeni sohbet odası oluştur."
+          icon="+"
+          iconColour={accent}
+          iconBackground={tint(accent, TINT.strong)}
+          style={{ borderColor: accent, backgroundColor: tint(accent, TINT.soft) }}
+          onPress={() => toggleCard('create')}
+        />
+        <Tile
+          title="Odaya katıl"
+          sub="Oda kodunu girin."
+          icon={'\u2328\uFE0E'}
+          iconColour={C.text}
+          iconBackground="#3a2a1a"
+          onPress={() => toggleCard('join')}
+        />
+      </View>
+
+      <HomeCards
+        open={openCard}
+        user={user}
+        teams={teams}
+        busy={busy}
+        onCreate={(name, teamId) =>
+          runBusy(async () => {
+            const room = await api.createRoom(name, teamId);
+            go({ to: 'room', code: room.code });
+          })
+        }
+        onJoin={(code) =>
+          runBusy(async () => {
+            const { status } = await api.requestJoin(code);
+            go({ to: status === 'approved' ? 'room' : 'wait', code });
+          })
+        }
+        onProblem={setErrorText}
+      />
+
+      <ErrorLine text={errorText} />
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {(
+          [
+            ['own', 'Odalarım'],
+            ['nearby', 'Yakındakiler'],
+          ] as const
+        ).map(([key, label]) => {
+          const selected = tab === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              aria-selected={selected}
+              onPress={() => setTab(key)}
+              style={[styles.tab, { backgroundColor: selected ? accent : '#27272a' }]}
+            >
+              <Text style={[styles.tabText, { color: selected ? ON_ACCENT : '#fff' }]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tab === 'own' ? (
+        <HomeRoomLists
+          own={own}
+          saved={saved}
+          hidden={hidden}
+          refreshing={refreshing}
+          onOwn={(code) => void reenter(code)}
+          onSaved={(code) => void joinSaved(code)}
+          onHide={hide}
+        />
+      ) : (
+        <Nearby nearby={nearby} />
+      )}
+
+      <Card onPress={() => go({ to: 'teams' })} style={styles.teams}>
+        <View style={styles.teamsRow}>
+          <View style={styles.teamsIcon}>
+            <Text style={[styles.teamsSign, { color: accent }]}>👥</Text>
+          </View>
+          <View style={styles.teamsText}>
+            <Text style={styles.teamsTitle}>Kayıtlı ekipler</Text>
+            <Text style={styles.teamsSub}>{`Sık sürdüğün kişiler · ${teams.length} ekip`}</Text>
+          </View>
+          <Text style={styles.chevron}>›</Text>
+        </View>
+      </Card>
+    </Screen>
+  );
+}
+
+function Tile({
+  title,
+  sub,
+  icon,
+  iconColour,
+  iconBackground,
+  style,
+  onPress,
+}: {
+  title: string;
+  sub: string;
+  icon: string;
+  iconColour: string;
+  iconBackground: string;
+  style?: { borderColor: string; backgroundColor: string };
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: iconBackground }]}>
+        <Text style={[styles.tileSign, { color: iconColour }]}>{icon}</Text>
+      </View>
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Text style={styles.tileSub}>{sub}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 14,
+  },
+  gear: { color: C.sub, fontSize: 24 },
+  greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
+  greetingText: { flex: 1 },
+  hello: { color: C.sub, fontSize: 15 },
+  name: { color: C.text, fontSize: 27, fontWeight: '700' },
+  tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  tile: {
+    flex: 1,
+    backgroundColor: C.card,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+  },
+  pressed: { opacity: 0.85 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  tileSign: { fontSize: 22, fontWeight: '700' },
+  tileTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
+  tileSub: { color: C.sub, fontSize: 13, marginTop: 2 },
+  tabs: { flexDirection: 'row', gap: 8, marginTop: 8, marginBottom: 12 },
+  tab: { flex: 1, borderRadius: 12, paddingVertical: 11, alignItems: 'center' },
+  tabText: { fontSize: 14, fontWeight: '600' },
+  teams: { marginTop: 16 },
+  teamsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  teamsIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: '#111',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  teamsSign: { fontSize: 20 },
+  teamsText: { flex: 1 },
+  teamsTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
+  teamsSub: { color: C.sub, fontSize: 13, marginTop: 2 },
+  chevron: { color: C.dim, fontSize: 26 },
+});

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cleanJoinCode, MIN_CODE_LENGTH } from './joinCode';
+import type { Team, User } from '../api/records';
+import { useAccent } from '../settings/SettingsProvider';
+import { Btn, C, Card, Field, tint, TINT } from '../ui';
+
+export type OpenCard = 'none' | 'create' | 'join';
+
+export const CODE_TOO_SHORT = 'Oda kodunu yaz.';
+
+/** The card under the home tiles: a new room's name and team, or the code of a room to join. */
+export function HomeCards({
+  open,
+  user,
+  teams,
+  busy,
+  onCreate,
+  onJoin,
+  onProblem,
+}: {
+  open: OpenCard;
+  user: User;
+  teams: Team[];
+  busy: boolean;
+  onCreate: (name: string, teamId: Team['id'] | undefined) => void;
+  onJoin: (code: string) => void;
+  /** A typing mistake for the error line. */
+  onProblem: (text: string) => void;
+}) {
+  const accent = useAccent();
+  const [roomName, setRoomName] = useState('');
+  const [teamId, setTeamId] = useState<Team['id'] | undefined>(undefined);
+  const [joinText, setJoinText] = useState('');
+  const fallbackName = `${user.name} sürüşü`;
+
+  if (open === 'create') {
+    return (
+      <Card>
+        <Field
+          label="Oda adı"
+          placeholder={fallbackName}
+          maxLength={48}
+          value={roomName}
+          onChangeText={setRoomName}
+        />
+        {teams.length > 0 ? (
+          <>
+            <Text style={styles.label}>Kayıtlı ekip (isteğe bağlı, üyeler onaysız girer)</Text>
+            <View style={styles.chips}>
+              {teams.map((team) => {
+                const selected = team.id === teamId;
+                return (
+                  <Pressable
+                    key={String(team.id)}
+                    accessibilityRole="button"
+                    accessibilityLabel={team.name}
+                    aria-selected={selected}
+                    onPress={() => setTeamId(selected ? undefined : team.id)}
+                    style={[
+                      styles.chip,
+                      selected && {
+                        borderColor: accent,
+                        backgroundColor: tint(accent, TINT.soft),
+                      },
+                    ]}
+                  >
+                    <Text style={styles.chipText}>{team.name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        ) : null}
+        <Btn
+          title="Odayı aç"
+          busy={busy}
+          onPress={() => onCreate(roomName.trim() || fallbackName, teamId)}
+        />
+      </Card>
+    );
+  }
+
+  if (open === 'join') {
+    const send = () => {
+      const code = cleanJoinCode(joinText);
+      if (code.length < MIN_CODE_LENGTH) onProblem(CODE_TOO_SHORT);
+      else onJoin(code);
+    };
+    return (
+      <Card>
+        <Field
+          label="Oda kodu"
+          placeholder="ör. K7M2QX"
+          maxLength={8}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          value={joinText}
+          onChangeText={(text) => setJoinText(text.toUpperCase())}
+          style={styles.code}
+        />
+        <Btn title="Katılma isteği gönder" busy={busy} onPress={send} />
+      </Card>
+    );
+  }
+
+  return null;
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 13, color: C.sub, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chip: {
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipText: { color: C.text, fontSize: 14 },
+  code: { fontSize: 24, letterSpacing: 4, textAlign: 'center' },
+});

@@ -1,0 +1,225 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accountText } from './accountText';
+import { messageOf } from './messageOf';
+import { BackLink, ErrorLine, SectionHeading } from './parts';
+import { useLatest } from './useLatest';
+import { hasPhoto } from '../api/client';
+import type { User } from '../api/records';
+import { useServices } from '../platform/ServicesContext';
+import { useAccent } from '../settings/SettingsProvider';
+import { Avatar, Btn, C, Card, Field, HELMETS, Screen, Title, tint, TINT } from '../ui';
+
+/** The one action whose button shows the spinner; a second action replaces it. */
+type Action = 'photo' | 'photoRemoval' | 'helmet' | 'name' | 'deletion';
+
+const DELETE_TITLE = 'Hesabı sil';
+const DELETE_MESSAGE =
+  'Hesabın, fotoğrafın, ekiplerin ve mesajların silinir. Lideri olduğun odalar kapanır. Bu geri alınamaz.';
+const CANCEL = { text: 'Vazgeç', style: 'cancel' } as const;
+const DELETE = { text: 'Sil', style: 'destructive' } as const;
+
+/**
+ * Photo or helmet, display name, the account's details, sign-out and deletion. The picture, the
+ * buttons and the name rule follow the app-wide `user`; the account card shows what `me` answered
+ * when the screen opened.
+ */
+export function Profile({
+  user,
+  onUser,
+  onBack,
+  onDeleted,
+}: {
+  user: User;
+  onUser: (user: User) => void;
+  onBack: () => void;
+  onDeleted: () => void;
+}) {
+  const { client, photos, dialogs, settings } = useServices();
+  const { api } = client;
+  const accent = useAccent();
+  const [nameText, setNameText] = useState(user.name);
+  const [busy, setBusy] = useState<Action | null>(null);
+  const [errorText, setErrorText] = useState('');
+  const [account, setAccount] = useState(user);
+
+  const latestOnUser = useLatest(onUser);
+
+  useEffect(() => {
+    api.me().then(
+      (fresh) => {
+        setAccount(fresh);
+        latestOnUser.current(fresh);
+      },
+      () => {},
+    );
+  }, [api, latestOnUser]);
+
+  // Actions are not serialised: whichever finishes first clears the marker.
+  async function run(action: Action, work: () => Promise<void>) {
+    setBusy(action);
+    setErrorText('');
+    try {
+      await work();
+    } catch (error) {
+      setErrorText(messageOf(error));
+    }
+    setBusy(null);
+  }
+
+  const choosePhoto = () =>
+    run('photo', async () => {
+      const base64 = await photos.pickSquarePhoto(settings.currentSettings.lowData);
+      if (base64 === null) return;
+      onUser(await api.uploadPhoto(base64));
+    });
+
+  const removePhoto = () => run('photoRemoval', async () => onUser(await api.deletePhoto()));
+
+  const chooseHelmet = (helmet: string) =>
+    run('helmet', async () => onUser(await api.updateMe({ helmet })));
+
+  const saveName = () =>
+    run('name', async () => onUser(await api.updateMe({ name: nameText.trim() })));
+
+  async function confirmDeletion() {
+    const choice = await dialogs.show(DELETE_TITLE, DELETE_MESSAGE, [CANCEL, DELETE]);
+    if (choice !== DELETE) return;
+    await run('deletion', async () => {
+      await api.deleteAccount();
+      onDeleted();
+    });
+  }
+
+  async function logout() {
+    await api.logout();
+    onDeleted();
+  }
+
+  const withPhoto = hasPhoto(user);
+  const text = accountText(account);
+
+  return (
+    <Screen scroll>
+      <BackLink onPress={onBack} />
+      <Title>Profil</Title>
+
+      <View style={styles.avatar}>
+        <Avatar user={user} size={110} />
+      </View>
+      <View style={styles.photoButtons}>
+        <Btn
+          title={withPhoto ? 'Fotoğrafı değiştir' : 'Fotoğraf ekle'}
+          kind="ghost"
+          busy={busy === 'photo'}
+          onPress={() => void choosePhoto()}
+        />
+        {withPhoto ? (
+          <Btn
+            title="Kaldır"
+            kind="ghost"
+            busy={busy === 'photoRemoval'}
+            onPress={() => void removePhoto()}
+          />
+        ) : null}
+      </View>
+
+      <SectionHeading>KASK (FOTOĞRAF YOKKEN GÖRÜNÜR)</SectionHeading>
+      <View style={styles.helmets}>
+        {HELMETS.map((helmet) => {
+          const selected = helmet.id === user.helmet;
+          return (
+            <Pressable
+              key={helmet.id}
+              accessibilityRole="button"
+              accessibilityLabel={helmet.label}
+              aria-selected={selected}
+              aria-disabled={busy === 'helmet'}
+              disabled={busy === 'helmet'}
+              onPress={() => void chooseHelmet(helmet.id)}
+              style={[
+                styles.helmet,
+                selected && { borderColor: accent, backgroundColor: tint(accent, TINT.faint) },
+              ]}
+            >
+              <View style={styles.helmetPicture}>
+                <helmet.img size={56} />
+              </View>
+              <Text style={[styles.helmetLabel, { color: selected ? accent : C.sub }]}>
+                {helmet.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {busy === 'helmet' ? <ActivityIndicator color={accent} testID="helmet-busy" /> : null}
+
+      <Card style={styles.nameCard}>
+        <Field label="Görünen ad" maxLength={30} value={nameText} onChangeText={setNameText} />
+        <Btn
+          title="Kaydet"
+          busy={busy === 'name'}
+          disabled={nameText.trim() === user.name}
+          onPress={() => void saveName()}
+        />
+      </Card>
+
+      <ErrorLine text={errorText} />
+
+      <SectionHeading>HESAP</SectionHeading>
+      <Card>
+        {[
+          `Ad: ${account.name ?? ''}`,
+          `E-posta: ${text.email}`,
+          `Telefon: ${text.phone}`,
+          `Giriş yöntemi: ${text.method}`,
+          `Hesap oluşturulma: ${text.created}`,
+          `Bu oturum: ${text.session}`,
+          `Cihaz: ${text.device}`,
+        ].map((line) => (
+          <Text key={line} style={styles.accountLine}>
+            {line}
+          </Text>
+        ))}
+      </Card>
+
+      <Btn title="Oturumu kapat" kind="danger" onPress={() => void logout()} />
+      <Btn
+        title="Hesabı sil"
+        kind="ghost"
+        busy={busy === 'deletion'}
+        onPress={() => void confirmDeletion()}
+        style={styles.delete}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { alignItems: 'center', marginTop: 12 },
+  photoButtons: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 12 },
+  helmets: { flexDirection: 'row', gap: 10 },
+  helmet: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: C.card,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  helmetPicture: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#222',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  helmetLabel: { fontSize: 13, marginTop: 6 },
+  nameCard: { marginTop: 16 },
+  accountLine: { color: C.dim, fontSize: 14, textAlign: 'center', marginVertical: 2 },
+  delete: { marginTop: 10 },
+});

@@ -1,0 +1,125 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FEEDBACK_URL, Settings } from './Settings';
+import { API_URL, PRIVACY_URL } from '../api/config';
+import type { User } from '../api/records';
+import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeServices } from '../platform/fakes/fakeServices';
+import { TestProviders } from '../platform/fakes/TestProviders';
+
+const ME: User = {
+  id: 'u1',
+  name: 'Ayşe',
+  helmet: 'kadin',
+  accent: '#ff6a00',
+  email: 'ayse@tivolka.test',
+  phone: '',
+  loginMethod: null,
+  createdAt: '2024-03-05T10:20:30Z',
+};
+
+async function show(routes: Record<string, FakeRoute> = { 'GET /me': { body: { user: ME } } }) {
+  const http = fakeHttp(routes);
+  const links = new FakeLinks();
+  const services = fakeServices({ http, links });
+  const props = { onBack: jest.fn(), onAccent: jest.fn(), onLogout: jest.fn() };
+  await render(
+    <TestProviders services={services}>
+      <Settings {...props} />
+    </TestProviders>,
+  );
+  return { http, links, services, ...props };
+}
+
+const toggle = (name: string) => screen.getByRole('switch', { name });
+
+it('shows the account with its missing values, and the details only when expanded', async () => {
+  await show();
+  expect(await screen.findByText('Ayşe')).toBeTruthy();
+  expect(screen.getByText('E-posta: ayse@tivolka.test')).toBeTruthy();
+  expect(screen.getByText('Telefon: Kayıtlı telefon yok')).toBeTruthy();
+  expect(screen.queryByText(/^Giriş yöntemi/)).toBeNull();
+  const details = screen.getByRole('button', { name: 'Hesap ayrıntıları ⌄' });
+  expect(details).not.toBeExpanded();
+  await fireEvent.press(details);
+  expect(screen.getByText('Giriş yöntemi: E-posta')).toBeTruthy();
+  expect(
+    screen.getByText(/^Hesap oluşturulma: \d{2}\.\d{2}\.2024 \d{2}:\d{2}:\d{2}$/),
+  ).toBeTruthy();
+  expect(screen.getByText('Bu oturum: —')).toBeTruthy();
+  expect(screen.getByText('Cihaz: Android uygulaması')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Hesap ayrıntıları ⌃' }));
+  expect(screen.queryByText(/^Giriş yöntemi/)).toBeNull();
+});
+
+it('keeps the placeholders when the account cannot be read', async () => {
+  await show({ 'GET /me': 'offline' });
+  await waitFor(() => expect(screen.getByText('…')).toBeTruthy());
+  expect(screen.getByText('E-posta: —')).toBeTruthy();
+  expect(screen.getByText('Telefon: Kayıtlı telefon yok')).toBeTruthy();
+});
+
+it('switching one announcement off leaves the other three as they were', async () => {
+  const { services } = await show();
+  await fireEvent.press(toggle('Katılma isteği'));
+  expect(services.settings.currentSettings.voice).toEqual({
+    joinLeave: true,
+    connection: true,
+    joinRequest: false,
+    signal: true,
+  });
+  await fireEvent.press(toggle('Bağlantı koptu / döndü'));
+  expect(services.settings.currentSettings.voice).toEqual({
+    joinLeave: true,
+    connection: false,
+    joinRequest: false,
+    signal: true,
+  });
+  expect(toggle('Katılma isteği')).not.toBeChecked();
+});
+
+it('shows the emergency switch on and locked; a tap changes nothing', async () => {
+  const { services } = await show();
+  const before = services.settings.currentSettings;
+  const emergency = toggle('Acil durum');
+  expect(emergency).toBeChecked();
+  expect(emergency).toBeDisabled();
+  await fireEvent.press(emergency);
+  expect(services.settings.currentSettings).toBe(before);
+});
+
+it('stores the low-data switch', async () => {
+  const { services } = await show();
+  await fireEvent.press(toggle('Az veri modu'));
+  expect(services.settings.currentSettings.lowData).toBe(true);
+});
+
+it('stores a chosen accent at once, marks it and tells the navigation, also when chosen again', async () => {
+  const { services, onAccent } = await show();
+  await fireEvent.press(screen.getByRole('button', { name: 'Mavi' }));
+  expect(services.settings.currentSettings.accent).toBe('#2f80ff');
+  expect(screen.getByRole('button', { name: 'Mavi' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Koyu turuncu' })).not.toBeSelected();
+  await fireEvent.press(screen.getByRole('button', { name: 'Mavi' }));
+  expect(onAccent.mock.calls).toEqual([['#2f80ff'], ['#2f80ff']]);
+});
+
+it('opens the feedback page with the app version and the privacy page', async () => {
+  const { links } = await show();
+  expect(FEEDBACK_URL).toBe(`${API_URL}/web/?gorus=1&kaynak=android&surum=0.4.16`);
+  await fireEvent.press(screen.getByText('Görüş bildir ›'));
+  await fireEvent.press(screen.getByText('Gizlilik ve kullanım şartları ›'));
+  expect(links.opened).toEqual([FEEDBACK_URL, PRIVACY_URL]);
+});
+
+it('signs out on this phone even without network, then tells the navigation', async () => {
+  const { onLogout, services } = await show({
+    'GET /me': { body: { user: ME } },
+    'POST /auth/logout': 'offline',
+  });
+  await services.client.setSession('token');
+  await fireEvent.press(screen.getByRole('button', { name: 'Oturumu kapat' }));
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  expect(await services.client.loadSession()).toBeFalsy();
+});

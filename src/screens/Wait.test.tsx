@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { WAIT_POLL_MS } from './JoinWaitPoll';
+import { Wait } from './Wait';
+import { UNREACHABLE_MESSAGE } from '../api/ApiError';
+import { fakeHttp, type FakeReply } from '../platform/fakes/fakeHttp';
+import { fakeServices } from '../platform/fakes/fakeServices';
+import { TestProviders } from '../platform/fakes/TestProviders';
+
+const PATH = 'GET /rooms/K7M2/requests/mine';
+const PENDING_LINE = 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.';
+
+async function show(first: FakeReply) {
+  const http = fakeHttp({ [PATH]: first });
+  const onApproved = jest.fn();
+  const onBack = jest.fn();
+  const view = await render(
+    <TestProviders services={fakeServices({ http })}>
+      <Wait code="K7M2" onApproved={onApproved} onBack={onBack} />
+    </TestProviders>,
+  );
+  const polls = () => http.calls.filter((call) => call.path === '/rooms/K7M2/requests/mine').length;
+  const answer = (reply: FakeReply) => (http.routes[PATH] = reply);
+  return { http, onApproved, onBack, polls, answer, view };
+}
+
+const nextPoll = () => act(() => jest.advanceTimersByTimeAsync(WAIT_POLL_MS));
+const status = (value: string) => ({ body: { status: value } });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  ['pending', status('pending'), PENDING_LINE, true],
+  ['rejected', status('rejected'), 'Lider isteğini onaylamadı.', false],
+  ['another answer', status('expired'), 'expired', false],
+  ['no network', 'offline' as const, UNREACHABLE_MESSAGE, false],
+])('shows the line for %s, with the spinner only while pending', async (_c, reply, line, spin) => {
+  await show(reply);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Kod K7M2')).toBeTruthy();
+  expect(screen.getByText(line)).toBeTruthy();
+  expect(screen.queryByTestId('wait-spinner') !== null).toBe(spin);
+});
+
+it('polls at once and every 3 s, through rejections and failures, and recovers', async () => {
+  const { polls, answer, onApproved } = await show(status('rejected'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(polls()).toBe(1);
+  answer('offline');
+  await nextPoll();
+  expect(polls()).toBe(2);
+  expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+  answer(status('pending'));
+  await nextPoll();
+  expect(screen.getByText(PENDING_LINE)).toBeTruthy();
+  expect(onApproved).not.toHaveBeenCalled();
+});
+
+it('calls onApproved on the first approval and again on every later one', async () => {
+  const { onApproved } = await show(status('approved'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(onApproved).toHaveBeenCalledTimes(1);
+  await nextPoll();
+  await nextPoll();
+  expect(onApproved).toHaveBeenCalledTimes(3);
+});
+
+it('stops polling when the screen goes away, and goes back on "Geri dön"', async () => {
+  const { polls, onBack, view } = await show(status('pending'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Geri dön' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  await view.unmount();
+  await nextPoll();
+  await nextPoll();
+  expect(polls()).toBe(1);
+});

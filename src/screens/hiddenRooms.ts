@@ -1,0 +1,58 @@
+import type { KeyValueStore } from '../platform/ports';
+
+export const HIDDEN_ROOMS_KEY = 'tk_hidden_rooms';
+export const HIDDEN_ROOMS_LIMIT = 300;
+
+/** The stored list: the string elements of a JSON array; anything else counts as empty. */
+export function parseHiddenRooms(text: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((code) => typeof code === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The list with `code` added at the end once; the oldest codes fall off past the limit. */
+export function withHidden(codes: readonly string[], code: string): string[] {
+  if (codes.includes(code)) return [...codes];
+  return [...codes, code].slice(-HIDDEN_ROOMS_LIMIT);
+}
+
+/**
+ * The room codes the rider removed from the home lists, read from the store once and written back
+ * on every change. A room hidden before the read has finished is kept and joins the stored ones.
+ */
+export class HiddenRooms {
+  private codes: readonly string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly loaded: Promise<void>;
+
+  constructor(private readonly store: KeyValueStore) {
+    this.loaded = store
+      .getItem(HIDDEN_ROOMS_KEY)
+      .then(parseHiddenRooms, () => [])
+      .then((stored) => this.set(this.codes.reduce(withHidden, stored)));
+  }
+
+  getSnapshot = (): readonly string[] => this.codes;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Hides at once; a failed write is ignored, the room stays hidden until the screen shows anew. */
+  hide(code: string): void {
+    this.set(withHidden(this.codes, code));
+    void this.loaded
+      .then(() => this.store.setItem(HIDDEN_ROOMS_KEY, JSON.stringify(this.codes)))
+      .catch(() => {});
+  }
+
+  private set(codes: readonly string[]): void {
+    if (codes.length === this.codes.length && codes.every((c, i) => c === this.codes[i])) return;
+    this.codes = codes;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
