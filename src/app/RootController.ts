@@ -5,6 +5,7 @@ import type { User } from '../api/records';
 import type { Dialogs } from '../platform/dialogs';
 import type { Links } from '../platform/linksPort';
 import type { SettingsSnapshot, SettingsStore } from '../settings/SettingsStore';
+import { messageOf } from '../lib/messageOf';
 
 /** The navigation state of the app; memory only. */
 export interface RootState {
@@ -70,8 +71,6 @@ export interface RootPorts {
 }
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The app's one navigation state and every action that changes it. Screens get these actions and

@@ -7,6 +7,7 @@ import type { User } from '../api/records';
 import { useServices } from '../platform/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, ERROR_TEXT, Field, Logo, Screen, Sub } from '../ui';
+import { messageOf } from '../lib/messageOf';
 
 type Mode = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -16,8 +17,6 @@ const SUBMIT_TITLE: Record<Mode, string> = {
   register: 'Hesap aç',
   login: 'Giriş yap',
 };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Checked before a reset is sent, in this order; the service checks everything else. */
 function resetProblem(password: string, repeat: string): string | null {

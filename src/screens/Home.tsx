@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 import { HiddenRooms } from './hiddenRooms';
 import { HomeCards, type OpenCard } from './HomeCards';
 import { HomeRoomLists } from './HomeRoomLists';
-import { messageOf } from './messageOf';
+import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
 import { NearbyController } from './NearbyController';
 import { ErrorLine, HIT_SLOP } from './parts';

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { cleanJoinCode, MIN_CODE_LENGTH } from './joinCode';
 import type { Team, User } from '../api/records';
-import { useAccent } from '../settings/SettingsProvider';
-import { Btn, C, Card, Field, tint, TINT } from '../ui';
+import { Btn, C, Card, Chip, Field } from '../ui';
 
 export type OpenCard = 'none' | 'create' | 'join';
 
@@ -29,7 +28,6 @@ export function HomeCards({
   /** A typing mistake for the error line. */
   onProblem: (text: string) => void;
 }) {
-  const accent = useAccent();
   const [roomName, setRoomName] = useState('');
   const [teamId, setTeamId] = useState<Team['id'] | undefined>(undefined);
   const [joinText, setJoinText] = useState('');
@@ -52,22 +50,13 @@ export function HomeCards({
               {teams.map((team) => {
                 const selected = team.id === teamId;
                 return (
-                  <Pressable
+                  <Chip
                     key={String(team.id)}
-                    accessibilityRole="button"
-                    accessibilityLabel={team.name}
-                    aria-selected={selected}
+                    label={team.name}
+                    selected={selected}
+                    look="tint"
                     onPress={() => setTeamId(selected ? undefined : team.id)}
-                    style={[
-                      styles.chip,
-                      selected && {
-                        borderColor: accent,
-                        backgroundColor: tint(accent, TINT.soft),
-                      },
-                    ]}
-                  >
-                    <Text style={styles.chipText}>{team.name}</Text>
-                  </Pressable>
+                  />
                 );
               })}
             </View>
@@ -111,13 +100,5 @@ export function HomeCards({
 const styles = StyleSheet.create({
   label: { fontSize: 13, color: C.sub, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  chip: {
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipText: { color: C.text, fontSize: 14 },
   code: { fontSize: 24, letterSpacing: 4, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { messageOf } from './messageOf';
+import { messageOf } from '../lib/messageOf';
 
 export const WAIT_POLL_MS = 3000;
 

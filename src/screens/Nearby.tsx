@@ -1,15 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { RADII, type NearbyController } from './NearbyController';
 import { ErrorLine } from './parts';
-import { useAccent } from '../settings/SettingsProvider';
-import { Btn, C, Card, ON_ACCENT, Sub } from '../ui';
+import { Btn, C, Card, Chip, Sub } from '../ui';
 
 /** The home screen's "Yakındakiler" tab; its state and refresh loop live in the controller. */
 export function Nearby({ nearby }: { nearby: NearbyController }) {
   const state = useSyncExternalStore(nearby.subscribe, nearby.getSnapshot, nearby.getSnapshot);
-  const accent = useAccent();
 
   if (!state.granted) {
     return (
@@ -30,21 +28,15 @@ export function Nearby({ nearby }: { nearby: NearbyController }) {
   return (
     <View>
       <View style={styles.chips}>
-        {RADII.map(({ label, metres }) => {
-          const selected = metres === state.radius;
-          return (
-            <Pressable
-              key={metres}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              aria-selected={selected}
-              onPress={() => nearby.setRadius(metres)}
-              style={[styles.chip, selected && { backgroundColor: accent, borderColor: accent }]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        {RADII.map(({ label, metres }) => (
+          <Chip
+            key={metres}
+            label={label}
+            selected={metres === state.radius}
+            look="fill"
+            onPress={() => nearby.setRadius(metres)}
+          />
+        ))}
       </View>
       <Btn
         title="Şu an aktif olanlar"
@@ -73,15 +65,6 @@ const styles = StyleSheet.create({
   title: { color: C.text, fontSize: 17, fontWeight: '700', marginBottom: 8 },
   text: { marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
-  chip: {
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipText: { color: '#fff', fontSize: 14 },
-  chipTextSelected: { color: ON_ACCENT, fontWeight: '600' },
   filter: { marginBottom: 12 },
   note: { color: C.dim, fontSize: 13, marginVertical: 6 },
   name: { color: C.text, fontSize: 16, fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { messageOf } from './messageOf';
+import { messageOf } from '../lib/messageOf';
 import type { Api } from '../api/operations';
 import type { NearbyRoom } from '../api/records';
 import type { Route } from '../app/navigation';

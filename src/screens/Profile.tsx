@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
-import { messageOf } from './messageOf';
+import { messageOf } from '../lib/messageOf';
 import { BackLink, ErrorLine, SectionHeading } from './parts';
 import { useLatest } from './useLatest';
 import { hasPhoto } from '../api/client';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { messageOf } from './messageOf';
+import { messageOf } from '../lib/messageOf';
 import { BackLink, ErrorLine } from './parts';
 import type { Team } from '../api/records';
 import { useServices } from '../platform/ServicesContext';

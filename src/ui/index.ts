@@ -1,6 +1,7 @@
 export { Avatar, type AvatarUser } from './Avatar';
 export { Btn, type BtnKind } from './Btn';
 export { Card } from './Card';
+export { Chip } from './Chip';
 export { Field } from './Field';
 export { HELMETS, helmetFor, type Helmet } from './helmets';
 export { RemoveRoomButton } from './RemoveRoomButton';
