@@ -1,0 +1,225 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import dgram from 'node:dgram';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+const UDP_PORT_COUNT = 3;
+const READY_TIMEOUT_MS = 15_000;
+const STOP_TIMEOUT_MS = 5_000;
+/** Starting can lose a race for a port that looked free; a few fresh tries settle it. */
+const START_ATTEMPTS = 3;
+const LOG_LIMIT = 64 * 1024;
+
+/** One media server of our own, on loopback, with keys nobody else has. */
+export interface MediaServerProcess {
+  pid: number;
+  /** The WebSocket address riders connect to; the server API answers on it too. */
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+  ports: { http: number; tcp: number; udp: [number, number] };
+  /** The tail of what it logged, for failure messages. */
+  log(): string;
+  /** Stops it by its process id; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+/** The pinned build, wherever the install script puts it. */
+export function mediaServerBinary(): string {
+  const script = path.join(ROOT, 'scripts', 'install-media-server.sh');
+  return execFileSync('bash', [script, '--path'], { encoding: 'utf8' }).trim();
+}
+
+/**
+ * A describe block that needs the media server. Without the binary, CI fails the file with the
+ * reason, while a laptop skips it and says why.
+ */
+export function describeWithMediaServer(name: string, body: () => void): void {
+  const binary = mediaServerBinary();
+  if (existsSync(binary)) {
+    describe(name, body);
+    return;
+  }
+  const reason =
+    `the media server is not installed at ${binary}; ` +
+    'run `bash scripts/setup.sh --media-server` (needs Go)';
+  if (process.env.CI) {
+    describe(name, () => {
+      it('has a media server to test against', () => {
+        throw new Error(reason);
+      });
+    });
+    return;
+  }
+  console.warn(`Skipping "${name}": ${reason}`);
+  describe.skip(name, body);
+}
+
+function freeTcpPort(host?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen({ port: 0, host }, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function bindUdp(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const socket = dgram.createSocket('udp4');
+    socket.once('error', () => {
+      socket.close();
+      resolve(null);
+    });
+    socket.bind({ port, address: '127.0.0.1' }, () => {
+      const bound = socket.address().port;
+      socket.close(() => resolve(bound));
+    });
+  });
+}
+
+/** A run of consecutive UDP ports that are free now, starting at one the system handed out. */
+async function freeUdpRange(count: number): Promise<[number, number]> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const start = await bindUdp(0);
+    if (start === null || start + count - 1 > 65535) continue;
+    const rest = Array.from({ length: count - 1 }, (_, i) => start + i + 1);
+    const bound = await Promise.all(rest.map(bindUdp));
+    if (bound.every((port) => port !== null)) return [start, start + count - 1];
+  }
+  throw new Error(`found no ${count} consecutive free UDP ports`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-port-race'> {
+  const http = await freeTcpPort('127.0.0.1');
+  // The ICE/TCP listener binds every address, so the port must be free on all of them.
+  const tcp = await freeTcpPort();
+  const udp = await freeUdpRange(UDP_PORT_COUNT);
+  const apiKey = `test${randomBytes(6).toString('hex')}`;
+  const apiSecret = randomBytes(24).toString('base64url');
+  // JSON is YAML too. The node address and the IP filter keep media on loopback.
+  const config = {
+    port: http,
+    bind_addresses: ['127.0.0.1'],
+    keys: { [apiKey]: apiSecret },
+    rtc: {
+      tcp_port: tcp,
+      udp_port: `${udp[0]}-${udp[1]}`,
+      node_ip: '127.0.0.1',
+      use_external_ip: false,
+      enable_loopback_candidate: true,
+      ips: { includes: ['127.0.0.1/32'] },
+    },
+    logging: { level: 'warn' },
+  };
+
+  // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
+  const child = spawn(binary, [], {
+    env: { PATH: process.env.PATH ?? '', LIVEKIT_CONFIG: JSON.stringify(config) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error(`could not start ${binary}`);
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString('utf8')).slice(-LOG_LIMIT);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  const exit = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    });
+  });
+  // Should the test process end without afterAll, the server must not outlive it.
+  const killOnExit = () => {
+    if (!exited) process.kill(pid, 'SIGKILL');
+  };
+  process.on('exit', killOnExit);
+
+  const exitWithin = async (ms: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    const gone = await Promise.race([exit.then(() => true), late]);
+    clearTimeout(timer);
+    return gone;
+  };
+  const signal = (name: NodeJS.Signals) => {
+    if (!exited) process.kill(pid, name);
+  };
+  const stop = async () => {
+    if (!exited) {
+      signal('SIGTERM');
+      // A first SIGTERM waits for every participant to leave; a second one does not.
+      if (!(await exitWithin(1000))) signal('SIGTERM');
+      if (!(await exitWithin(STOP_TIMEOUT_MS))) {
+        signal('SIGKILL');
+        await exitWithin(STOP_TIMEOUT_MS);
+      }
+    }
+    process.off('exit', killOnExit);
+  };
+
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await answers(`http://127.0.0.1:${http}/`))) {
+    if (exited) {
+      process.off('exit', killOnExit);
+      if (/address already in use/i.test(log)) return 'lost-port-race';
+      throw new Error(`the media server exited while starting:\n${log}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the media server did not answer within ${READY_TIMEOUT_MS} ms:\n${log}`);
+    }
+    await sleep(100);
+  }
+  return {
+    pid,
+    url: `ws://127.0.0.1:${http}`,
+    apiKey,
+    apiSecret,
+    ports: { http, tcp, udp },
+    log: () => log,
+    stop,
+  };
+}
+
+/** Starts a media server on free ports and waits until it answers. */
+export async function startMediaServer(): Promise<MediaServerProcess> {
+  const binary = mediaServerBinary();
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
+    const started = await startOnce(binary);
+    if (started !== 'lost-port-race') return started;
+  }
+  throw new Error(`the media server lost the race for free ports ${START_ATTEMPTS} times`);
+}
+
+/** The dev-service settings that point at this media server. */
+export function mediaSettings(server: MediaServerProcess) {
+  return {
+    url: server.url,
+    configured: true,
+    apiKey: server.apiKey,
+    apiSecret: server.apiSecret,
+  };
+}
