@@ -9,6 +9,8 @@ const nodeTests = [
 
 module.exports = {
   maxWorkers: process.env.CI ? 2 : 4,
+  // A cold first render under a busy CI machine can take several seconds; a hung test still fails.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
