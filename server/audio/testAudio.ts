@@ -2,7 +2,8 @@
 
 const RATE = 16_000;
 
-function wavHeader(dataBytes: number, rate = RATE): Buffer {
+/** The 44-byte header of a mono 16-bit PCM WAV file. */
+export function wavHeader(dataBytes: number, rate = RATE): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'latin1');
   header.writeUInt32LE(Math.min(36 + dataBytes, 0xffffffff), 4);
