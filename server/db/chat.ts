@@ -1,4 +1,4 @@
-import type { PersonRow } from './rooms';
+import { PERSON, type PersonRow } from './rooms';
 import type { Database } from './sqlite';
 
 export interface MessageRow {
@@ -30,8 +30,8 @@ export function chatQueries(db: Database) {
   const insertAlert = db.prepare(
     'INSERT INTO alerts (room_id, user_id, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const ALERT = `SELECT a.id AS alert_id, a.lat, a.lng, u.id, u.name, u.helmet, u.has_photo,
-                 u.photo_counter FROM alerts a JOIN users u ON u.id = a.user_id`;
+  const ALERT = `SELECT a.id AS alert_id, a.lat, a.lng, ${PERSON}
+                 FROM alerts a JOIN users u ON u.id = a.user_id`;
   const alertById = db.prepare(`${ALERT} WHERE a.id = ?`);
   const alertsSince = db.prepare(
     `${ALERT} WHERE a.room_id = ? AND a.id > ? ORDER BY a.id LIMIT ${PAGE}`,

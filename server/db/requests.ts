@@ -1,4 +1,4 @@
-import type { PersonRow } from './rooms';
+import { PERSON, type PersonRow } from './rooms';
 import type { Database } from './sqlite';
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -22,7 +22,7 @@ export function requestQueries(db: Database) {
   const byId = db.prepare('SELECT id, room_id, user_id, status FROM join_requests WHERE id = ?');
   const setStatus = db.prepare('UPDATE join_requests SET status = ? WHERE id = ?');
   const pending = db.prepare(
-    `SELECT r.id AS request_id, u.id, u.name, u.helmet, u.has_photo, u.photo_counter
+    `SELECT r.id AS request_id, ${PERSON}
      FROM join_requests r JOIN users u ON u.id = r.user_id
      WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
   );

@@ -23,7 +23,8 @@ export interface PersonRow {
   photo_counter: number;
 }
 
-const PERSON = 'u.id, u.name, u.helmet, u.has_photo, u.photo_counter';
+/** The columns of a `PersonRow`, read from the users table joined as `u`. */
+export const PERSON = 'u.id, u.name, u.helmet, u.has_photo, u.photo_counter';
 
 /** Rooms, their members and the riders who saved them. */
 export function roomQueries(db: Database) {

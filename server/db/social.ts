@@ -1,4 +1,4 @@
-import type { PersonRow } from './rooms';
+import { PERSON, type PersonRow } from './rooms';
 import type { Database } from './sqlite';
 
 export interface TeamRow {
@@ -18,7 +18,7 @@ export function socialQueries(db: Database) {
     'SELECT id, owner_id, name FROM teams WHERE owner_id = ? ORDER BY created_at DESC, id DESC',
   );
   const teamMembers = db.prepare(
-    `SELECT u.id, u.name, u.helmet, u.has_photo, u.photo_counter
+    `SELECT ${PERSON}
      FROM team_members t JOIN users u ON u.id = t.user_id
      WHERE t.team_id = ? ORDER BY t.position`,
   );
