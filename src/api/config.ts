@@ -9,8 +9,5 @@ export const API_URL = normaliseBaseUrl(
 /** The privacy and terms page. */
 export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL || `${API_URL}/gizlilik`;
 
-/** The service's web host: links on it are the app's own. */
-export const WEB_HOST = new URL(API_URL).hostname;
-
 /** The app's version name, as the build identity gives it. */
 export { APP_VERSION };
