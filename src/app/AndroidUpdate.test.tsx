@@ -5,8 +5,8 @@ import { API_URL } from '../api/config';
 import { fakeDeviceAdapters } from '../platform/fakes/fakeDeviceAdapters';
 import { FakeDeviceTools } from '../platform/fakes/fakeDevice';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 async function show(manifest: unknown, versionCode?: number) {
   const links = new FakeLinks();

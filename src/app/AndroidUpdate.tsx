@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateCheck } from './updateCheck';
 import { API_URL } from '../api/config';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { Btn, C, Card, Sub } from '../ui';
 
 /** The banner that offers a newer Android package; it shows nothing while there is no offer. */

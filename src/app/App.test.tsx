@@ -5,12 +5,12 @@ import type { User } from '../api/records';
 import { SESSION_KEY } from '../api/transport';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { fakeServices } from '../platform/fakes/fakeServices';
+import { fakeServices } from '../services/testing/fakeServices';
 import { SETTINGS_KEY } from '../settings/settings';
 import { VOICE_CONSENT_KEY } from '../voice/voiceConsent';
 
 // The real adapters need the phone; these tests hand the app its services.
-jest.mock('../platform/appServices', () => ({ createAppServices: jest.fn() }));
+jest.mock('../services/appServices', () => ({ createAppServices: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

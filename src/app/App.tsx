@@ -6,9 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AndroidUpdate } from './AndroidUpdate';
 import { Root } from './Root';
 import { StartScreen } from './StartScreen';
-import { createAppServices } from '../platform/appServices';
-import { ServicesProvider } from '../platform/ServicesContext';
-import type { Services } from '../platform/services';
+import { createAppServices } from '../services/appServices';
+import { ServicesProvider } from '../services/ServicesContext';
+import type { Services } from '../services/services';
 import { SettingsProvider } from '../settings/SettingsProvider';
 import { DialogHost } from '../ui/DialogHost';
 import { GOTHIC } from '../ui/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OnboardingFlow } from './onboardingFlow';
 import { BATTERY_PAGE, ONBOARDING_STEPS } from './onboardingSteps';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, Screen, Sub, Title } from '../ui';
 

@@ -4,7 +4,7 @@ import { Onboarding } from './Onboarding';
 import { RootController, rootScreen } from './RootController';
 import { SignedInLayout } from './SignedInLayout';
 import { StartScreen } from './StartScreen';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { Auth } from '../screens/Auth';
 import { useSettings } from '../settings/SettingsProvider';
 import { startOutputWatch } from '../voice/outputWatch';

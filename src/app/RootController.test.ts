@@ -10,7 +10,7 @@ import type { User } from '../api/records';
 import { SESSION_KEY } from '../api/transport';
 import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { fakeServices } from '../platform/fakes/fakeServices';
+import { fakeServices } from '../services/testing/fakeServices';
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from '../settings/settings';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#2f80ff' };

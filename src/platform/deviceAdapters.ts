@@ -1,5 +1,5 @@
 import { appState } from './appState';
-import type { DeviceAdapters } from './deviceServices';
+import type { DeviceAdapters } from './devicePorts';
 import { deviceTools } from './deviceTools';
 import { notifications } from './notifications';
 import { locationPermission, microphonePermission } from './permissions';

@@ -99,3 +99,15 @@ export interface Notifications {
   batteryOptimisationEnabled(): Promise<boolean>;
   openBatteryOptimisationSettings(): Promise<void>;
 }
+
+/** The phone's own facilities, as the platform adapters (or the test fakes) give them. */
+export interface DeviceAdapters {
+  deviceTools: DeviceTools | null;
+  notifications: Notifications;
+  speech: Speech;
+  createSound: SoundFactory;
+  vibration: Vibration;
+  appState: AppStateSource;
+  microphone: Permission;
+  location: Permission;
+}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ConsentBox } from './ConsentBox';
 import { PRIVACY_URL } from '../api/config';
 import type { User } from '../api/records';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, ERROR_TEXT, Field, Logo, Screen, Sub } from '../ui';
 import { messageOf } from '../lib/messageOf';

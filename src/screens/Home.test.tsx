@@ -4,8 +4,8 @@ import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
 import type { Room, Team, User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
 

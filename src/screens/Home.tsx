@@ -7,13 +7,12 @@ import { HomeRoomLists } from './HomeRoomLists';
 import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
 import { NearbyController } from './NearbyController';
-import { ErrorLine, HIT_SLOP } from './parts';
-import { useLatest } from './useLatest';
+import { useLatest } from '../lib/useLatest';
 import type { Room, Team, User } from '../api/records';
 import type { Route } from '../app/navigation';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
-import { Avatar, C, Card, Logo, ON_ACCENT, Screen, tint, TINT } from '../ui';
+import { Avatar, C, Card, ErrorLine, HIT_SLOP, tint, Logo, ON_ACCENT, Screen, TINT } from '../ui';
 
 type Tab = 'own' | 'nearby';
 

@@ -1,9 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SectionHeading } from './parts';
 import type { Room } from '../api/records';
 import { useAccent } from '../settings/SettingsProvider';
-import { C, RemoveRoomButton } from '../ui';
+import { C, RemoveRoomButton, SectionHeading } from '../ui';
 
 /** The own-rooms tab: the rider's rooms and saved rooms, without the hidden codes. */
 export function HomeRoomLists({

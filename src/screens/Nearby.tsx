@@ -2,8 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RADII, type NearbyController } from './NearbyController';
-import { ErrorLine } from './parts';
-import { Btn, C, Card, Chip, Sub } from '../ui';
+import { Btn, C, Card, Chip, ErrorLine, Sub } from '../ui';
 
 /** The home screen's "Yakındakiler" tab; its state and refresh loop live in the controller. */
 export function Nearby({ nearby }: { nearby: NearbyController }) {

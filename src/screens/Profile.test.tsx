@@ -5,8 +5,8 @@ import { Profile } from './Profile';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakePhotoPicker } from '../platform/fakes/fakePhotoPicker';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 import { PHOTO_NOT_READY } from '../platform/photoPickerPort';
 import { SETTINGS_KEY } from '../settings/settings';
 

@@ -3,13 +3,26 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { accountText } from './accountText';
 import { messageOf } from '../lib/messageOf';
-import { BackLink, ErrorLine, SectionHeading } from './parts';
-import { useLatest } from './useLatest';
+import { useLatest } from '../lib/useLatest';
 import { hasPhoto } from '../api/client';
 import type { User } from '../api/records';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
-import { Avatar, Btn, C, Card, Field, HELMETS, Screen, Title, tint, TINT } from '../ui';
+import {
+  Avatar,
+  BackLink,
+  Btn,
+  C,
+  Card,
+  ErrorLine,
+  Field,
+  HELMETS,
+  tint,
+  Screen,
+  SectionHeading,
+  TINT,
+  Title,
+} from '../ui';
 
 /** The one action whose button shows the spinner; a second action replaces it. */
 type Action = 'photo' | 'photoRemoval' | 'helmet' | 'name' | 'deletion';

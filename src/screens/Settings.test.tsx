@@ -5,8 +5,8 @@ import { API_URL, PRIVACY_URL } from '../api/config';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 const ME: User = {
   id: 'u1',

@@ -2,13 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
-import { BackLink, SectionHeading } from './parts';
 import { API_URL, APP_VERSION, PRIVACY_URL } from '../api/config';
 import type { User } from '../api/records';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { ACCENTS, type VoiceSettings } from '../settings/settings';
 import { useSettings } from '../settings/SettingsProvider';
-import { Btn, C, Card, Screen, Title, Toggle } from '../ui';
+import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
 
 export const FEEDBACK_URL = `${API_URL}/web/?gorus=1&kaynak=android&surum=${APP_VERSION}`;
 

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../lib/messageOf';
-import { BackLink, ErrorLine } from './parts';
 import type { Team } from '../api/records';
-import { useServices } from '../platform/ServicesContext';
-import { Avatar, Btn, C, Card, Screen, Sub, Title } from '../ui';
+import { useServices } from '../services/ServicesContext';
+import { Avatar, BackLink, Btn, C, Card, ErrorLine, Screen, Sub, Title } from '../ui';
 
 /** The rider's saved teams with their members; a team can be deleted here. */
 export function Teams({ onBack }: { onBack: () => void }) {

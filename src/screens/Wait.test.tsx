@@ -4,8 +4,8 @@ import { WAIT_POLL_MS } from './JoinWaitPoll';
 import { Wait } from './Wait';
 import { UNREACHABLE_MESSAGE } from '../api/ApiError';
 import { fakeHttp, type FakeReply } from '../platform/fakes/fakeHttp';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 const PATH = 'GET /rooms/K7M2/requests/mine';
 const PENDING_LINE = 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.';

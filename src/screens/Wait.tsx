@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { JoinWaitPoll } from './JoinWaitPoll';
-import { useLatest } from './useLatest';
-import { useServices } from '../platform/ServicesContext';
+import { useLatest } from '../lib/useLatest';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, Screen, Sub, Title } from '../ui';
 

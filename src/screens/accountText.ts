@@ -1,11 +1,5 @@
-import type { DateValue, User } from '../api/records';
-
-/** A date value as local date and time in the Turkish form; undefined when missing or unreadable. */
-export function formatDateTime(value: DateValue | null | undefined): string | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date.toLocaleString('tr-TR');
-}
+import type { User } from '../api/records';
+import { formatDateTime } from '../lib/dates';
 
 const present = (text: string | null | undefined) => (text ? text : undefined);
 

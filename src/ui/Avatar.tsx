@@ -2,7 +2,7 @@ import { Image, View } from 'react-native';
 
 import { helmetFor } from './helmets';
 import type { Person } from '../api/records';
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 
 export type AvatarUser = Pick<Person, 'id' | 'photoVersion'> & { helmet?: string | null };

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from './DialogHost';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 async function host() {
   const services = fakeServices();

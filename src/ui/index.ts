@@ -6,6 +6,7 @@ export { Field } from './Field';
 export { HELMETS, helmetFor, type Helmet } from './helmets';
 export { RemoveRoomButton } from './RemoveRoomButton';
 export { Screen } from './Screen';
+export { BackLink, ErrorLine, HIT_SLOP, SectionHeading } from './parts';
 export { Logo, Sub, Title } from './text';
 export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TINT, tint } from './theme';
 export { Toggle } from './Toggle';

@@ -5,8 +5,8 @@ import { Avatar, type AvatarUser } from './Avatar';
 import { Btn } from './Btn';
 import { RemoveRoomButton } from './RemoveRoomButton';
 import { Toggle } from './Toggle';
-import { fakeServices } from '../platform/fakes/fakeServices';
-import { TestProviders } from '../platform/fakes/TestProviders';
+import { fakeServices } from '../services/testing/fakeServices';
+import { TestProviders } from '../services/testing/TestProviders';
 
 async function show(ui: React.ReactElement) {
   const services = fakeServices({ baseUrl: 'https://tivolka.test' });

@@ -1,5 +1,5 @@
 import type { DeviceTools, OutputLevels } from '../platform/devicePorts';
-import type { Services } from '../platform/services';
+import type { Services } from '../services/services';
 
 const REFRESH_MS = 1000;
 

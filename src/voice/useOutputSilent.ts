@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { useServices } from '../platform/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 
 /** This screen's copy of the silent answer; the screen redraws whenever it changes. */
 export function useOutputSilent(): boolean {

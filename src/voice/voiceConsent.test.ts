@@ -1,5 +1,5 @@
 import { ensureVoicePermission, requestVoiceConsent, VOICE_CONSENT_KEY } from './voiceConsent';
-import { fakeServices } from '../platform/fakes/fakeServices';
+import { fakeServices } from '../services/testing/fakeServices';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,5 +1,5 @@
 import type { DialogButton } from '../platform/dialogs';
-import type { Services } from '../platform/services';
+import type { Services } from '../services/services';
 
 export const VOICE_CONSENT_KEY = 'tk_voice_ok';
 

@@ -1,8 +1,11 @@
-import { fakeDeviceAdapters, type FakeDeviceAdapters } from './fakeDeviceAdapters';
-import { FakeLinks } from './fakeLinks';
-import { FakePhotoPicker } from './fakePhotoPicker';
-import { FakePositions } from './fakePositions';
-import { MemoryStore } from './memoryStores';
+import {
+  fakeDeviceAdapters,
+  type FakeDeviceAdapters,
+} from '../../platform/fakes/fakeDeviceAdapters';
+import { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
+import { FakePositions } from '../../platform/fakes/fakePositions';
+import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { C, ERROR_TEXT } from '../ui';
+import { C, ERROR_TEXT } from './theme';
 
 /** The enlarged touch area of small text links. */
 export const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };

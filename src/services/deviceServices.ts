@@ -1,28 +1,13 @@
 import type {
   AppStateSource,
+  DeviceAdapters,
   DeviceTools,
-  Notifications,
   Permission,
-  SoundFactory,
-  Speech,
-  Vibration,
-} from './devicePorts';
+} from '../platform/devicePorts';
 import { RideNotification, type RideService } from '../app/rideNotification';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { Announcer } from '../voice/announcements';
 import { OutputWatch } from '../voice/outputWatch';
-
-/** The phone's own facilities, as the platform adapters (or the test fakes) give them. */
-export interface DeviceAdapters {
-  deviceTools: DeviceTools | null;
-  notifications: Notifications;
-  speech: Speech;
-  createSound: SoundFactory;
-  vibration: Vibration;
-  appState: AppStateSource;
-  microphone: Permission;
-  location: Permission;
-}
 
 export interface DeviceServices {
   /** Null where the phone (or the page) has no device tools at all. */

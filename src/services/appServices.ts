@@ -1,9 +1,9 @@
-import { createDeviceAdapters } from './deviceAdapters';
-import { keyValueStore } from './keyValueStore';
-import { links } from './links';
-import { photoPicker } from './photoPicker';
-import { positions } from './positions';
-import { secureStore } from './secureStore';
+import { createDeviceAdapters } from '../platform/deviceAdapters';
+import { keyValueStore } from '../platform/keyValueStore';
+import { links } from '../platform/links';
+import { photoPicker } from '../platform/photoPicker';
+import { positions } from '../platform/positions';
+import { secureStore } from '../platform/secureStore';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
 

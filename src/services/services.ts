@@ -1,9 +1,10 @@
-import { buildDeviceServices, type DeviceAdapters, type DeviceServices } from './deviceServices';
-import { DialogQueue } from './dialogs';
-import type { Links } from './linksPort';
-import type { PhotoPicker } from './photoPickerPort';
-import type { Http, KeyValueStore, SecureStore } from './ports';
-import type { Positions } from './positionsPort';
+import { buildDeviceServices, type DeviceServices } from './deviceServices';
+import type { DeviceAdapters } from '../platform/devicePorts';
+import { DialogQueue } from '../platform/dialogs';
+import type { Links } from '../platform/linksPort';
+import type { PhotoPicker } from '../platform/photoPickerPort';
+import type { Http, KeyValueStore, SecureStore } from '../platform/ports';
+import type { Positions } from '../platform/positionsPort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/SettingsStore';
 
