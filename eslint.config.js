@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const layers = require('./eslint/layers');
+const tivolka = require('./eslint/plugin');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,5 +19,15 @@ module.exports = defineConfig([
       '.tools/*',
       '.data/*',
     ],
+  },
+  {
+    files: ['eslint/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  ...layers,
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { tivolka },
+    rules: { 'tivolka/class-file-name': 'error' },
   },
 ]);

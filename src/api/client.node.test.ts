@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiError } from './ApiError';
+import { ApiError } from './apiError';
 import { createServiceClient } from './client';
 import { SESSION_KEY } from './transport';
 import { MemoryStore } from '../platform/fakes/memoryStores';

@@ -1,7 +1,8 @@
 import { createOperations } from './operations';
 import type { Person } from './records';
 import { createTransport } from './transport';
-import type { Http, SecureStore } from '../platform/ports';
+import type { Http } from '../platform/httpPort';
+import type { SecureStore } from '../platform/storagePorts';
 
 /** True when the person has a photo: a version that is not none, zero or empty. */
 export function hasPhoto(person: Pick<Person, 'photoVersion'>): boolean {

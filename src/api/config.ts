@@ -6,8 +6,10 @@ export const API_URL = normaliseBaseUrl(
   process.env.EXPO_PUBLIC_API_URL || pageOrigin() || DEFAULT_API_URL,
 );
 
-/** The privacy and terms page. */
-export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL || `${API_URL}/gizlilik`;
+/** The privacy and terms page of the service at `baseUrl`, unless the build names its own. */
+export function privacyUrl(baseUrl: string): string {
+  return process.env.EXPO_PUBLIC_PRIVACY_URL || `${baseUrl}/gizlilik`;
+}
 
 /** The app's version name, as the build identity gives it. */
 export { APP_VERSION };

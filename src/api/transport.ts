@@ -1,5 +1,6 @@
-import { ApiError, UNREACHABLE_MESSAGE } from './ApiError';
-import type { Http, SecureStore } from '../platform/ports';
+import { ApiError, UNREACHABLE_MESSAGE } from './apiError';
+import type { Http } from '../platform/httpPort';
+import type { SecureStore } from '../platform/storagePorts';
 
 export const SESSION_KEY = 'tivolka_session';
 

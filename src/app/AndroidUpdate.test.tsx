@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AndroidUpdate } from './AndroidUpdate';
-import { API_URL } from '../api/config';
 import { fakeDeviceAdapters } from '../platform/fakes/fakeDeviceAdapters';
 import { FakeDeviceTools } from '../platform/fakes/fakeDevice';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
@@ -38,7 +37,7 @@ describe('AndroidUpdate', () => {
       ),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Güncelle' }));
-    expect(links.opened).toEqual([`${API_URL}/tivolka.apk?v=22`]);
+    expect(links.opened).toEqual(['https://tivolka.test/tivolka.apk?v=22']);
     expect(screen.getByText('Yeni sürüm mevcut')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Daha sonra' }));
     expect(screen.queryByText('Yeni sürüm mevcut')).toBeNull();

@@ -3,19 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateCheck } from './updateCheck';
-import { API_URL } from '../api/config';
 import { useServices } from '../services/ServicesContext';
 import { Btn, C, Card, Sub } from '../ui';
 
 /** The banner that offers a newer Android package; it shows nothing while there is no offer. */
 export function AndroidUpdate() {
-  const { deviceTools, http, appState, links, dialogs } = useServices();
+  const { deviceTools, http, appState, links, dialogs, client } = useServices();
   const insets = useSafeAreaInsets();
   const [check] = useState(
     () =>
       new UpdateCheck({
         versionCode: deviceTools?.versionCode,
-        baseUrl: API_URL,
+        baseUrl: client.baseUrl,
         http,
         appState,
         openUrl: (url) => links.open(url),

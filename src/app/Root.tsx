@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Onboarding } from './Onboarding';
-import { RootController, rootScreen } from './RootController';
+import { RootController, rootScreen } from './rootController';
 import { SignedInLayout } from './SignedInLayout';
 import { StartScreen } from './StartScreen';
 import { useServices } from '../services/ServicesContext';

@@ -1,5 +1,5 @@
-import type { Route } from './navigation';
-import type { RootController } from './RootController';
+import type { Route } from '../navigation/route';
+import type { RootController } from './rootController';
 import type { User } from '../api/records';
 import { Home } from '../screens/Home';
 import { Profile } from '../screens/Profile';

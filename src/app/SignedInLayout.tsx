@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootController, RootState } from './RootController';
+import type { RootController, RootState } from './rootController';
 import { RoutedScreen } from './RoutedScreen';
 import type { User } from '../api/records';
 import { RoomScreen } from '../screens/placeholders/RoomScreen';

@@ -1,5 +1,5 @@
 import type { AppStateSource } from '../platform/devicePorts';
-import type { Http } from '../platform/ports';
+import type { Http } from '../platform/httpPort';
 
 export interface UpdateOffer {
   versionCode: number;

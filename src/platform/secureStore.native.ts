@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStore as SecureStorePort } from './ports';
+import type { SecureStore as SecureStorePort } from './storagePorts';
 
 export const secureStore: SecureStorePort = {
   getItem: (key) => SecureStore.getItemAsync(key),

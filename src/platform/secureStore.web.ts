@@ -1,4 +1,4 @@
-import type { SecureStore } from './ports';
+import type { SecureStore } from './storagePorts';
 
 // Browsers have no keychain and expo-secure-store is empty on web. The page's own storage is the
 // closest thing: it is scoped to the app's origin and never leaves the browser.

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Auth } from './Auth';
-import { PRIVACY_URL } from '../api/config';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
@@ -135,7 +134,10 @@ describe('Auth submission', () => {
     ).toEqual([true, false]);
     await fireEvent.press(screen.getByText('Kullanım şartlarını'));
     await fireEvent.press(screen.getByText('Gizlilik ve KVKK aydınlatma metnini okuyun.'));
-    expect(links.opened).toEqual([`${PRIVACY_URL}#kullanim-sartlari`, `${PRIVACY_URL}#gizlilik`]);
+    expect(links.opened).toEqual([
+      'https://tivolka.test/gizlilik#kullanim-sartlari',
+      'https://tivolka.test/gizlilik#gizlilik',
+    ]);
     expect(terms!.props.accessibilityState.checked).toBe(false);
     await press('Hesap aç');
     expect(http.calls[0]?.body).toEqual({

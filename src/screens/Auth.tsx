@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ConsentBox } from './ConsentBox';
-import { PRIVACY_URL } from '../api/config';
+import { privacyUrl } from '../api/config';
 import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
@@ -49,7 +49,8 @@ export function Auth({
   const [errorText, setErrorText] = useState('');
   const [infoText, setInfoText] = useState('');
 
-  const open = (anchor: string) => void links.open(PRIVACY_URL + anchor).catch(() => {});
+  const open = (anchor: string) =>
+    void links.open(privacyUrl(client.baseUrl) + anchor).catch(() => {});
 
   async function submit() {
     setBusy(true);

@@ -6,11 +6,12 @@ import { HomeCards, type OpenCard } from './HomeCards';
 import { HomeRoomLists } from './HomeRoomLists';
 import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
-import { NearbyController } from './NearbyController';
+import { NearbyController } from './nearbyController';
 import { useLatest } from '../lib/useLatest';
 import type { Room, Team, User } from '../api/records';
-import type { Route } from '../app/navigation';
+import type { Route } from '../navigation/route';
 import { useServices } from '../services/ServicesContext';
+import { usePhotoUrl } from '../services/usePhotoUrl';
 import { useAccent } from '../settings/SettingsProvider';
 import { Avatar, C, Card, ErrorLine, HIT_SLOP, tint, Logo, ON_ACCENT, Screen, TINT } from '../ui';
 
@@ -19,6 +20,7 @@ type Tab = 'own' | 'nearby';
 /** Where a signed-in rider lands: open or join a room, the own and saved rooms, nearby rooms. */
 export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
   const services = useServices();
+  const photoUrl = usePhotoUrl();
   const { api } = services.client;
   const accent = useAccent();
   const [hiddenRooms] = useState(() => new HiddenRooms(services.keyValue));
@@ -150,7 +152,7 @@ export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
           accessibilityLabel="Profil"
           onPress={() => go({ to: 'profile' })}
         >
-          <Avatar user={user} size={52} />
+          <Avatar user={user} photoUrl={photoUrl(user)} size={52} />
         </Pressable>
       </View>
 

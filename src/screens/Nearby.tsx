@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RADII, type NearbyController } from './NearbyController';
+import { RADII, type NearbyController } from './nearbyController';
 import { Btn, C, Card, Chip, ErrorLine, Sub } from '../ui';
 
 /** The home screen's "Yakındakiler" tab; its state and refresh loop live in the controller. */

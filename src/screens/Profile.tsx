@@ -7,6 +7,7 @@ import { useLatest } from '../lib/useLatest';
 import { hasPhoto } from '../api/client';
 import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
+import { usePhotoUrl } from '../services/usePhotoUrl';
 import { useAccent } from '../settings/SettingsProvider';
 import {
   Avatar,
@@ -50,6 +51,7 @@ export function Profile({
   onDeleted: () => void;
 }) {
   const { client, photos, dialogs, settings } = useServices();
+  const photoUrl = usePhotoUrl();
   const { api } = client;
   const accent = useAccent();
   const [nameText, setNameText] = useState(user.name);
@@ -119,7 +121,7 @@ export function Profile({
       <Title>Profil</Title>
 
       <View style={styles.avatar}>
-        <Avatar user={user} size={110} />
+        <Avatar user={user} photoUrl={photoUrl(user)} size={110} />
       </View>
       <View style={styles.photoButtons}>
         <Btn

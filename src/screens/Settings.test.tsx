@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { FEEDBACK_URL, Settings } from './Settings';
-import { API_URL, PRIVACY_URL } from '../api/config';
+import { Settings } from './Settings';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
@@ -107,10 +106,12 @@ it('stores a chosen accent at once, marks it and tells the navigation, also when
 
 it('opens the feedback page with the app version and the privacy page', async () => {
   const { links } = await show();
-  expect(FEEDBACK_URL).toBe(`${API_URL}/web/?gorus=1&kaynak=android&surum=0.4.16`);
   await fireEvent.press(screen.getByText('Görüş bildir ›'));
   await fireEvent.press(screen.getByText('Gizlilik ve kullanım şartları ›'));
-  expect(links.opened).toEqual([FEEDBACK_URL, PRIVACY_URL]);
+  expect(links.opened).toEqual([
+    'https://tivolka.test/web/?gorus=1&kaynak=android&surum=0.4.16',
+    'https://tivolka.test/gizlilik',
+  ]);
 });
 
 it('signs out on this phone even without network, then tells the navigation', async () => {

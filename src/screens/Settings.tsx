@@ -2,14 +2,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
-import { API_URL, APP_VERSION, PRIVACY_URL } from '../api/config';
+import { APP_VERSION, privacyUrl } from '../api/config';
 import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { ACCENTS, type VoiceSettings } from '../settings/settings';
 import { useSettings } from '../settings/SettingsProvider';
 import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
 
-export const FEEDBACK_URL = `${API_URL}/web/?gorus=1&kaynak=android&surum=${APP_VERSION}`;
+/** The feedback form on the service's web pages, told where the rider comes from. */
+export const feedbackUrl = (baseUrl: string) =>
+  `${baseUrl}/web/?gorus=1&kaynak=android&surum=${APP_VERSION}`;
 
 const VOICE_ROWS: { key: keyof VoiceSettings; title: string; sub?: string }[] = [
   { key: 'joinLeave', title: 'Katıldı / ayrıldı' },
@@ -144,7 +146,11 @@ export function Settings({
 
       <SectionHeading>GERİ BİLDİRİM</SectionHeading>
       <Card>
-        <Pressable accessibilityRole="link" onPress={() => open(FEEDBACK_URL)} style={styles.link}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => open(feedbackUrl(client.baseUrl))}
+          style={styles.link}
+        >
           <Text style={styles.linkTitle}>Görüş bildir ›</Text>
           <Text style={styles.rowSub}>Önerilerini ve deneyimini bizimle paylaş.</Text>
         </Pressable>
@@ -152,7 +158,11 @@ export function Settings({
 
       <SectionHeading>HAKKINDA</SectionHeading>
       <Card>
-        <Pressable accessibilityRole="link" onPress={() => open(PRIVACY_URL)} style={styles.link}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => open(privacyUrl(client.baseUrl))}
+          style={styles.link}
+        >
           <Text style={styles.linkTitle}>Gizlilik ve kullanım şartları ›</Text>
         </Pressable>
         <Text style={styles.about}>

@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '../lib/messageOf';
 import type { Team } from '../api/records';
 import { useServices } from '../services/ServicesContext';
+import { usePhotoUrl } from '../services/usePhotoUrl';
 import { Avatar, BackLink, Btn, C, Card, ErrorLine, Screen, Sub, Title } from '../ui';
 
 /** The rider's saved teams with their members; a team can be deleted here. */
 export function Teams({ onBack }: { onBack: () => void }) {
   const { api } = useServices().client;
+  const photoUrl = usePhotoUrl();
   const [teams, setTeams] = useState<Team[]>([]);
   const [errorText, setErrorText] = useState('');
 
@@ -49,7 +51,7 @@ export function Teams({ onBack }: { onBack: () => void }) {
           <View style={styles.members}>
             {team.members.map((member) => (
               <View key={member.id} style={styles.member}>
-                <Avatar user={member} size={40} />
+                <Avatar user={member} photoUrl={photoUrl(member)} size={40} />
                 <Text style={styles.memberName} numberOfLines={1}>
                   {member.name}
                 </Text>

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { WAIT_POLL_MS } from './JoinWaitPoll';
+import { WAIT_POLL_MS } from './joinWaitPoll';
 import { Wait } from './Wait';
-import { UNREACHABLE_MESSAGE } from '../api/ApiError';
+import { UNREACHABLE_MESSAGE } from '../api/apiError';
 import { fakeHttp, type FakeReply } from '../platform/fakes/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';

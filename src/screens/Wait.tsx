@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { JoinWaitPoll } from './JoinWaitPoll';
+import { JoinWaitPoll } from './joinWaitPoll';
 import { useLatest } from '../lib/useLatest';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';

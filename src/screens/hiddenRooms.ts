@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../platform/storagePorts';
 
 export const HIDDEN_ROOMS_KEY = 'tk_hidden_rooms';
 export const HIDDEN_ROOMS_LIMIT = 300;

@@ -5,7 +5,7 @@ import type {
   Permission,
 } from '../platform/devicePorts';
 import { RideNotification, type RideService } from '../app/rideNotification';
-import type { SettingsStore } from '../settings/SettingsStore';
+import type { SettingsStore } from '../settings/settingsStore';
 import { Announcer } from '../voice/announcements';
 import { OutputWatch } from '../voice/outputWatch';
 

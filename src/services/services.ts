@@ -1,12 +1,13 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
 import type { DeviceAdapters } from '../platform/devicePorts';
-import { DialogQueue } from '../platform/dialogs';
+import { DialogQueue } from '../platform/dialogQueue';
 import type { Links } from '../platform/linksPort';
 import type { PhotoPicker } from '../platform/photoPickerPort';
-import type { Http, KeyValueStore, SecureStore } from '../platform/ports';
+import type { Http } from '../platform/httpPort';
+import type { KeyValueStore, SecureStore } from '../platform/storagePorts';
 import type { Positions } from '../platform/positionsPort';
 import { createServiceClient, type ServiceClient } from '../api/client';
-import { SettingsStore } from '../settings/SettingsStore';
+import { SettingsStore } from '../settings/settingsStore';
 
 /** Everything the app talks to, built once at start and handed down by `ServicesProvider`. */
 export interface Services extends DeviceServices {

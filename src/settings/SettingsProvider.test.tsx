@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SettingsProvider, useAccent, useSettings } from './SettingsProvider';
-import { SettingsStore } from './SettingsStore';
+import { SettingsStore } from './settingsStore';
 import { MemoryStore } from '../platform/fakes/memoryStores';
 
 function Probe() {

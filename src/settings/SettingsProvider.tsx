@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppSettings } from './settings';
-import type { SettingsStore } from './SettingsStore';
+import type { SettingsStore } from './settingsStore';
 
 const SettingsContext = createContext<SettingsStore | null>(null);
 

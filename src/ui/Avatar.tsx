@@ -1,25 +1,29 @@
 import { Image, View } from 'react-native';
 
 import { helmetFor } from './helmets';
-import type { Person } from '../api/records';
-import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 
-export type AvatarUser = Pick<Person, 'id' | 'photoVersion'> & { helmet?: string | null };
+/** What the avatar needs of a rider besides the photo: the chosen helmet. */
+export interface AvatarUser {
+  helmet?: string | null;
+}
 
-/** The rider's photo when there is one, else the chosen helmet, in a ring while speaking. */
+/**
+ * The rider's photo when the caller gives its address, else the chosen helmet, in a ring while
+ * speaking. The address comes from the caller, so the kit never needs the service client.
+ */
 export function Avatar({
   user,
+  photoUrl,
   size = 64,
   speaking = false,
 }: {
   user: AvatarUser;
+  photoUrl?: string;
   size?: number;
   speaking?: boolean;
 }) {
-  const { client } = useServices();
   const accent = useAccent();
-  const photo = client.photoUrl(user);
   const helmet = helmetFor(user.helmet);
   const ring = size + 8;
   return (
@@ -45,10 +49,10 @@ export function Avatar({
           justifyContent: 'center',
         }}
       >
-        {photo ? (
+        {photoUrl ? (
           <Image
             testID="avatar-photo"
-            source={{ uri: photo }}
+            source={{ uri: photoUrl }}
             style={{ width: size, height: size }}
           />
         ) : (

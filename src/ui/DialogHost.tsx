@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Btn, type BtnKind } from './Btn';
 import { C } from './theme';
-import type { DialogButtonStyle, DialogQueue } from '../platform/dialogs';
+import type { DialogQueue } from '../platform/dialogQueue';
+import type { DialogButtonStyle } from '../platform/dialogsPort';
 
 const KIND: Record<DialogButtonStyle, BtnKind> = {
   default: 'primary',

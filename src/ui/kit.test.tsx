@@ -79,10 +79,8 @@ describe('Toggle', () => {
 });
 
 describe('Avatar', () => {
-  const user = (fields: Partial<AvatarUser>): AvatarUser => ({ id: 'u1', ...fields });
-
   it('shows the photo when there is one, even with a helmet chosen', async () => {
-    await show(<Avatar user={user({ photoVersion: 3, helmet: 'kadin' })} />);
+    await show(<Avatar user={{ helmet: 'kadin' }} photoUrl="https://tivolka.test/photos/u1?v=3" />);
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({
       uri: 'https://tivolka.test/photos/u1?v=3',
     });
@@ -90,13 +88,13 @@ describe('Avatar', () => {
   });
 
   it.each([
-    ['the chosen helmet', { helmet: 'kadin', photoVersion: 0 }, 'helmet-kadin'],
-    ['the off-road helmet', { helmet: 'erkek-arazi', photoVersion: null }, 'helmet-erkek-arazi'],
+    ['the chosen helmet', { helmet: 'kadin' }, 'helmet-kadin'],
+    ['the off-road helmet', { helmet: 'erkek-arazi' }, 'helmet-erkek-arazi'],
     ['the fallback for no helmet', {}, 'helmet-erkek-yaris'],
     ['the fallback for an empty helmet', { helmet: '' }, 'helmet-erkek-yaris'],
     ['the fallback for an unknown helmet', { helmet: 'bisiklet' }, 'helmet-erkek-yaris'],
-  ])('without a photo shows %s', async (_name, fields, testID) => {
-    await show(<Avatar user={user(fields)} />);
+  ])('without a photo shows %s', async (_name, user: AvatarUser, testID) => {
+    await show(<Avatar user={user} />);
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.queryByTestId('avatar-photo')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { DialogButton } from '../platform/dialogs';
+import type { DialogButton } from '../platform/dialogsPort';
 import type { Services } from '../services/services';
 
 export const VOICE_CONSENT_KEY = 'tk_voice_ok';

@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecureStore } from '../ports';
+import type { KeyValueStore, SecureStore } from '../storagePorts';
 
 /** An in-memory store; `failNext()` makes the next call reject, as a broken store would. */
 export class MemoryStore implements SecureStore, KeyValueStore {

@@ -1,7 +1,7 @@
 import { messageOf } from '../lib/messageOf';
 import type { Api } from '../api/operations';
 import type { NearbyRoom } from '../api/records';
-import type { Route } from '../app/navigation';
+import type { Route } from '../navigation/route';
 import type { AppStateSource, Permission } from '../platform/devicePorts';
 import type { Positions } from '../platform/positionsPort';
 

@@ -1,10 +1,10 @@
-import { HOME, type Route } from './navigation';
+import { HOME, type Route } from '../navigation/route';
 import { parseLink } from './parseLink';
 import type { ServiceClient } from '../api/client';
 import type { User } from '../api/records';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../platform/dialogsPort';
 import type { Links } from '../platform/linksPort';
-import type { SettingsSnapshot, SettingsStore } from '../settings/SettingsStore';
+import type { SettingsSnapshot, SettingsStore } from '../settings/settingsStore';
 import { messageOf } from '../lib/messageOf';
 
 /** The navigation state of the app; memory only. */

@@ -5,7 +5,7 @@ import {
   rootScreen,
   SWITCH_REFUSED_MESSAGE,
   SWITCH_REFUSED_TITLE,
-} from './RootController';
+} from './rootController';
 import type { User } from '../api/records';
 import { SESSION_KEY } from '../api/transport';
 import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';

@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS, SETTINGS_KEY, type AppSettings } from './settings';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../platform/storagePorts';
 
 export interface SettingsSnapshot {
   s: AppSettings;

@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from './settings';
-import { SettingsStore } from './SettingsStore';
+import { SettingsStore } from './settingsStore';
 import { MemoryStore } from '../platform/fakes/memoryStores';
 
 async function loaded(stored?: string, broken = false) {

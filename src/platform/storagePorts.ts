@@ -1,4 +1,4 @@
-/** What the phone or the browser offers the app, one small interface per facility. */
+/** Where the app keeps strings on the phone or in the browser. */
 
 /** Strings kept encrypted on the phone: the session token. */
 export interface SecureStore {
@@ -12,6 +12,3 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }
-
-/** The HTTP client: the platform's fetch. */
-export type Http = typeof fetch;

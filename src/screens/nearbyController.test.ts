@@ -1,4 +1,4 @@
-import { NEARBY_REFRESH_MS, NearbyController, PERMISSION_REFUSED } from './NearbyController';
+import { NEARBY_REFRESH_MS, NearbyController, PERMISSION_REFUSED } from './nearbyController';
 import type { NearbyRoom } from '../api/records';
 import { FakeAppState, FakePermission } from '../platform/fakes/fakeDevice';
 import { FakePositions } from '../platform/fakes/fakePositions';
