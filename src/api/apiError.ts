@@ -10,3 +10,6 @@ export class ApiError extends Error {
 }
 
 export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternetini kontrol et.';
+
+/** A success answer that lacks what the operation promises. */
+export const UNEXPECTED_ANSWER_MESSAGE = 'Sunucudan beklenmeyen yanıt.';

@@ -19,7 +19,10 @@ interface Reply {
   raw?: string;
 }
 
-/** A loopback server that records each request and answers with the queued reply (or {}). */
+/**
+ * A loopback server that records each request and answers with the queued reply, or else with a
+ * record holding a user (what every account operation needs).
+ */
 let server: Server;
 let baseUrl: string;
 let seen: Seen[] = [];
@@ -31,7 +34,7 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const reply = replies.shift() ?? {};
+      const reply = replies.shift() ?? { body: { user: { id: 'u1' } } };
       res.statusCode = reply.status ?? 200;
       res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
     });
@@ -105,7 +108,7 @@ describe('call', () => {
 
   it('treats a successful answer that is not JSON as an empty record', async () => {
     replies.push({ raw: 'ok' });
-    await expect(client().api.me()).resolves.toBeUndefined();
+    await expect(client().call('GET', '/me')).resolves.toEqual({});
   });
 
   it('builds the bearer header when a request starts, so a later request has the new token', async () => {
@@ -258,6 +261,21 @@ describe('session', () => {
       expect(last().headers.authorization).toBe('Bearer t-9');
     },
   );
+
+  it.each([
+    ['me', (c: Client) => c.api.me()],
+    ['updateMe', (c: Client) => c.api.updateMe({ name: 'Ali' })],
+    ['uploadPhoto', (c: Client) => c.api.uploadPhoto('AAA=')],
+    ['deletePhoto', (c: Client) => c.api.deletePhoto()],
+    ['login', (c: Client) => c.api.login('a@b.c', 'secret12')],
+  ])('%s fails on a success without a user record, and keeps no token', async (_op, run) => {
+    for (const body of [{}, { token: 't-9', user: 'Ali' }, { token: 't-9', user: null }]) {
+      replies.push({ body });
+      const c = client();
+      await expect(run(c)).rejects.toThrow('Sunucudan beklenmeyen yanıt.');
+      expect(c.store.items.has(SESSION_KEY)).toBe(false);
+    }
+  });
 
   it('loadSession reports whether a non-empty token is stored', async () => {
     await expect(client(new MemoryStore({ [SESSION_KEY]: 'abc' })).loadSession()).resolves.toBe(

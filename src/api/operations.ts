@@ -16,9 +16,22 @@ import type {
   User,
   UserPatch,
 } from './records';
+import { UNEXPECTED_ANSWER_MESSAGE } from './apiError';
 import type { Answer, Transport } from './transport';
 
 const enc = encodeURIComponent;
+
+/**
+ * The account record of an answer. A success without one is a failure: taken as "no user", it
+ * would sign the rider out while the room and the route stayed.
+ */
+function userOf(answer: Answer): User {
+  const { user } = answer;
+  if (user === null || typeof user !== 'object' || Array.isArray(user)) {
+    throw new Error(UNEXPECTED_ANSWER_MESSAGE);
+  }
+  return user as User;
+}
 
 /**
  * Every service operation. Only the values the service contract marks as encoded go through
@@ -26,8 +39,9 @@ const enc = encodeURIComponent;
  */
 export function createOperations({ call, upload, setSession }: Transport) {
   async function signIn(answer: Promise<Answer>): Promise<User> {
-    const { token, user } = await answer;
-    await setSession(token);
+    const record = await answer;
+    const user = userOf(record);
+    await setSession(record.token);
     return user;
   }
 
@@ -48,12 +62,12 @@ export function createOperations({ call, upload, setSession }: Transport) {
       }
       await setSession(null);
     },
-    me: async (): Promise<User> => (await call('GET', '/me')).user,
+    me: async (): Promise<User> => userOf(await call('GET', '/me')),
     updateMe: async (patch: UserPatch): Promise<User> =>
-      (await call('PATCH', '/me', { ...patch })).user,
+      userOf(await call('PATCH', '/me', { ...patch })),
     uploadPhoto: async (jpegBase64: string): Promise<User> =>
-      (await call('POST', '/me/photo', { jpegBase64 })).user,
-    deletePhoto: async (): Promise<User> => (await call('DELETE', '/me/photo')).user,
+      userOf(await call('POST', '/me/photo', { jpegBase64 })),
+    deletePhoto: async (): Promise<User> => userOf(await call('DELETE', '/me/photo')),
     async deleteAccount(): Promise<void> {
       await call('DELETE', '/me');
       await setSession(null);

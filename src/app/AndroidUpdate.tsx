@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UpdateCheck } from './updateCheck';
+import { UpdateCheck, type UpdateOffer } from './updateCheck';
+import { useStore } from '../lib/useStore';
 import { useServices } from '../services/ServicesContext';
 import { Btn, C, Card, Sub } from '../ui';
 
@@ -21,11 +22,8 @@ export function AndroidUpdate() {
         alert: (title, message) => dialogs.show(title, message),
       }),
   );
-  useEffect(() => {
-    check.start();
-    return () => check.dispose();
-  }, [check]);
-  const offer = useSyncExternalStore(check.subscribe, check.getSnapshot, check.getSnapshot);
+  useEffect(() => check.start(), [check]);
+  const offer = useStore(check, offerOf);
   if (!offer) return null;
 
   return (
@@ -45,6 +43,8 @@ export function AndroidUpdate() {
     </View>
   );
 }
+
+const offerOf = (state: { offer: UpdateOffer | null }) => state.offer;
 
 const styles = StyleSheet.create({
   float: { position: 'absolute', left: 16, right: 16, zIndex: 1000, elevation: 12 },

@@ -54,4 +54,15 @@ describe('Onboarding', () => {
     expect(services.fakeDevice.notifications.calls).toContain('battery settings');
     expect(onDone).toHaveBeenCalledTimes(1);
   });
+
+  it('hands over on the battery page\'s "Sonra" without opening the settings', async () => {
+    const { services, onDone } = await show({ battery: true });
+    await press('Sonra');
+    await press('Sonra');
+    await press('Sonra');
+    expect(await screen.findByText('Pil kısıtlamasını kaldır')).toBeTruthy();
+    await press('Sonra');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(services.fakeDevice.notifications.calls).not.toContain('battery settings');
+  });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OnboardingFlow } from './onboardingFlow';
 import { BATTERY_PAGE, ONBOARDING_STEPS } from './onboardingSteps';
+import { useStore } from '../lib/useStore';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, Screen, Sub, Title } from '../ui';
@@ -12,11 +13,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
   const { microphone, location, ride } = useServices();
   const accent = useAccent();
   const [flow] = useState(() => new OnboardingFlow({ microphone, location, ride }));
-  const { stepIndex, batteryPage, busy, done } = useSyncExternalStore(
-    flow.subscribe,
-    flow.getSnapshot,
-    flow.getSnapshot,
-  );
+  const { stepIndex, batteryPage, busy, done } = useStore(flow);
   const reported = useRef(false);
   useEffect(() => {
     if (!done || reported.current) return;

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Onboarding } from './Onboarding';
 import { RootController, rootScreen } from './rootController';
 import { SignedInLayout } from './SignedInLayout';
 import { StartScreen } from './StartScreen';
+import { useStore } from '../lib/useStore';
 import { useServices } from '../services/ServicesContext';
 import { Auth } from '../screens/Auth';
 import { useSettings } from '../settings/SettingsProvider';
@@ -24,7 +25,7 @@ export function Root() {
         ensureVoicePermission: () => ensureVoicePermission(services),
       }),
   );
-  const state = useSyncExternalStore(root.subscribe, root.getSnapshot, root.getSnapshot);
+  const state = useStore(root);
   const settings = useSettings();
 
   useEffect(() => root.start(), [root]);

@@ -36,12 +36,18 @@ export function RoutedScreen({
       );
     case 'profile':
       return (
-        <Profile user={me} onUser={root.replaceMe} onBack={root.goHome} onDeleted={root.signOut} />
+        <Profile
+          user={me}
+          onUser={root.replaceMe}
+          onBack={root.goHome}
+          onLogout={root.signOut}
+          onDeleted={root.accountDeleted}
+        />
       );
     case 'teams':
       return <Teams onBack={root.goHome} />;
     default:
       // "home", and any route name this version does not know.
-      return <Home user={me} go={root.go} />;
+      return <Home user={me} go={root.go} join={root.join} />;
   }
 }

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RoomSlot } from './RoomSlot';
 import type { RootController, RootState } from './rootController';
 import { RoutedScreen } from './RoutedScreen';
 import type { User } from '../api/records';
-import { RoomScreen } from '../screens/placeholders/RoomScreen';
 import { useAccent } from '../settings/SettingsProvider';
 import { C, ON_ACCENT } from '../ui';
 
@@ -30,7 +30,7 @@ export function SignedInLayout({
           style={roomShown ? styles.fill : styles.hidden}
           testID="room-slot"
         >
-          <RoomScreen code={activeRoomCode} me={me} onHome={root.goHome} onExit={root.exitRoom} />
+          <RoomSlot code={activeRoomCode} me={me} onHome={root.goHome} onExit={root.exitRoom} />
         </View>
       ) : null}
       {roomShown ? null : (

@@ -10,7 +10,11 @@ function flow({ battery = false as boolean | Error } = {}) {
   const ride = new RideNotification(notifications, microphone, new FakeAppState());
   const walk = new OnboardingFlow({ microphone, location, ride });
   const ended = () => walk.getSnapshot().done;
-  return { walk, notifications, microphone, location, ended };
+  const toBatteryPage = async () => {
+    for (let step = 0; step < 3; step += 1) await walk.later();
+    expect(walk.getSnapshot().batteryPage).toBe(true);
+  };
+  return { walk, notifications, microphone, location, ride, ended, toBatteryPage };
 }
 
 describe('OnboardingFlow', () => {
@@ -63,6 +67,22 @@ describe('OnboardingFlow', () => {
       expect(ended()).toBe(true);
     },
   );
+
+  it('ends on the battery page\'s "Sonra" without opening the settings', async () => {
+    const { walk, notifications, ended, toBatteryPage } = flow({ battery: true });
+    await toBatteryPage();
+    walk.skipBattery();
+    expect(ended()).toBe(true);
+    expect(notifications.calls).not.toContain('battery settings');
+  });
+
+  it('ends, not busy, when opening the battery settings throws', async () => {
+    const { walk, ride, toBatteryPage } = flow({ battery: true });
+    jest.spyOn(ride, 'openBatterySettings').mockRejectedValue(new Error('no settings page'));
+    await toBatteryPage();
+    await walk.openBatterySettings();
+    expect(walk.getSnapshot()).toMatchObject({ busy: false, done: true });
+  });
 
   it('ends without the battery page when the battery query fails', async () => {
     const { walk, ended } = flow({ battery: new Error('unknown') });

@@ -1,5 +1,6 @@
 import { ONBOARDING_STEPS, type OnboardingPermission } from './onboardingSteps';
 import type { RideService } from './rideNotification';
+import { Store } from '../lib/store';
 import type { Permission } from '../platform/devicePorts';
 
 export interface OnboardingPorts {
@@ -18,28 +19,15 @@ export interface OnboardingSnapshot {
 }
 
 /** The first-run walk-through: three permission steps, then the battery page where it applies. */
-export class OnboardingFlow {
-  private snapshot: OnboardingSnapshot = {
-    stepIndex: 0,
-    batteryPage: false,
-    busy: false,
-    done: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly ports: OnboardingPorts) {}
-
-  getSnapshot = (): OnboardingSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class OnboardingFlow extends Store<OnboardingSnapshot> {
+  constructor(private readonly ports: OnboardingPorts) {
+    super({ stepIndex: 0, batteryPage: false, busy: false, done: false });
+  }
 
   /** The step's main button: asks for its permission, then moves on whatever the answer. */
   allow = async (): Promise<void> => {
     if (!this.begin()) return;
-    const step = ONBOARDING_STEPS[this.snapshot.stepIndex];
+    const step = ONBOARDING_STEPS[this.getSnapshot().stepIndex];
     try {
       if (step) await this.ask(step.permission);
     } catch {
@@ -54,16 +42,20 @@ export class OnboardingFlow {
     await this.moveOn();
   };
 
-  /** "Pil ayarını aç": done as soon as the settings page has been opened. */
+  /** "Pil ayarını aç": done once the settings page has been opened, or could not be. */
   openBatterySettings = async (): Promise<void> => {
     if (!this.begin()) return;
-    await this.ports.ride.openBatterySettings();
+    try {
+      await this.ports.ride.openBatterySettings();
+    } catch {
+      // The rider can still find the page in the system settings; the walk-through must not hang.
+    }
     this.finish();
   };
 
   /** "Sonra" on the battery page. */
   skipBattery = (): void => {
-    if (this.snapshot.busy) return;
+    if (this.getSnapshot().busy) return;
     this.finish();
   };
 
@@ -79,14 +71,16 @@ export class OnboardingFlow {
   }
 
   private begin(): boolean {
-    if (this.snapshot.busy || this.snapshot.done) return false;
+    const { busy, done } = this.getSnapshot();
+    if (busy || done) return false;
     this.update({ busy: true });
     return true;
   }
 
   private async moveOn(): Promise<void> {
-    if (this.snapshot.stepIndex < ONBOARDING_STEPS.length - 1) {
-      this.update({ stepIndex: this.snapshot.stepIndex + 1, busy: false });
+    const { stepIndex } = this.getSnapshot();
+    if (stepIndex < ONBOARDING_STEPS.length - 1) {
+      this.update({ stepIndex: stepIndex + 1, busy: false });
       return;
     }
     if (await this.ports.ride.batteryRestricted()) this.update({ batteryPage: true, busy: false });
@@ -94,11 +88,6 @@ export class OnboardingFlow {
   }
 
   private finish(): void {
-    if (!this.snapshot.done) this.update({ done: true, busy: false });
-  }
-
-  private update(patch: Partial<OnboardingSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.update({ done: true, busy: false });
   }
 }

@@ -3,11 +3,11 @@ import {
   LINK_JOIN_FAILED_TITLE,
   RootController,
   rootScreen,
-  SWITCH_REFUSED_MESSAGE,
-  SWITCH_REFUSED_TITLE,
 } from './rootController';
 import type { User } from '../api/records';
 import { SESSION_KEY } from '../api/transport';
+import { SWITCH_REFUSED_MESSAGE, SWITCH_REFUSED_TITLE } from '../navigation/route';
+import { controllable } from '../platform/fakes/controllable';
 import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
@@ -17,10 +17,10 @@ const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#2f80ff' }
 const HOST = 'tivolka.test';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A route whose answer the test releases when it wants. */
 function deferred() {
-  let resolve!: (reply: FakeReply) => void;
-  const promise = new Promise<FakeReply>((r) => (resolve = r));
-  return { route: () => promise, resolve };
+  const answer = controllable<FakeReply>();
+  return { route: () => answer.promise, resolve: answer.resolve };
 }
 
 async function setup({
@@ -124,25 +124,91 @@ describe('go', () => {
     const before = root.getSnapshot();
     root.go({ to: 'room', code: 'BBBB' });
     expect(root.getSnapshot()).toBe(before);
-    expect(services.dialogs.getSnapshot()).toEqual({
+    expect(services.dialogs.getSnapshot().shown).toEqual({
       title: SWITCH_REFUSED_TITLE,
       message: SWITCH_REFUSED_MESSAGE,
       buttons: [{ text: 'Tamam' }],
     });
   });
 
-  it('clears the room on exit and everything on sign-out', async () => {
+  it('clears the room on exit', async () => {
     const { root } = await setup();
     root.go({ to: 'room', code: 'AAAA' });
     root.exitRoom();
     expect(root.getSnapshot()).toMatchObject({ activeRoomCode: null, route: { to: 'home' } });
+  });
+
+  it('tells no one of a route that is already shown', async () => {
+    const { root } = await setup();
+    const heard = jest.fn();
+    root.subscribe(heard);
+    root.goHome();
+    root.go({ to: 'home' });
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('the join step', () => {
+  const join = (code: string) => `POST /rooms/${code}/requests`;
+
+  it.each([
+    ['an approved answer opens the room', 'approved', { to: 'room', code: 'K7M2' }, 'K7M2'],
+    ['any other answer opens the wait screen', 'pending', { to: 'wait', code: 'K7M2' }, null],
+  ])('%s', async (_name, status, route, active) => {
+    const { root } = await setup({ routes: { [join('K7M2')]: { body: { status } } } });
+    await root.join('K7M2');
+    expect(root.getSnapshot()).toMatchObject({ route, activeRoomCode: active });
+  });
+
+  it('marks a saved room, and passes a failure on without moving', async () => {
+    const { root, requests, http } = await setup({
+      routes: { [join('K7M2')]: { body: { status: 'pending' } } },
+    });
+    await root.join('K7M2', true);
+    expect(requests(join('K7M2'))[0]?.body).toEqual({ fromSaved: true });
+    root.goHome();
+    http.routes[join('K7M2')] = { status: 404, body: { error: 'Oda bulunamadı.' } };
+    await expect(root.join('K7M2')).rejects.toThrow('Oda bulunamadı.');
+    expect(root.getSnapshot().route).toEqual({ to: 'home' });
+  });
+
+  it('drops an answer that arrives after the session ended', async () => {
+    const answer = deferred();
+    const { root } = await setup({
+      routes: { [join('K7M2')]: answer.route, 'POST /auth/logout': {} },
+    });
+    const joining = root.join('K7M2');
+    await root.signOut();
+    answer.resolve({ body: { status: 'approved' } });
+    await joining;
+    expect(root.getSnapshot()).toMatchObject({ activeRoomCode: null, route: { to: 'home' } });
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['with the service answering', {}],
+    ['without network', 'offline' as const],
+  ])('%s forgets the token and ends the session', async (_name, reply) => {
+    const { root, services, requests } = await setup({ routes: { 'POST /auth/logout': reply } });
     root.go({ to: 'room', code: 'AAAA' });
-    root.signOut();
+    await root.signOut();
+    expect(requests('POST /auth/logout')).toHaveLength(1);
+    expect(services.secureMemory.items.has(SESSION_KEY)).toBe(false);
     expect(root.getSnapshot()).toMatchObject({
       me: null,
       activeRoomCode: null,
       route: { to: 'home' },
     });
+  });
+
+  it('ends the session of a deleted account without asking the service', async () => {
+    const { root, http } = await setup();
+    root.go({ to: 'room', code: 'AAAA' });
+    const before = http.calls.length;
+    root.accountDeleted();
+    expect(root.getSnapshot()).toMatchObject({ me: null, activeRoomCode: null });
+    expect(http.calls).toHaveLength(before);
   });
 });
 
@@ -194,7 +260,7 @@ describe('links', () => {
     });
     links.deliver('tivolka://x?oda=K7M2');
     await flush();
-    expect(services.dialogs.getSnapshot()).toMatchObject({
+    expect(services.dialogs.getSnapshot().shown).toMatchObject({
       title: LINK_JOIN_FAILED_TITLE,
       message: 'Oda bulunamadı.',
     });
@@ -218,7 +284,7 @@ describe('links', () => {
     expect(requests(join('AAAA'))).toHaveLength(1);
     expect(requests(join('BBBB'))).toHaveLength(1);
     // The second room is refused: the first one is alive.
-    expect(services.dialogs.getSnapshot()?.title).toBe(SWITCH_REFUSED_TITLE);
+    expect(services.dialogs.getSnapshot().shown?.title).toBe(SWITCH_REFUSED_TITLE);
     expect(root.getSnapshot()).toMatchObject({
       activeRoomCode: 'AAAA',
       pendingJoinCode: null,
@@ -267,10 +333,53 @@ describe('back from settings', () => {
     const { root, http } = await setup();
     http.routes['GET /me'] = me.route;
     root.backFromSettings();
-    root.signOut();
+    root.accountDeleted();
     me.resolve({ body: { user: ME } });
     await flush();
     expect(root.getSnapshot().me).toBeNull();
+  });
+
+  it('does not end the next session when the old refresh fails late', async () => {
+    const me = deferred();
+    const OTHER: User = { ...ME, id: 'u2', name: 'Deniz' };
+    const { root, http } = await setup();
+    http.routes['GET /me'] = me.route;
+    root.backFromSettings();
+    root.accountDeleted();
+    root.signedIn(OTHER);
+    root.go({ to: 'room', code: 'AAAA' });
+    me.resolve('offline');
+    await flush();
+    expect(root.getSnapshot()).toMatchObject({ me: OTHER, activeRoomCode: 'AAAA' });
+  });
+});
+
+describe('an answer without a user record', () => {
+  it.each([
+    ['no user at all', {}],
+    ['a user that is no record', { user: 'Ayşe' }],
+  ])('with %s, the refresh ends the session and closes the room', async (_name, body) => {
+    const { root, http } = await setup();
+    root.go({ to: 'room', code: 'AAAA' });
+    root.go({ to: 'settings' });
+    http.routes['GET /me'] = { body };
+    root.backFromSettings();
+    await flush();
+    expect(root.getSnapshot()).toMatchObject({
+      me: null,
+      activeRoomCode: null,
+      route: { to: 'home' },
+    });
+  });
+
+  it('leaves the app signed out at start, and the account as it was after an accent', async () => {
+    const signedOut = await setup({ routes: { 'GET /me': { body: {} } } });
+    expect(signedOut.root.getSnapshot()).toMatchObject({ me: null, restoring: false });
+
+    const { root } = await setup({ routes: { 'PATCH /me': { body: {} } } });
+    root.chooseAccent('#6cd400');
+    await flush();
+    expect(root.getSnapshot().me).toEqual(ME);
   });
 });
 

@@ -1,11 +1,17 @@
-import { HOME, type Route } from '../navigation/route';
 import { parseLink } from './parseLink';
 import type { ServiceClient } from '../api/client';
 import type { User } from '../api/records';
+import { messageOf } from '../lib/messageOf';
+import { Store } from '../lib/store';
+import {
+  HOME,
+  SWITCH_REFUSED_MESSAGE,
+  SWITCH_REFUSED_TITLE,
+  type Route,
+} from '../navigation/route';
 import type { Dialogs } from '../platform/dialogsPort';
 import type { Links } from '../platform/linksPort';
 import type { SettingsSnapshot, SettingsStore } from '../settings/settingsStore';
-import { messageOf } from '../lib/messageOf';
 
 /** The navigation state of the app; memory only. */
 export interface RootState {
@@ -35,9 +41,6 @@ export const INITIAL_ROOT_STATE: RootState = {
   joinInFlight: null,
 };
 
-export const SWITCH_REFUSED_TITLE = 'Ses bağlantınız sürüyor';
-export const SWITCH_REFUSED_MESSAGE =
-  'Lütfen başka odaya geçmeden önce bağlı olduğunuz odadan ayrılın.';
 export const LINK_JOIN_FAILED_TITLE = 'Odaya katılma';
 
 /** The screen `Root` shows: the first rule that holds wins. */
@@ -59,7 +62,7 @@ export function rootScreen(state: RootState, settings: SettingsSnapshot): RootSc
 
 export interface RootPorts {
   client: Pick<ServiceClient, 'loadSession'> & {
-    api: Pick<ServiceClient['api'], 'me' | 'updateMe' | 'requestJoin'>;
+    api: Pick<ServiceClient['api'], 'me' | 'updateMe' | 'requestJoin' | 'logout'>;
   };
   settings: SettingsStore;
   dialogs: Dialogs;
@@ -72,13 +75,14 @@ export interface RootPorts {
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
+const sameRoute = (a: Route, b: Route): boolean =>
+  a.to === b.to && ('code' in a ? a.code : null) === ('code' in b ? b.code : null);
+
 /**
  * The app's one navigation state and every action that changes it. Screens get these actions and
  * never navigate by themselves.
  */
-export class RootController {
-  private state = INITIAL_ROOT_STATE;
-  private readonly listeners = new Set<() => void>();
+export class RootController extends Store<RootState> {
   private started = false;
   // Bumped whenever the signed-in user changes hands. A late answer that belongs to an earlier
   // session (a refresh sent before a sign-out, say) must not bring that session back.
@@ -86,14 +90,9 @@ export class RootController {
   private accentKey = '';
   private voiceKey = '';
 
-  constructor(private readonly ports: RootPorts) {}
-
-  getSnapshot = (): RootState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly ports: RootPorts) {
+    super(INITIAL_ROOT_STATE);
+  }
 
   /**
    * Restores the session and reads the launch link (both once per controller), then follows
@@ -117,9 +116,11 @@ export class RootController {
   // Navigation
 
   /** The only way into "room" and "wait". A second room is refused while one is alive. */
-  go = (route: Route): void => {
+  go = (asked: Route): void => {
+    const { route: shown, activeRoomCode: active } = this.getSnapshot();
+    // The route on screen asked for again is no change.
+    const route = sameRoute(asked, shown) ? shown : asked;
     if (route.to === 'room') {
-      const active = this.state.activeRoomCode;
       if (active && active !== route.code) {
         void this.ports.dialogs.show(SWITCH_REFUSED_TITLE, SWITCH_REFUSED_MESSAGE);
         return;
@@ -131,15 +132,36 @@ export class RootController {
   };
 
   /** Shows home; a live room stays alive. */
-  goHome = (): void => this.update({ route: HOME });
+  goHome = (): void => {
+    this.update({ route: HOME });
+  };
 
   /** The room has been left or has ended: its screen goes away. */
-  exitRoom = (): void => this.update({ activeRoomCode: null, route: HOME });
+  exitRoom = (): void => {
+    this.update({ activeRoomCode: null, route: HOME });
+  };
 
-  /** Ends the session in memory; whoever calls it has already dealt with the stored token. */
-  signOut = (): void => {
-    this.session += 1;
-    this.update({ activeRoomCode: null, me: null, route: HOME });
+  /**
+   * "Oturumu kapat": the service forgets the token (offline too, the phone forgets it whatever the
+   * service says), then the session ends and the sign-in screen shows.
+   */
+  signOut = async (): Promise<void> => {
+    await this.ports.client.api.logout();
+    this.endSession();
+  };
+
+  /** The account is gone (its token with it): the session ends. */
+  accountDeleted = (): void => this.endSession();
+
+  /**
+   * Asks to join `code`: an approved answer opens the room, any other the wait screen. A failure
+   * reaches the caller, which shows it; an answer for a session that has ended is dropped.
+   */
+  join = async (code: string, fromSaved = false): Promise<void> => {
+    const session = this.session;
+    const answer = await this.ports.client.api.requestJoin(code, fromSaved);
+    if (session !== this.session) return;
+    this.go({ to: answer?.status === 'approved' ? 'room' : 'wait', code });
   };
 
   // Actions of the screens
@@ -154,11 +176,15 @@ export class RootController {
     this.update({ activeRoomCode: null, resetToken: null, route: HOME, me: user });
   };
 
-  cancelReset = (): void => this.update({ resetToken: null });
+  cancelReset = (): void => {
+    this.update({ resetToken: null });
+  };
 
   finishOnboarding = (): void => this.ports.settings.set({ onboarded: true });
 
-  replaceMe = (user: User): void => this.update({ me: user });
+  replaceMe = (user: User): void => {
+    this.update({ me: user });
+  };
 
   /** Back from settings: home at once, then the account is read again; a failure signs out. */
   backFromSettings = (): void => {
@@ -170,7 +196,7 @@ export class RootController {
       },
       () => {
         // Also for want of network: the stored token stays, so the next start signs in again.
-        if (session === this.session) this.signOut();
+        if (session === this.session) this.endSession();
       },
     );
   };
@@ -192,7 +218,7 @@ export class RootController {
     try {
       const link = parseLink(url, this.ports.webHost);
       if (link?.kind === 'reset') {
-        this.update({ resetToken: link.token, resetSerial: this.state.resetSerial + 1 });
+        this.update({ resetToken: link.token, resetSerial: this.getSnapshot().resetSerial + 1 });
       } else if (link?.kind === 'join') {
         this.update({ pendingJoinCode: link.code });
       }
@@ -211,25 +237,18 @@ export class RootController {
 
   // Whenever the user, the pending code, the restore or the active room changes.
   private joinPendingLink(): void {
-    const { me, pendingJoinCode: code, restoring, joinInFlight } = this.state;
+    const { me, pendingJoinCode: code, restoring, joinInFlight } = this.getSnapshot();
     if (!me || !code || restoring || joinInFlight === code) return;
     const session = this.session;
     this.update({ joinInFlight: code });
-    this.ports.client.api
-      .requestJoin(code)
-      .then(
-        (answer) => {
-          if (session !== this.session) return;
-          this.go({ to: answer?.status === 'approved' ? 'room' : 'wait', code });
-        },
-        (error) => {
-          if (session !== this.session) return;
-          void this.ports.dialogs.show(LINK_JOIN_FAILED_TITLE, messageOf(error));
-        },
-      )
+    this.join(code)
+      .catch((error: unknown) => {
+        if (session !== this.session) return;
+        void this.ports.dialogs.show(LINK_JOIN_FAILED_TITLE, messageOf(error));
+      })
       .finally(() => {
         // A different code that arrived meanwhile has its own request running: leave it be.
-        const { joinInFlight: running, pendingJoinCode: pending } = this.state;
+        const { joinInFlight: running, pendingJoinCode: pending } = this.getSnapshot();
         this.update({
           joinInFlight: running === code ? null : running,
           pendingJoinCode: pending === code ? null : pending,
@@ -251,7 +270,7 @@ export class RootController {
   // The accent sync and the voice-command consent, each when its inputs change.
   private runWatches(): void {
     const { s, ready } = this.ports.settings.getSnapshot();
-    const { me, restoring } = this.state;
+    const { me, restoring } = this.getSnapshot();
 
     const accentKey = JSON.stringify([me?.id ?? null, ready]);
     if (accentKey !== this.accentKey) {
@@ -277,10 +296,17 @@ export class RootController {
     }
   }
 
-  private update(patch: Partial<RootState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  // Ends the session in memory; whoever calls it has already dealt with the stored token.
+  private endSession(): void {
+    this.session += 1;
+    this.update({ activeRoomCode: null, me: null, route: HOME });
+  }
+
+  // Every change may make a pending link joinable or a watch due.
+  protected override update(patch: Partial<RootState>): boolean {
+    if (!super.update(patch)) return false;
     this.joinPendingLink();
     this.runWatches();
+    return true;
   }
 }

@@ -55,8 +55,8 @@ function started(installed: number | null = 21) {
     openUrl,
     alert: (title, message) => alerts.push([title, message]),
   });
-  check.start();
-  return { ...server, appState, check, opened, alerts, openUrl };
+  const stop = check.start();
+  return { ...server, appState, check, stop, opened, alerts, openUrl };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -72,10 +72,10 @@ describe('UpdateCheck', () => {
     ]);
     requests[0]!.answer({ versionCode: 22, versionName: '0.4.17', notes: 'ignored' });
     await flush();
-    expect(check.getSnapshot()).toEqual({ versionCode: 22, versionName: '0.4.17' });
+    expect(check.getSnapshot().offer).toEqual({ versionCode: 22, versionName: '0.4.17' });
     await check.openPackage();
     expect(opened).toEqual([`${BASE}/tivolka.apk?v=22`]);
-    expect(check.getSnapshot()).not.toBeNull();
+    expect(check.getSnapshot().offer).not.toBeNull();
   });
 
   it('never checks without an installed version code', () => {
@@ -93,11 +93,11 @@ describe('UpdateCheck', () => {
     appState.change('active');
     requests[1]!.answer({ versionCode: 22, versionName: '0.4.17' });
     await flush();
-    expect(check.getSnapshot()).toBeNull();
+    expect(check.getSnapshot().offer).toBeNull();
     appState.change('active');
     requests[2]!.answer({ versionCode: 23, versionName: '0.5.0' });
     await flush();
-    expect(check.getSnapshot()).toEqual({ versionCode: 23, versionName: '0.5.0' });
+    expect(check.getSnapshot().offer).toEqual({ versionCode: 23, versionName: '0.5.0' });
   });
 
   it('runs one check for several foreground events and none while in the background', async () => {
@@ -122,7 +122,7 @@ describe('UpdateCheck', () => {
     await jest.advanceTimersByTimeAsync(1);
     requests[0]!.answer({ versionCode: 22, versionName: '0.4.17' });
     await flush();
-    expect(check.getSnapshot()).toBeNull();
+    expect(check.getSnapshot().offer).toBeNull();
     expect(alerts).toEqual([]);
     appState.change('active');
     expect(requests).toHaveLength(2);
@@ -133,14 +133,14 @@ describe('UpdateCheck', () => {
     first.appState.state = 'background';
     first.requests[0]!.answer({ versionCode: 22, versionName: '0.4.17' });
     await flush();
-    expect(first.check.getSnapshot()).toBeNull();
+    expect(first.check.getSnapshot().offer).toBeNull();
 
     const second = started();
-    second.check.dispose();
-    second.check.dispose();
+    second.stop();
+    second.stop();
     second.appState.change('active');
     await flush();
-    expect(second.check.getSnapshot()).toBeNull();
+    expect(second.check.getSnapshot().offer).toBeNull();
     expect(second.requests).toHaveLength(1);
   });
 

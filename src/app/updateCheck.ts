@@ -1,3 +1,4 @@
+import { Store } from '../lib/store';
 import type { AppStateSource } from '../platform/devicePorts';
 import type { Http } from '../platform/httpPort';
 
@@ -23,20 +24,21 @@ const VERSION_NAME = /^\d+\.\d+\.\d+$/;
  * Looks for a newer Android package at start and on every return to the foreground. One check runs
  * at a time, and an offered version is not offered again while the app runs.
  */
-export class UpdateCheck {
-  private offer: UpdateOffer | null = null;
+export class UpdateCheck extends Store<{ offer: UpdateOffer | null }> {
   private checkCancelled = false;
   private checkInFlight = false;
   private lastOfferedCode = 0;
   private abort: AbortController | null = null;
   private stopWatchingAppState: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  constructor(private readonly ports: UpdateCheckPorts) {
+    super({ offer: null });
+  }
 
-  constructor(private readonly ports: UpdateCheckPorts) {}
-
-  start(): void {
+  /** Checks now and on every return to the foreground until the returned stop, which may run twice. */
+  start(): () => void {
+    const stop = () => this.stop();
     const installed = this.ports.versionCode;
-    if (installed === undefined || this.stopWatchingAppState) return;
+    if (installed === undefined || this.stopWatchingAppState) return stop;
     this.checkCancelled = false;
     this.checkInFlight = false;
     this.abort = null;
@@ -45,31 +47,27 @@ export class UpdateCheck {
       if (state === 'active') void this.checkForUpdate();
     });
     void this.checkForUpdate();
+    return stop;
   }
 
-  /** Safe to run twice. */
-  dispose(): void {
+  private stop(): void {
     this.checkCancelled = true;
     this.abort?.abort();
     this.stopWatchingAppState?.();
     this.stopWatchingAppState = null;
   }
 
-  getSnapshot = (): UpdateOffer | null => this.offer;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** "Daha sonra": the offer goes; the same version is not offered again in this run. */
-  dismiss = (): void => this.setOffer(null);
+  dismiss = (): void => {
+    this.update({ offer: null });
+  };
 
   /** "Güncelle": opens the package download; the banner stays. */
   openPackage = async (): Promise<void> => {
-    if (!this.offer) return;
+    const { offer } = this.getSnapshot();
+    if (!offer) return;
     try {
-      await this.ports.openUrl(`${this.ports.baseUrl}/tivolka.apk?v=${this.offer.versionCode}`);
+      await this.ports.openUrl(`${this.ports.baseUrl}/tivolka.apk?v=${offer.versionCode}`);
     } catch {
       this.ports.alert('İndirme açılamadı', 'Tivolka sitesinden Android APK’yı indirebilirsin.');
     }
@@ -90,25 +88,19 @@ export class UpdateCheck {
       const offer = newerOffer(manifest, this.lastOfferedCode);
       if (offer) {
         this.lastOfferedCode = offer.versionCode;
-        this.setOffer(offer);
+        this.update({ offer });
       }
     } catch {
       // No network, the time limit or a broken manifest: the next return to the foreground tries again.
     } finally {
       clearTimeout(timer);
-      // A check aborted by dispose() may end after a restart began a new one: leave that one be.
+      // A check aborted by the stop may end after a restart began a new one: leave that one be.
       if (this.abort === abort) {
         this.abort = null;
         this.checkInFlight = false;
       }
     }
   };
-
-  private setOffer(offer: UpdateOffer | null): void {
-    if (offer === this.offer) return;
-    this.offer = offer;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** The manifest's version when it is well formed and newer than `lastOfferedCode`. */

@@ -42,7 +42,10 @@ export class Store<S extends object> {
     return true;
   }
 
+  // A listener that unsubscribes another during the round is not called for it any more.
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener();
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { ACKNOWLEDGE, type DialogButton, type DialogRequest, type Dialogs } from './dialogsPort';
+import { Store } from '../lib/store';
 
 interface Pending {
   request: DialogRequest;
@@ -9,9 +10,12 @@ interface Pending {
  * The dialogs waiting to be seen, one shown at a time in the order they were asked for. The dialog
  * host draws the first one; tests read and answer it directly.
  */
-export class DialogQueue implements Dialogs {
+export class DialogQueue extends Store<{ shown: DialogRequest | null }> implements Dialogs {
   private queue: Pending[] = [];
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super({ shown: null });
+  }
 
   show = (
     title: string,
@@ -21,34 +25,27 @@ export class DialogQueue implements Dialogs {
     new Promise((resolve) => {
       const request = { title, message, buttons: buttons.length ? buttons : [ACKNOWLEDGE] };
       this.queue = [...this.queue, { request, resolve }];
-      this.emit();
+      this.showFirst();
     });
-
-  /** The dialog on screen, if any. */
-  getSnapshot = (): DialogRequest | null => this.queue[0]?.request ?? null;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Closes the dialog on screen with the pressed button, or with null for a dismissal. */
   answer = (choice: DialogButton | null): void => {
     const [current, ...rest] = this.queue;
     if (!current) return;
     this.queue = rest;
-    this.emit();
+    this.showFirst();
     current.resolve(choice);
   };
 
   /** Presses the button of the dialog on screen that carries this text. */
   press = (text: string): void => {
-    const button = this.getSnapshot()?.buttons.find((b) => b.text === text);
+    const button = this.getSnapshot().shown?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no dialog button "${text}" on screen`);
     this.answer(button);
   };
 
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+  // A dialog asked for behind another one changes nothing on screen.
+  private showFirst(): void {
+    this.update({ shown: this.queue[0]?.request ?? null });
   }
 }

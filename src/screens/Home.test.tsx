@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
 import type { Room, Team, User } from '../api/records';
+import { controllable } from '../platform/fakes/controllable';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
@@ -49,12 +50,14 @@ async function show({
     keyValue: hidden === undefined ? {} : { [HIDDEN_ROOMS_KEY]: hidden },
   });
   const go = jest.fn();
+  // The root's join step: what an answer leads to is the root's business and tested there.
+  const join = jest.fn(async (_code: string, _fromSaved?: boolean): Promise<void> => {});
   await render(
     <TestProviders services={services}>
-      <Home user={ME} go={go} />
+      <Home user={ME} go={go} join={join} />
     </TestProviders>,
   );
-  return { http, services, go };
+  return { http, services, go, join };
 }
 
 /** What the rider's pull does: the scroll view's refresh control reports a refresh. */
@@ -135,21 +138,22 @@ describe('home lists', () => {
     expect(screen.queryByText('Henüz odan yok.')).toBeNull();
   });
 
-  it('re-enters an own room and joins a saved one, or waits when not approved', async () => {
-    const { go, http } = await show({
+  it('re-enters an own room and joins a saved one as saved; a failed join shows', async () => {
+    const { go, join } = await show({
       mine: [room('AAAA', 'Sabah turu')],
       saved: [room('BBBB', 'Akşam turu')],
       routes: {
         'POST /rooms/AAAA/reenter': { body: { room: room('AAAA', 'Sabah turu') } },
-        'POST /rooms/BBBB/requests': { body: { status: 'pending' } },
       },
     });
     await screen.findByText('Sabah turu');
     await press('Sabah turu');
     await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'room', code: 'AAAA' }));
     await press('Akşam turu');
-    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'wait', code: 'BBBB' }));
-    expect(callsTo(http, 'POST', '/rooms/BBBB/requests')[0]?.body).toEqual({ fromSaved: true });
+    expect(join).toHaveBeenCalledWith('BBBB', true);
+    join.mockRejectedValueOnce(new Error('Oda kapandı.'));
+    await press('Akşam turu');
+    expect(await screen.findByText('Oda kapandı.')).toBeTruthy();
   });
 });
 
@@ -207,14 +211,11 @@ describe('joining by code', () => {
     ['istanbul', 'ISTANBUL'],
     [' ab12 ', 'AB12'],
   ])('typing %s sends %s', async (typed, code) => {
-    const { http, go } = await show({
-      routes: { [`POST /rooms/${code}/requests`]: { body: { status: 'approved' } } },
-    });
+    const { join } = await show();
     await press('Odaya katıl');
     await fireEvent.changeText(screen.getByLabelText('Oda kodu'), typed);
     await press('Katılma isteği gönder');
-    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'room', code }));
-    expect(callsTo(http, 'POST', `/rooms/${code}/requests`)[0]?.body).toEqual({});
+    expect(join).toHaveBeenCalledWith(code);
   });
 
   it.each(['ab', 'ş-ğ ü', 'a-b-c'])(
@@ -237,12 +238,9 @@ describe('joining by code', () => {
   });
 
   it('keeps both buttons busy while either runs, and shows a failure', async () => {
-    let answer: (reply: { status: number; body: unknown }) => void = () => {};
-    const { go } = await show({
-      routes: {
-        'POST /rooms/ABCD/requests': () => new Promise((resolve) => (answer = resolve)),
-      },
-    });
+    const { join } = await show();
+    const answer = controllable();
+    join.mockReturnValueOnce(answer.promise);
     await press('Odaya katıl');
     await fireEvent.changeText(screen.getByLabelText('Oda kodu'), 'abcd');
     await press('Katılma isteği gönder');
@@ -251,16 +249,15 @@ describe('joining by code', () => {
     const create = screen.getByRole('button', { name: 'Odayı aç' });
     expect(create).toBeDisabled();
     expect(within(create).getByTestId('busy-spinner')).toBeTruthy();
-    answer({ status: 404, body: { error: 'Oda bulunamadı.' } });
+    answer.reject(new Error('Oda bulunamadı.'));
     expect(await screen.findByText('Oda bulunamadı.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Odayı aç' })).toBeEnabled();
-    expect(go).not.toHaveBeenCalled();
   });
 });
 
 describe('the nearby tab', () => {
   it('asks for the permission, then lists rooms with their lines and joins one', async () => {
-    const { http, go, services } = await show({
+    const { http, join, services } = await show({
       routes: {
         'POST /rooms/nearby': {
           body: {
@@ -276,7 +273,6 @@ describe('the nearby tab', () => {
             ],
           },
         },
-        'POST /rooms/NEAR/requests': { body: { status: 'pending' } },
       },
     });
     await fireEvent.press(screen.getByRole('tab', { name: 'Yakındakiler' }));
@@ -291,7 +287,7 @@ describe('the nearby tab', () => {
       activeOnly: false,
     });
     await fireEvent.press(screen.getByText('Boğaz turu'));
-    await waitFor(() => expect(go).toHaveBeenCalledWith({ to: 'wait', code: 'NEAR' }));
+    expect(join).toHaveBeenCalledWith('NEAR');
   });
 
   it('keeps the card with a message when the permission is refused', async () => {

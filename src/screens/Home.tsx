@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { HiddenRooms } from './hiddenRooms';
@@ -8,8 +8,9 @@ import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
 import { NearbyController } from './nearbyController';
 import { useLatest } from '../lib/useLatest';
+import { useStore } from '../lib/useStore';
 import type { Room, Team, User } from '../api/records';
-import type { Route } from '../navigation/route';
+import type { JoinRoom, Route } from '../navigation/route';
 import { useServices } from '../services/ServicesContext';
 import { usePhotoUrl } from '../services/usePhotoUrl';
 import { useAccent } from '../settings/SettingsProvider';
@@ -17,19 +18,26 @@ import { Avatar, C, Card, ErrorLine, HIT_SLOP, tint, Logo, ON_ACCENT, Screen, TI
 
 type Tab = 'own' | 'nearby';
 
+const codesOf = (state: { codes: readonly string[] }) => state.codes;
+
 /** Where a signed-in rider lands: open or join a room, the own and saved rooms, nearby rooms. */
-export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
+export function Home({
+  user,
+  go,
+  join,
+}: {
+  user: User;
+  go: (route: Route) => void;
+  join: JoinRoom;
+}) {
   const services = useServices();
   const photoUrl = usePhotoUrl();
   const { api } = services.client;
   const accent = useAccent();
   const [hiddenRooms] = useState(() => new HiddenRooms(services.keyValue));
-  const hidden = useSyncExternalStore(
-    hiddenRooms.subscribe,
-    hiddenRooms.getSnapshot,
-    hiddenRooms.getSnapshot,
-  );
+  const hidden = useStore(hiddenRooms, codesOf);
   const latestGo = useLatest(go);
+  const latestJoin = useLatest(join);
   const [nearby] = useState(
     () =>
       new NearbyController({
@@ -38,6 +46,7 @@ export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
         permission: services.location,
         appState: services.appState,
         go: (route) => latestGo.current(route),
+        join: (code) => latestJoin.current(code),
       }),
   );
   const [own, setOwn] = useState<Room[]>([]);
@@ -76,7 +85,7 @@ export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
     void fetchLists();
   }
 
-  useEffect(() => () => nearby.dispose(), [nearby]);
+  useEffect(() => nearby.start(), [nearby]);
   useEffect(() => nearby.setShown(tab === 'nearby'), [nearby, tab]);
 
   /** One busy flag for creating and joining. */
@@ -102,8 +111,7 @@ export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
 
   async function joinSaved(code: string) {
     try {
-      const { status } = await api.requestJoin(code, true);
-      go({ to: status === 'approved' ? 'room' : 'wait', code });
+      await join(code, true);
     } catch (error) {
       setErrorText(messageOf(error));
     }
@@ -187,12 +195,7 @@ export function Home({ user, go }: { user: User; go: (route: Route) => void }) {
             go({ to: 'room', code: room.code });
           })
         }
-        onJoin={(code) =>
-          runBusy(async () => {
-            const { status } = await api.requestJoin(code);
-            go({ to: status === 'approved' ? 'room' : 'wait', code });
-          })
-        }
+        onJoin={(code) => runBusy(() => join(code))}
         onProblem={setErrorText}
       />
 

@@ -1,12 +1,12 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RADII, type NearbyController } from './nearbyController';
+import { useStore } from '../lib/useStore';
 import { Btn, C, Card, Chip, ErrorLine, Sub } from '../ui';
 
 /** The home screen's "Yakındakiler" tab; its state and refresh loop live in the controller. */
 export function Nearby({ nearby }: { nearby: NearbyController }) {
-  const state = useSyncExternalStore(nearby.subscribe, nearby.getSnapshot, nearby.getSnapshot);
+  const state = useStore(nearby);
 
   if (!state.granted) {
     return (
@@ -18,7 +18,7 @@ export function Nearby({ nearby }: { nearby: NearbyController }) {
           koordinatın başkalarına gösterilmez. Konum, sen bu düğmeye basınca ve uygulama açıkken
           okunur.
         </Sub>
-        <Btn title="Konum iznini ver" onPress={() => void nearby.grant()} />
+        <Btn title="Konum iznini ver" busy={state.asking} onPress={() => void nearby.grant()} />
         <ErrorLine text={state.error} />
       </Card>
     );

@@ -13,9 +13,25 @@ import { SETTINGS_KEY } from '../settings/settings';
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
 
 /** Plays the navigation's part: every user handed to `onUser` becomes the screen's `user`. */
-function Host({ initial, onDeleted }: { initial: User; onDeleted: () => void }) {
+function Host({
+  initial,
+  onLogout,
+  onDeleted,
+}: {
+  initial: User;
+  onLogout: () => Promise<void>;
+  onDeleted: () => void;
+}) {
   const [user, setUser] = useState(initial);
-  return <Profile user={user} onUser={setUser} onBack={() => {}} onDeleted={onDeleted} />;
+  return (
+    <Profile
+      user={user}
+      onUser={setUser}
+      onBack={() => {}}
+      onLogout={onLogout}
+      onDeleted={onDeleted}
+    />
+  );
 }
 
 async function show({
@@ -32,13 +48,14 @@ async function show({
   });
   await waitFor(() => expect(services.settings.getSnapshot().ready).toBe(true));
   const onDeleted = jest.fn();
+  const onLogout = jest.fn(async () => {});
   await render(
     <TestProviders services={services}>
-      <Host initial={user} onDeleted={onDeleted} />
+      <Host initial={user} onLogout={onLogout} onDeleted={onDeleted} />
     </TestProviders>,
   );
   await waitFor(() => expect(http.calls.length).toBeGreaterThan(0));
-  return { http, photos, services, onDeleted };
+  return { http, photos, services, onDeleted, onLogout };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -180,7 +197,7 @@ describe('the account', () => {
   it('sends nothing when the delete dialog is dismissed with "Vazgeç"', async () => {
     const { http, services, onDeleted } = await show();
     await press('Hesabı sil');
-    expect(services.dialogs.getSnapshot()).toMatchObject({
+    expect(services.dialogs.getSnapshot().shown).toMatchObject({
       title: 'Hesabı sil',
       message:
         'Hesabın, fotoğrafın, ekiplerin ve mesajların silinir. Lideri olduğun odalar kapanır. Bu geri alınamaz.',
@@ -190,7 +207,7 @@ describe('the account', () => {
       ],
     });
     services.dialogs.press('Vazgeç');
-    await waitFor(() => expect(services.dialogs.getSnapshot()).toBeNull());
+    await waitFor(() => expect(services.dialogs.getSnapshot().shown).toBeNull());
     expect(sent(http, 'DELETE', '/me')).toEqual([]);
     expect(onDeleted).not.toHaveBeenCalled();
   });
@@ -209,9 +226,11 @@ describe('the account', () => {
     await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
   });
 
-  it('signs out even without network', async () => {
-    const { onDeleted } = await show({ routes: { 'POST /auth/logout': 'offline' } });
+  it('leaves signing out to the navigation', async () => {
+    const { onLogout, onDeleted, http } = await show();
     await press('Oturumu kapat');
-    await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(onDeleted).not.toHaveBeenCalled();
+    expect(sent(http, 'POST', '/auth/logout')).toEqual([]);
   });
 });

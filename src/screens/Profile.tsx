@@ -43,11 +43,15 @@ export function Profile({
   user,
   onUser,
   onBack,
+  onLogout,
   onDeleted,
 }: {
   user: User;
   onUser: (user: User) => void;
   onBack: () => void;
+  /** Signs out at the service and on this phone, then leaves the screen. */
+  onLogout: () => Promise<void>;
+  /** The account has been deleted, its token with it. */
   onDeleted: () => void;
 }) {
   const { client, photos, dialogs, settings } = useServices();
@@ -105,11 +109,6 @@ export function Profile({
       await api.deleteAccount();
       onDeleted();
     });
-  }
-
-  async function logout() {
-    await api.logout();
-    onDeleted();
   }
 
   const withPhoto = hasPhoto(user);
@@ -199,7 +198,7 @@ export function Profile({
         ))}
       </Card>
 
-      <Btn title="Oturumu kapat" kind="danger" onPress={() => void logout()} />
+      <Btn title="Oturumu kapat" kind="danger" onPress={() => void onLogout()} />
       <Btn
         title="Hesabı sil"
         kind="ghost"

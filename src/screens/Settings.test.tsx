@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Settings } from './Settings';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/fakes/controllable';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
@@ -22,7 +23,11 @@ async function show(routes: Record<string, FakeRoute> = { 'GET /me': { body: { u
   const http = fakeHttp(routes);
   const links = new FakeLinks();
   const services = fakeServices({ http, links });
-  const props = { onBack: jest.fn(), onAccent: jest.fn(), onLogout: jest.fn() };
+  const props = {
+    onBack: jest.fn(),
+    onAccent: jest.fn(),
+    onLogout: jest.fn(async (): Promise<void> => {}),
+  };
   await render(
     <TestProviders services={services}>
       <Settings {...props} />
@@ -114,13 +119,12 @@ it('opens the feedback page with the app version and the privacy page', async ()
   ]);
 });
 
-it('signs out on this phone even without network, then tells the navigation', async () => {
-  const { onLogout, services } = await show({
-    'GET /me': { body: { user: ME } },
-    'POST /auth/logout': 'offline',
-  });
-  await services.client.setSession('token');
+it('leaves signing out to the navigation and stays busy while it runs', async () => {
+  const { onLogout } = await show();
+  const signOut = controllable();
+  onLogout.mockReturnValue(signOut.promise);
   await fireEvent.press(screen.getByRole('button', { name: 'Oturumu kapat' }));
-  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
-  expect(await services.client.loadSession()).toBeFalsy();
+  expect(onLogout).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Oturumu kapat' })).toBeDisabled();
+  await act(async () => signOut.resolve());
 });

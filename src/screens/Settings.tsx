@@ -28,7 +28,8 @@ export function Settings({
 }: {
   onBack: () => void;
   onAccent: (accent: string) => void;
-  onLogout: () => void;
+  /** Signs out at the service and on this phone, then leaves the screen. */
+  onLogout: () => Promise<void>;
 }) {
   const { client, links, settings } = useServices();
   const { s, set } = useSettings();
@@ -45,8 +46,7 @@ export function Settings({
 
   async function logout() {
     setSigningOut(true);
-    await client.api.logout();
-    onLogout();
+    await onLogout();
   }
 
   function chooseAccent(color: string) {

@@ -3,14 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WAIT_POLL_MS } from './joinWaitPoll';
 import { Wait } from './Wait';
 import { UNREACHABLE_MESSAGE } from '../api/apiError';
-import { fakeHttp, type FakeReply } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/fakes/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
 const PATH = 'GET /rooms/K7M2/requests/mine';
 const PENDING_LINE = 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.';
 
-async function show(first: FakeReply) {
+async function show(first: FakeRoute) {
   const http = fakeHttp({ [PATH]: first });
   const onApproved = jest.fn();
   const onBack = jest.fn();
@@ -33,7 +34,7 @@ afterEach(() => jest.useRealTimers());
 it.each([
   ['pending', status('pending'), PENDING_LINE, true],
   ['rejected', status('rejected'), 'Lider isteğini onaylamadı.', false],
-  ['another answer', status('expired'), 'expired', false],
+  ['an answer the app does not know', status('expired'), PENDING_LINE, true],
   ['no network', 'offline' as const, UNREACHABLE_MESSAGE, false],
 ])('shows the line for %s, with the spinner only while pending', async (_c, reply, line, spin) => {
   await show(reply);
@@ -57,13 +58,27 @@ it('polls at once and every 3 s, through rejections and failures, and recovers',
   expect(onApproved).not.toHaveBeenCalled();
 });
 
-it('calls onApproved on the first approval and again on every later one', async () => {
-  const { onApproved } = await show(status('approved'));
+it('calls onApproved once and stops asking; staying on, it never shows the raw word', async () => {
+  const { onApproved, polls } = await show(status('approved'));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(onApproved).toHaveBeenCalledTimes(1);
   await nextPoll();
   await nextPoll();
-  expect(onApproved).toHaveBeenCalledTimes(3);
+  expect(onApproved).toHaveBeenCalledTimes(1);
+  expect(polls()).toBe(1);
+  expect(screen.queryByText('approved')).toBeNull();
+  expect(
+    screen.getByText('Lütfen başka odaya geçmeden önce bağlı olduğunuz odadan ayrılın.'),
+  ).toBeTruthy();
+});
+
+it('drops an approval that arrives after the screen went away', async () => {
+  const late = controllable<FakeReply>();
+  const { onApproved, view } = await show(() => late.promise);
+  await view.unmount();
+  late.resolve(status('approved'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(onApproved).not.toHaveBeenCalled();
 });
 
 it('stops polling when the screen goes away, and goes back on "Geri dön"', async () => {

@@ -1,17 +1,20 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { JoinWaitPoll } from './joinWaitPoll';
+import { JoinWaitPoll, type JoinWaitState } from './joinWaitPoll';
 import { useLatest } from '../lib/useLatest';
+import { useStore } from '../lib/useStore';
+import { SWITCH_REFUSED_MESSAGE } from '../navigation/route';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, Screen, Sub, Title } from '../ui';
 
-function statusLine(status: string): string {
-  if (status === 'pending') return 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.';
-  if (status === 'rejected') return 'Lider isteğini onaylamadı.';
-  return status;
-}
+const STATUS_LINE: Record<JoinWaitState['status'], string> = {
+  pending: 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.',
+  rejected: 'Lider isteğini onaylamadı.',
+  // The wait screen outlives an approval only when the root refused the room: another one is live.
+  approved: SWITCH_REFUSED_MESSAGE,
+};
 
 /** Waits while the room's leader decides on the join request; approval opens the room. */
 export function Wait({
@@ -34,16 +37,16 @@ export function Wait({
       }),
   );
   useEffect(() => poll.start(code), [poll, code]);
-  const status = useSyncExternalStore(poll.subscribe, poll.getSnapshot, poll.getSnapshot);
+  const { status, error } = useStore(poll);
 
   return (
     <Screen style={styles.screen}>
       <View style={styles.centre}>
-        {status === 'pending' ? (
+        {status === 'pending' && !error ? (
           <ActivityIndicator size="large" color={accent} testID="wait-spinner" />
         ) : null}
         <Title>{`Kod ${code}`}</Title>
-        <Sub style={styles.line}>{statusLine(status)}</Sub>
+        <Sub style={styles.line}>{error || STATUS_LINE[status]}</Sub>
       </View>
       <Btn title="Geri dön" kind="ghost" onPress={onBack} />
     </Screen>

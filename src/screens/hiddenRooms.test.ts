@@ -42,9 +42,9 @@ describe('HiddenRooms', () => {
     const store = new MemoryStore({ [HIDDEN_ROOMS_KEY]: '["OLD1"]' });
     const hidden = new HiddenRooms(store);
     hidden.hide('NEW1');
-    expect(hidden.getSnapshot()).toEqual(['NEW1']);
+    expect(hidden.getSnapshot().codes).toEqual(['NEW1']);
     await new Promise(process.nextTick);
-    expect(hidden.getSnapshot()).toEqual(['OLD1', 'NEW1']);
+    expect(hidden.getSnapshot().codes).toEqual(['OLD1', 'NEW1']);
     expect(store.items.get(HIDDEN_ROOMS_KEY)).toBe('["OLD1","NEW1"]');
   });
 
@@ -55,7 +55,7 @@ describe('HiddenRooms', () => {
     await new Promise(process.nextTick);
     hidden.hide('NEW1');
     await new Promise(process.nextTick);
-    expect(hidden.getSnapshot()).toEqual(['NEW1']);
+    expect(hidden.getSnapshot().codes).toEqual(['NEW1']);
     expect(store.items.get(HIDDEN_ROOMS_KEY)).toBe('["OLD1"]');
   });
 });

@@ -1,3 +1,4 @@
+import { Store } from '../lib/store';
 import type { KeyValueStore } from '../platform/storagePorts';
 
 export const HIDDEN_ROOMS_KEY = 'tk_hidden_rooms';
@@ -23,24 +24,20 @@ export function withHidden(codes: readonly string[], code: string): string[] {
  * The room codes the rider removed from the home lists, read from the store once and written back
  * on every change. A room hidden before the read has finished is kept and joins the stored ones.
  */
-export class HiddenRooms {
-  private codes: readonly string[] = [];
-  private readonly listeners = new Set<() => void>();
+export class HiddenRooms extends Store<{ codes: readonly string[] }> {
   private readonly loaded: Promise<void>;
 
   constructor(private readonly store: KeyValueStore) {
+    super({ codes: [] });
     this.loaded = store
       .getItem(HIDDEN_ROOMS_KEY)
       .then(parseHiddenRooms, () => [])
       .then((stored) => this.set(this.codes.reduce(withHidden, stored)));
   }
 
-  getSnapshot = (): readonly string[] => this.codes;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get codes(): readonly string[] {
+    return this.getSnapshot().codes;
+  }
 
   /** Hides at once; a failed write is ignored, the room stays hidden until the screen shows anew. */
   hide(code: string): void {
@@ -50,9 +47,10 @@ export class HiddenRooms {
       .catch(() => {});
   }
 
+  // The same codes in the same order are no change.
   private set(codes: readonly string[]): void {
-    if (codes.length === this.codes.length && codes.every((c, i) => c === this.codes[i])) return;
-    this.codes = codes;
-    for (const listener of [...this.listeners]) listener();
+    const current = this.codes;
+    if (codes.length === current.length && codes.every((c, i) => c === current[i])) return;
+    this.update({ codes });
   }
 }

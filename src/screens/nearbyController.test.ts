@@ -1,5 +1,6 @@
 import { NEARBY_REFRESH_MS, NearbyController, PERMISSION_REFUSED } from './nearbyController';
 import type { NearbyRoom } from '../api/records';
+import { controllable } from '../platform/fakes/controllable';
 import { FakeAppState, FakePermission } from '../platform/fakes/fakeDevice';
 import { FakePositions } from '../platform/fakes/fakePositions';
 
@@ -25,14 +26,15 @@ function setup() {
         ),
     ),
     reenter: jest.fn(async () => ({}) as never),
-    requestJoin: jest.fn(async () => ({ status: 'approved' })),
   };
   const appState = new FakeAppState();
   const positions = new FakePositions();
   const permission = new FakePermission();
   const go = jest.fn();
-  const nearby = new NearbyController({ api, positions, permission, appState, go });
-  return { nearby, api, pending, appState, positions, permission, go };
+  const join = jest.fn(async (_code: string): Promise<void> => {});
+  const nearby = new NearbyController({ api, positions, permission, appState, go, join });
+  const stop = nearby.start();
+  return { nearby, api, pending, appState, positions, permission, go, join, stop };
 }
 
 /** Lets the awaited position read and the nearby call go through. */
@@ -71,7 +73,8 @@ describe('the refresh loop', () => {
     t.nearby.setShown(true);
     await settle();
     expect(t.api.nearby).toHaveBeenCalledTimes(3);
-    t.nearby.dispose();
+    t.stop();
+    t.stop();
     await jest.advanceTimersByTimeAsync(3 * NEARBY_REFRESH_MS);
     expect(t.api.nearby).toHaveBeenCalledTimes(3);
     expect(jest.getTimerCount()).toBe(0);
@@ -141,6 +144,19 @@ describe('the refresh loop', () => {
 });
 
 describe('the permission and opening a room', () => {
+  it('asks once while the question is open, and is busy meanwhile', async () => {
+    const t = setup();
+    const answer = controllable<boolean>();
+    jest.spyOn(t.permission, 'request').mockReturnValue(answer.promise);
+    const first = t.nearby.grant();
+    void t.nearby.grant();
+    expect(t.nearby.getSnapshot().asking).toBe(true);
+    expect(t.permission.request).toHaveBeenCalledTimes(1);
+    answer.resolve(true);
+    await first;
+    expect(t.nearby.getSnapshot()).toMatchObject({ asking: false, granted: true });
+  });
+
   it('shows the refusal and starts nothing when the permission is refused or fails', async () => {
     const t = setup();
     t.permission.answer = false;
@@ -153,21 +169,19 @@ describe('the permission and opening a room', () => {
     expect(t.positions.reads).toBe(0);
   });
 
-  it.each([
-    ['the leader re-enters', { isLeader: true }, 'approved', 'room', 'reenter'],
-    ['an approved join enters', {}, 'approved', 'room', 'requestJoin'],
-    ['a pending join waits', {}, 'pending', 'wait', 'requestJoin'],
-  ] as const)('%s', async (_case, extra, status, to, call) => {
+  it('the leader re-enters their room; anyone else takes the join step', async () => {
     const t = setup();
-    t.api.requestJoin.mockResolvedValue({ status });
-    await t.nearby.open(nearbyRoom('NEAR', extra));
-    expect(t.api[call]).toHaveBeenCalledWith('NEAR');
-    expect(t.go).toHaveBeenCalledWith({ to, code: 'NEAR' });
+    await t.nearby.open(nearbyRoom('MINE', { isLeader: true }));
+    expect(t.api.reenter).toHaveBeenCalledWith('MINE');
+    expect(t.go).toHaveBeenCalledWith({ to: 'room', code: 'MINE' });
+    await t.nearby.open(nearbyRoom('NEAR'));
+    expect(t.join).toHaveBeenCalledWith('NEAR');
+    expect(t.go).toHaveBeenCalledTimes(1);
   });
 
   it('puts a failed join in the error line', async () => {
     const t = setup();
-    t.api.requestJoin.mockRejectedValue(new Error('Oda dolu.'));
+    t.join.mockRejectedValue(new Error('Oda dolu.'));
     await t.nearby.open(nearbyRoom('NEAR'));
     expect(t.nearby.getSnapshot().error).toBe('Oda dolu.');
     expect(t.go).not.toHaveBeenCalled();

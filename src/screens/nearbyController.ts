@@ -1,7 +1,8 @@
-import { messageOf } from '../lib/messageOf';
 import type { Api } from '../api/operations';
 import type { NearbyRoom } from '../api/records';
-import type { Route } from '../navigation/route';
+import { messageOf } from '../lib/messageOf';
+import { Store } from '../lib/store';
+import type { JoinRoom, Route } from '../navigation/route';
 import type { AppStateSource, Permission } from '../platform/devicePorts';
 import type { Positions } from '../platform/positionsPort';
 
@@ -19,6 +20,8 @@ export const PERMISSION_REFUSED = 'Konum izni verilmedi. Yakındakiler kapalı k
 export interface NearbyState {
   /** The permission was granted from this screen's card; it lives as long as the home screen. */
   granted: boolean;
+  /** The permission question of "Konum iznini ver" is open. */
+  asking: boolean;
   radius: number;
   activeOnly: boolean;
   results: NearbyRoom[];
@@ -28,6 +31,7 @@ export interface NearbyState {
 
 export const INITIAL_NEARBY: NearbyState = {
   granted: false,
+  asking: false,
   radius: 1000,
   activeOnly: false,
   results: [],
@@ -35,11 +39,12 @@ export const INITIAL_NEARBY: NearbyState = {
 };
 
 export interface NearbyPorts {
-  api: Pick<Api, 'nearby' | 'reenter' | 'requestJoin'>;
+  api: Pick<Api, 'nearby' | 'reenter'>;
   positions: Pick<Positions, 'current'>;
   permission: Pick<Permission, 'request'>;
   appState: AppStateSource;
   go: (route: Route) => void;
+  join: JoinRoom;
 }
 
 /** One run of the refresh loop; its answers count only while it is live. */
@@ -53,21 +58,24 @@ interface Run {
  * the tab shows, and reads the position only while the app is in the foreground; every change of
  * radius, filter, tab or permission starts a new run, so an answer for the old radius is dropped.
  */
-export class NearbyController {
-  private state = INITIAL_NEARBY;
-  private readonly listeners = new Set<() => void>();
+export class NearbyController extends Store<NearbyState> {
   private shown = false;
-  private disposed = false;
+  private started = false;
   private run: Run | null = null;
 
-  constructor(private readonly ports: NearbyPorts) {}
+  constructor(private readonly ports: NearbyPorts) {
+    super(INITIAL_NEARBY);
+  }
 
-  getSnapshot = (): NearbyState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Lets the loop run (while shown and granted) until the returned stop; the stop may run twice. */
+  start(): () => void {
+    this.started = true;
+    this.restart();
+    return () => {
+      this.started = false;
+      this.stopRun();
+    };
+  }
 
   /** Whether the nearby tab is the current tab. */
   setShown(shown: boolean): void {
@@ -76,11 +84,12 @@ export class NearbyController {
     this.restart();
   }
 
-  /** The card's "Konum iznini ver". */
+  /** The card's "Konum iznini ver"; a second press while the question is open does nothing. */
   grant = async (): Promise<void> => {
-    this.update({ error: '' });
+    if (this.getSnapshot().asking) return;
+    this.update({ error: '', asking: true });
     const granted = await this.ports.permission.request().catch(() => false);
-    if (this.disposed) return;
+    this.update({ asking: false });
     if (!granted) {
       this.update({ error: PERMISSION_REFUSED });
       return;
@@ -90,42 +99,33 @@ export class NearbyController {
   };
 
   setRadius = (radius: number): void => {
-    if (radius === this.state.radius) return;
-    this.update({ radius });
-    this.restart();
+    if (this.update({ radius })) this.restart();
   };
 
   toggleActiveOnly = (): void => {
-    this.update({ activeOnly: !this.state.activeOnly });
+    this.update({ activeOnly: !this.getSnapshot().activeOnly });
     this.restart();
   };
 
   /** The leader re-enters their own room; anyone else asks to join. */
   open = async (room: NearbyRoom): Promise<void> => {
-    const { api, go } = this.ports;
+    const { api, go, join } = this.ports;
     const { code } = room;
     try {
       if (room.isLeader) {
         await api.reenter(code);
         go({ to: 'room', code });
       } else {
-        const { status } = await api.requestJoin(code);
-        go({ to: status === 'approved' ? 'room' : 'wait', code });
+        await join(code);
       }
     } catch (error) {
       this.update({ error: messageOf(error) });
     }
   };
 
-  /** Stops the loop for good; safe to call twice. */
-  dispose(): void {
-    this.disposed = true;
-    this.stopRun();
-  }
-
   private restart(): void {
     this.stopRun();
-    if (this.disposed || !this.shown || !this.state.granted) return;
+    if (!this.started || !this.shown || !this.getSnapshot().granted) return;
     const run: Run = { live: true, stop: () => {} };
     const timer = setInterval(() => void this.tick(run), NEARBY_REFRESH_MS);
     const unsubscribe = this.ports.appState.subscribe((next) => {
@@ -148,7 +148,7 @@ export class NearbyController {
   // Ticks are not serialised: a slow answer and the next tick may overlap, the later one wins.
   private async tick(run: Run): Promise<void> {
     if (!run.live || this.ports.appState.current() !== 'active') return;
-    const { radius, activeOnly } = this.state;
+    const { radius, activeOnly } = this.getSnapshot();
     try {
       const { lat, lng } = await this.ports.positions.current();
       const results = await this.ports.api.nearby(lat, lng, radius, activeOnly);
@@ -156,10 +156,5 @@ export class NearbyController {
     } catch (error) {
       if (run.live) this.update({ error: messageOf(error) });
     }
-  }
-
-  private update(patch: Partial<NearbyState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,7 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppSettings } from './settings';
-import type { SettingsStore } from './settingsStore';
+import type { SettingsSnapshot, SettingsStore } from './settingsStore';
+import { useStore } from '../lib/useStore';
 
 const SettingsContext = createContext<SettingsStore | null>(null);
 
@@ -15,7 +16,7 @@ export function SettingsProvider({
   return <SettingsContext.Provider value={store}>{children}</SettingsContext.Provider>;
 }
 
-function useStore(): SettingsStore {
+function useSettingsStore(): SettingsStore {
   const store = useContext(SettingsContext);
   if (!store) throw new Error('useSettings needs a SettingsProvider above it');
   return store;
@@ -27,14 +28,14 @@ export function useSettings(): {
   ready: boolean;
   set: (patch: Partial<AppSettings>) => void;
 } {
-  const store = useStore();
-  const { s, ready } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const store = useSettingsStore();
+  const { s, ready } = useStore(store);
   return { s, ready, set: store.set };
 }
 
+const accentOf = ({ s }: SettingsSnapshot) => s.accent;
+
 /** The accent colour alone. */
 export function useAccent(): string {
-  const store = useStore();
-  const read = () => store.getSnapshot().s.accent;
-  return useSyncExternalStore(store.subscribe, read, read);
+  return useStore(useSettingsStore(), accentOf);
 }

@@ -59,6 +59,19 @@ describe('SettingsStore set', () => {
     expect(seen).toEqual([true]);
   });
 
+  it('tells no one and writes nothing for a patch that changes nothing', async () => {
+    const { store, storage } = await loaded('{"lowData":true}');
+    const heard = jest.fn();
+    store.subscribe(heard);
+    const written = jest.spyOn(storage, 'setItem');
+    store.set({ lowData: true, voice: { ...store.currentSettings.voice } });
+    expect(heard).not.toHaveBeenCalled();
+    expect(written).not.toHaveBeenCalled();
+    store.set({ voice: { ...store.currentSettings.voice, signal: false } });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(written).toHaveBeenCalledTimes(1);
+  });
+
   it('merges shallowly, so a voice patch replaces all four flags', async () => {
     const { store } = await loaded();
     store.set({ voice: { ...store.currentSettings.voice, joinRequest: false } });

@@ -1,4 +1,5 @@
 import { DEFAULT_SETTINGS, SETTINGS_KEY, type AppSettings } from './settings';
+import { Store } from '../lib/store';
 import type { KeyValueStore } from '../platform/storagePorts';
 
 export interface SettingsSnapshot {
@@ -28,38 +29,41 @@ export function settingsFromStored(text: string | null): AppSettings {
   } as AppSettings;
 }
 
+// Field by field, and one level into records (a `voice` patch is a fresh copy of the flags).
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
 /**
  * The one owner of the rider's settings. Loads once when created, persists every change without
  * waiting for the write, and keeps `currentSettings` for code that runs outside any screen.
  */
-export class SettingsStore {
-  private snapshot: SettingsSnapshot = { s: DEFAULT_SETTINGS, ready: false };
-  private readonly listeners = new Set<() => void>();
-
+export class SettingsStore extends Store<SettingsSnapshot> {
   constructor(private readonly storage: KeyValueStore) {
+    super({ s: DEFAULT_SETTINGS, ready: false });
     void this.load();
   }
 
   /** The latest record, readable at any time without subscribing. */
   get currentSettings(): AppSettings {
-    return this.snapshot.s;
+    return this.getSnapshot().s;
   }
 
-  getSnapshot = (): SettingsSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Shallow merge: a patch of `voice` replaces all four flags. */
+  /**
+   * Shallow merge: a patch of `voice` replaces all four flags. A patch that changes nothing is
+   * neither told nor written.
+   */
   set = (patch: Partial<AppSettings>): void => {
-    const s = { ...this.snapshot.s, ...patch } as AppSettings;
-    this.snapshot = { ...this.snapshot, s };
+    const current = this.currentSettings;
+    if (Object.keys(patch).every((key) => sameValue(current[key], patch[key]))) return;
+    const s = { ...current, ...patch } as AppSettings;
+    this.update({ s });
     this.storage.setItem(SETTINGS_KEY, JSON.stringify(s)).catch(() => {
       // A failed write is not reported; the change stays in memory.
     });
-    this.emit();
   };
 
   private async load(): Promise<void> {
@@ -69,11 +73,6 @@ export class SettingsStore {
     } catch {
       // Unreadable storage gives the defaults.
     }
-    this.snapshot = { s: settingsFromStored(text), ready: true };
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.replace({ s: settingsFromStored(text), ready: true });
   }
 }

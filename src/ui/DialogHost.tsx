@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Btn, type BtnKind } from './Btn';
 import { C } from './theme';
+import { useStore } from '../lib/useStore';
 import type { DialogQueue } from '../platform/dialogQueue';
-import type { DialogButtonStyle } from '../platform/dialogsPort';
+import type { DialogButtonStyle, DialogRequest } from '../platform/dialogsPort';
 
 const KIND: Record<DialogButtonStyle, BtnKind> = {
   default: 'primary',
@@ -12,9 +12,11 @@ const KIND: Record<DialogButtonStyle, BtnKind> = {
   destructive: 'danger',
 };
 
+const shownOf = (state: { shown: DialogRequest | null }) => state.shown;
+
 /** Draws the dialog on screen, on both platforms (the system alert does nothing in a browser). */
 export function DialogHost({ dialogs }: { dialogs: DialogQueue }) {
-  const request = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
+  const request = useStore(dialogs, shownOf);
   if (!request) return null;
   const dismiss = () => dialogs.answer(null);
   return (

@@ -12,8 +12,8 @@ function watching(tools: FakeDeviceTools | null = new FakeDeviceTools()) {
   const watch = new OutputWatch();
   const stop = watch.start(tools);
   const calls: string[] = [];
-  watch.subscribeOutput(() => calls.push('first'));
-  watch.subscribeOutput(() => calls.push('second'));
+  watch.subscribe(() => calls.push('first'));
+  watch.subscribe(() => calls.push('second'));
   return { watch, stop, calls, tools };
 }
 
@@ -71,9 +71,9 @@ describe('subscribers', () => {
     watch.start(tools);
     const calls: string[] = [];
     const once = () => calls.push('once');
-    watch.subscribeOutput(once);
-    const offAgain = watch.subscribeOutput(once);
-    const offOther = watch.subscribeOutput(() => calls.push('other'));
+    watch.subscribe(once);
+    const offAgain = watch.subscribe(once);
+    const offOther = watch.subscribe(() => calls.push('other'));
     tools.emit({ music: 0 });
     expect(calls).toEqual(['once', 'other']);
     offOther();

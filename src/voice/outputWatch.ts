@@ -1,19 +1,22 @@
+import { Store } from '../lib/store';
 import type { DeviceTools, OutputLevels } from '../platform/devicePorts';
-import type { Services } from '../services/services';
 
 const REFRESH_MS = 1000;
 
 /**
  * The one app-wide answer to "would anything we play now be heard at all?". Room music pauses,
- * remote voices go to 0 and beeps and announcements are skipped while it says silent.
+ * remote voices go to 0 and beeps and announcements are skipped while it says silent. Its
+ * subscribers hear each change of the answer once.
  */
-export class OutputWatch {
+export class OutputWatch extends Store<{ silent: boolean }> {
   private music = 1;
   private call = 1;
   private talking = false;
-  private silent = false;
   private tools: DeviceTools | null = null;
-  private readonly subscribers = new Set<() => void>();
+
+  constructor() {
+    super({ silent: false });
+  }
 
   /**
    * Follows the device tools' levels until the returned stop runs. Without the tools the watch stays
@@ -50,18 +53,11 @@ export class OutputWatch {
     this.apply();
   };
 
-  isOutputSilent = (): boolean => this.silent;
+  isOutputSilent = (): boolean => this.getSnapshot().silent;
 
   /** 0 while silent; otherwise the gain clamped to 0..1. */
-  outputGain = (gain: number): number => (this.silent ? 0 : Math.min(1, Math.max(0, gain)));
-
-  /** Called once per change of the answer, in subscription order; returns the unsubscribe. */
-  subscribeOutput = (callback: () => void): (() => void) => {
-    this.subscribers.add(callback);
-    return () => {
-      this.subscribers.delete(callback);
-    };
-  };
+  outputGain = (gain: number): number =>
+    this.isOutputSilent() ? 0 : Math.min(1, Math.max(0, gain));
 
   private applyLevels(levels: OutputLevels): void {
     if (typeof levels.music === 'number') this.music = levels.music;
@@ -70,16 +66,14 @@ export class OutputWatch {
   }
 
   private apply(): void {
-    const silent = this.talking ? Math.min(this.music, this.call) <= 0 : this.music <= 0;
-    if (silent === this.silent) return;
-    this.silent = silent;
-    for (const callback of [...this.subscribers]) {
-      if (this.subscribers.has(callback)) callback();
-    }
+    this.update({ silent: this.talking ? Math.min(this.music, this.call) <= 0 : this.music <= 0 });
   }
 }
 
 /** Starts the app-wide watch on the phone's device tools; the root runs the returned stop. */
-export function startOutputWatch(services: Services): () => void {
+export function startOutputWatch(services: {
+  output: OutputWatch;
+  deviceTools: DeviceTools | null;
+}): () => void {
   return services.output.start(services.deviceTools);
 }

@@ -10,7 +10,7 @@ describe('voice consent', () => {
     const atStart = ensureVoicePermission(services);
     const press = requestVoiceConsent(services, run);
     await flush();
-    const dialog = services.dialogs.getSnapshot();
+    const dialog = services.dialogs.getSnapshot().shown;
     expect(dialog).toEqual({
       title: 'Sesli komut',
       message:
@@ -21,13 +21,13 @@ describe('voice consent', () => {
     await expect(atStart).resolves.toBe(true);
     await press;
     expect(run).toHaveBeenCalledTimes(1);
-    expect(services.dialogs.getSnapshot()).toBeNull();
+    expect(services.dialogs.getSnapshot().shown).toBeNull();
     expect(services.keyValueMemory.items.get(VOICE_CONSENT_KEY)).toBe('1');
     expect(services.fakeDevice.microphone.requests).toBe(1);
 
     await requestVoiceConsent(services, run);
     expect(run).toHaveBeenCalledTimes(2);
-    expect(services.dialogs.getSnapshot()).toBeNull();
+    expect(services.dialogs.getSnapshot().shown).toBeNull();
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('voice consent', () => {
     expect(services.fakeDevice.microphone.requests).toBe(0);
     void ensureVoicePermission(services);
     await flush();
-    expect(services.dialogs.getSnapshot()?.title).toBe('Sesli komut');
+    expect(services.dialogs.getSnapshot().shown?.title).toBe('Sesli komut');
   });
 
   it('counts consent even when the microphone request fails, but not when the store fails', async () => {
