@@ -1,4 +1,5 @@
 import { RideNotification } from './rideNotification';
+import { controllable } from '../platform/fakes/controllable';
 import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
 
 function ride({ needsGrant = false, micGranted = false } = {}) {
@@ -75,6 +76,55 @@ describe('RideNotification', () => {
     await expect(service.requestNotificationPermission()).resolves.toBe(false);
     notifications.batteryOptimised = new Error('no answer');
     await expect(service.batteryRestricted()).resolves.toBe(false);
+  });
+
+  it('shows nothing when the ride stops while the microphone question is open', async () => {
+    const { ride: service, notifications, microphone } = ride({ needsGrant: true });
+    const granted = controllable<boolean>();
+    jest.spyOn(microphone, 'granted').mockReturnValue(granted.promise);
+    const starting = service.startRide('Ege');
+    await flush();
+    await service.stopRide();
+    granted.resolve(true);
+    await starting;
+    expect(notifications.shown).toEqual([]);
+    expect(notifications.standing).toBeNull();
+  });
+
+  it('takes the notification down when the ride stops while it goes up', async () => {
+    const { ride: service, notifications } = ride();
+    const shown = controllable();
+    const show = notifications.showForeground.bind(notifications);
+    jest.spyOn(notifications, 'showForeground').mockImplementation(async (notification) => {
+      await shown.promise;
+      await show(notification);
+    });
+    const starting = service.startRide('Ege');
+    await flush();
+    await service.stopRide();
+    shown.resolve();
+    await starting;
+    expect(notifications.standing).toBeNull();
+  });
+
+  it('leaves a newer ride standing when an overtaken start finishes late', async () => {
+    const { ride: service, notifications } = ride();
+    const first = controllable();
+    const show = notifications.showForeground.bind(notifications);
+    jest
+      .spyOn(notifications, 'showForeground')
+      .mockImplementationOnce(async (notification) => {
+        await first.promise;
+        await show(notification);
+      })
+      .mockImplementation(show);
+    const overtaken = service.startRide('Ege');
+    await flush();
+    await service.stopRide();
+    await service.startRide('Marmara');
+    first.resolve();
+    await overtaken;
+    expect(notifications.standing?.body).toBe('Marmara odasında bağlısın');
   });
 
   it.each([

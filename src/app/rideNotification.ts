@@ -28,7 +28,10 @@ const PLAYBACK_ONLY: ForegroundServiceType[] = ['mediaPlayback'];
  */
 export class RideNotification implements RideService {
   private ride: { name: string; serial: number; withMicrophone: boolean } | null = null;
+  // Bumped by every start and stop: a start that was overtaken while it waited gives up.
   private serial = 0;
+  /** A ride was started and not stopped since. */
+  private riding = false;
   private stopWatchingAppState: (() => void) | null = null;
 
   constructor(
@@ -39,12 +42,16 @@ export class RideNotification implements RideService {
 
   startRide = async (name: string): Promise<void> => {
     const serial = ++this.serial;
+    this.riding = true;
     try {
       await this.notifications.createLowChannel(RIDE_CHANNEL_ID, 'Sürüş');
       const withMicrophone = await this.microphoneAllowed();
       if (serial !== this.serial) return;
       await this.show(name, withMicrophone);
-      if (serial !== this.serial) return;
+      if (serial !== this.serial) {
+        await this.afterOvertaken();
+        return;
+      }
       this.ride = { name, serial, withMicrophone };
       if (!withMicrophone) this.watchForMicrophone();
     } catch {
@@ -54,15 +61,11 @@ export class RideNotification implements RideService {
 
   stopRide = async (): Promise<void> => {
     this.serial += 1;
+    this.riding = false;
     this.ride = null;
     this.stopWatchingAppState?.();
     this.stopWatchingAppState = null;
-    try {
-      await this.notifications.stopForegroundService();
-      await this.notifications.cancel(RIDE_NOTIFICATION_ID);
-    } catch {
-      // Stopping a service that is not running is no news.
-    }
+    await this.takeDown();
   };
 
   requestNotificationPermission = async (): Promise<boolean> => {
@@ -89,6 +92,26 @@ export class RideNotification implements RideService {
       // The rider can still find the page in the system settings.
     }
   };
+
+  // A start overtaken while its notification went up has just put the wrong one on screen: after
+  // a stop it comes down again; a newer ride that already shows its own gets it back.
+  private async afterOvertaken(): Promise<void> {
+    if (!this.riding) {
+      await this.takeDown();
+      return;
+    }
+    const ride = this.ride;
+    if (ride) await this.show(ride.name, ride.withMicrophone);
+  }
+
+  private async takeDown(): Promise<void> {
+    try {
+      await this.notifications.stopForegroundService();
+      await this.notifications.cancel(RIDE_NOTIFICATION_ID);
+    } catch {
+      // Stopping a service that is not running is no news.
+    }
+  }
 
   private show(name: string, withMicrophone: boolean): Promise<void> {
     return this.notifications.showForeground({

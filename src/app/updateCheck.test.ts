@@ -1,4 +1,5 @@
 import { MANIFEST_TIMEOUT_MS, newerOffer, UpdateCheck } from './updateCheck';
+import { controllable } from '../platform/fakes/controllable';
 import { FakeAppState } from '../platform/fakes/fakeDevice';
 
 const BASE = 'https://tivolka.test';
@@ -27,17 +28,16 @@ describe('which manifest is offered, installed code 21', () => {
 /** An HTTP fake whose answers the test releases one by one; an aborted request rejects. */
 function manifestServer() {
   const requests: { url: string; answer: (body: unknown, status?: number) => void }[] = [];
-  const http = jest.fn(
-    (url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-        requests.push({
-          url: String(url),
-          answer: (body, status = 200) =>
-            resolve({ status, json: async () => body } as unknown as Response),
-        });
-      }),
-  ) as unknown as typeof fetch & jest.Mock;
+  const http = jest.fn((url: RequestInfo | URL, init?: RequestInit) => {
+    const response = controllable<Response>();
+    init?.signal?.addEventListener('abort', () => response.reject(new Error('aborted')));
+    requests.push({
+      url: String(url),
+      answer: (body, status = 200) =>
+        response.resolve(new Response(JSON.stringify(body), { status })),
+    });
+    return response.promise;
+  }) as unknown as typeof fetch & jest.Mock;
   return { http, requests };
 }
 

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Auth } from './Auth';
 import type { User } from '../api/records';
+import { controllable } from '../platform/fakes/controllable';
 import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
@@ -165,7 +166,7 @@ describe('Auth submission', () => {
   });
 
   it('keeps the answer of a reset-link request while the next runs, and adds a failure under it', async () => {
-    let answerNext!: (reply: FakeReply) => void;
+    const next = controllable<FakeReply>();
     const { http } = await show(
       {},
       {
@@ -178,11 +179,11 @@ describe('Auth submission', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Bağlantı gönderildi.');
     expect(http.calls[0]?.body).toEqual({ email: 'a@b.co' });
 
-    http.routes['POST /auth/forgot-password'] = () => new Promise((r) => (answerNext = r));
+    http.routes['POST /auth/forgot-password'] = () => next.promise;
     await press('Bağlantı gönder');
     expect(screen.getByRole('button', { name: 'Bağlantı gönder' })).toBeDisabled();
     expect(screen.getByText('Bağlantı gönderildi.')).toBeTruthy();
-    answerNext('offline');
+    next.resolve('offline');
     expect(await screen.findByText('Sunucuya ulaşılamadı. İnternetini kontrol et.')).toBeTruthy();
     expect(screen.getByText('Bağlantı gönderildi.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Bağlantı gönder' })).toBeEnabled();

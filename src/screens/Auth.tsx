@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ConsentBox } from './ConsentBox';
 import { privacyUrl } from '../api/config';
 import type { User } from '../api/records';
+import { emailInputProps } from '../platform/emailInput';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, ERROR_TEXT, Field, Logo, Screen, Sub } from '../ui';
@@ -121,9 +122,7 @@ export function Auth({
           placeholder="ornek@eposta.com"
           autoCapitalize="none"
           autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailInputProps}
           value={email}
           onChangeText={setEmail}
         />

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { Profile } from './Profile';
 import type { User } from '../api/records';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/fakes/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { FakePhotoPicker } from '../platform/fakes/fakePhotoPicker';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
@@ -113,13 +114,10 @@ describe('the photo', () => {
   });
 
   it('spins only the running action: the name can be saved while a photo uploads', async () => {
-    let finish: () => void = () => {};
+    const upload = controllable<FakeReply>();
     const { http } = await show({
       routes: {
-        'POST /me/photo': () =>
-          new Promise((resolve) => {
-            finish = () => resolve({ body: { user: { ...ME, photoVersion: 3 } } });
-          }),
+        'POST /me/photo': () => upload.promise,
         'PATCH /me': { body: { user: { ...ME, name: 'Deniz' } } },
       },
     });
@@ -128,7 +126,7 @@ describe('the photo', () => {
     await fireEvent.changeText(screen.getByLabelText('Görünen ad'), 'Deniz');
     await press('Kaydet');
     await waitFor(() => expect(sent(http, 'PATCH', '/me')).toEqual([{ name: 'Deniz' }]));
-    finish();
+    upload.resolve({ body: { user: { ...ME, photoVersion: 3 } } });
     await waitFor(() => expect(photoButtons()).toEqual(['Fotoğrafı değiştir', 'Kaldır']));
   });
 });

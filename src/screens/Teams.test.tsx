@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Teams } from './Teams';
 import type { Team } from '../api/records';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/fakes/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -49,6 +50,22 @@ it('shows the empty note after deleting the last team', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Ekibi sil' }));
   expect(await screen.findByText(EMPTY)).toBeTruthy();
   expect(screen.queryByText('Pazar ekibi')).toBeNull();
+});
+
+it('waits on "Ekibi sil" while the deletion runs, so a second tap sends nothing', async () => {
+  const answer = controllable<FakeReply>();
+  const { http } = await show({
+    'GET /teams': { body: { teams: [TEAM] } },
+    'DELETE /teams/3': () => answer.promise,
+  });
+  await screen.findByText('Pazar ekibi');
+  const remove = screen.getByRole('button', { name: 'Ekibi sil' });
+  await fireEvent.press(remove);
+  await fireEvent.press(remove);
+  expect(remove).toBeDisabled();
+  await act(async () => answer.resolve({}));
+  expect(http.calls.filter((call) => call.method === 'DELETE')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Ekibi sil' })).toBeEnabled();
 });
 
 it('keeps the team and shows nothing when the deletion fails', async () => {

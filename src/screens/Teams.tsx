@@ -13,6 +13,8 @@ export function Teams({ onBack }: { onBack: () => void }) {
   const photoUrl = usePhotoUrl();
   const [teams, setTeams] = useState<Team[]>([]);
   const [errorText, setErrorText] = useState('');
+  // The team whose deletion runs: its button waits, so a second tap sends nothing.
+  const [removing, setRemoving] = useState<Team['id'] | null>(null);
 
   const load = useCallback(
     () => api.teams().then(setTeams, (error: unknown) => setErrorText(messageOf(error))),
@@ -24,13 +26,14 @@ export function Teams({ onBack }: { onBack: () => void }) {
   }, [load]);
 
   async function remove(team: Team) {
+    setRemoving(team.id);
     try {
       await api.deleteTeam(team.id);
+      await load();
     } catch {
       // A failed deletion leaves the card as it was, without a message.
-      return;
     }
-    await load();
+    setRemoving(null);
   }
 
   return (
@@ -58,7 +61,12 @@ export function Teams({ onBack }: { onBack: () => void }) {
               </View>
             ))}
           </View>
-          <Btn title="Ekibi sil" kind="danger" onPress={() => void remove(team)} />
+          <Btn
+            title="Ekibi sil"
+            kind="danger"
+            busy={removing === team.id}
+            onPress={() => void remove(team)}
+          />
         </Card>
       ))}
       <ErrorLine text={errorText} />

@@ -1,6 +1,6 @@
 import { NEARBY_REFRESH_MS, NearbyController, PERMISSION_REFUSED } from './nearbyController';
 import type { NearbyRoom } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
+import { controllable, type Controllable } from '../platform/fakes/controllable';
 import { FakeAppState, FakePermission } from '../platform/fakes/fakeDevice';
 import { FakePositions } from '../platform/fakes/fakePositions';
 
@@ -9,22 +9,19 @@ function nearbyRoom(code: string, extra: Partial<NearbyRoom> = {}): NearbyRoom {
 }
 
 /** A nearby call that the test answers when it likes. */
-interface Pending {
+interface Pending extends Controllable<NearbyRoom[]> {
   radius: number;
   activeOnly: boolean;
-  resolve: (rooms: NearbyRoom[]) => void;
-  reject: (error: Error) => void;
 }
 
 function setup() {
   const pending: Pending[] = [];
   const api = {
-    nearby: jest.fn(
-      (_lat: number, _lng: number, radius: number, activeOnly: boolean) =>
-        new Promise<NearbyRoom[]>((resolve, reject) =>
-          pending.push({ radius, activeOnly, resolve, reject }),
-        ),
-    ),
+    nearby: jest.fn((_lat: number, _lng: number, radius: number, activeOnly: boolean) => {
+      const answer = controllable<NearbyRoom[]>();
+      pending.push({ radius, activeOnly, ...answer });
+      return answer.promise;
+    }),
     reenter: jest.fn(async () => ({}) as never),
   };
   const appState = new FakeAppState();

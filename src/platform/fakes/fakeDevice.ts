@@ -14,6 +14,7 @@ import type {
   Vibration,
   Voice,
 } from '../devicePorts';
+import { controllable } from './controllable';
 
 /** Device tools that a test drives: levels are emitted by hand, members can be left out. */
 export class FakeDeviceTools implements DeviceTools {
@@ -42,23 +43,20 @@ export class FakeSpeech implements Speech {
   readonly spoken: { text: string; options: SpeechOptions }[] = [];
   stops = 0;
   voiceList: Voice[] | Error = [];
-  /** Resolves the pending voice list; until then `voices()` waits. */
-  private releaseVoices: (() => void) | null = null;
+  /** While set, `voices()` waits until `finishVoices()`. */
   holdVoices = false;
+  private readonly voicesHeld = controllable();
 
   voices(): Promise<Voice[]> {
     const answer = () =>
       this.voiceList instanceof Error
         ? Promise.reject(this.voiceList)
         : Promise.resolve(this.voiceList);
-    if (!this.holdVoices) return answer();
-    return new Promise<void>((resolve) => {
-      this.releaseVoices = resolve;
-    }).then(answer);
+    return this.holdVoices ? this.voicesHeld.promise.then(answer) : answer();
   }
 
   finishVoices(): void {
-    this.releaseVoices?.();
+    this.voicesHeld.resolve();
   }
 
   speak(text: string, options: SpeechOptions): void {
@@ -161,6 +159,8 @@ export class FakeNotifications implements Notifications {
   authorization: NotificationAuthorization | Error = 'authorized';
   batteryOptimised: boolean | Error = false;
   failShow = false;
+  /** The foreground notification the system shows now, if any. */
+  standing: ForegroundNotification | null = null;
 
   async createLowChannel(id: string, name: string): Promise<void> {
     this.calls.push(`channel ${id} ${name}`);
@@ -170,10 +170,12 @@ export class FakeNotifications implements Notifications {
     if (this.failShow) throw new Error('cannot show');
     this.calls.push(`show ${notification.serviceTypes.join('+')}`);
     this.shown.push(notification);
+    this.standing = notification;
   }
 
   async stopForegroundService(): Promise<void> {
     this.calls.push('stop service');
+    this.standing = null;
   }
 
   async cancel(id: string): Promise<void> {

@@ -40,7 +40,11 @@ export function fakeHttp(routes: Record<string, FakeRoute> = {}): FakeHttp {
   return http as FakeHttp;
 }
 
+// A real answer, so that code reading it in any way (text, json, ok, headers) meets what fetch gives.
 function jsonResponse(status: number, body: unknown): Response {
-  const text = JSON.stringify(body);
-  return { status, text: async () => text } as Response;
+  const empty = status === 204 || status === 205 || status === 304;
+  return new Response(empty ? null : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }

@@ -2,6 +2,7 @@ import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
 } from '../../platform/fakes/fakeDeviceAdapters';
+import { fakeHttp } from '../../platform/fakes/fakeHttp';
 import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
@@ -9,8 +10,9 @@ import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
 /**
- * Services built from fakes for tests. `http` answers every request with an empty record unless a
- * test passes its own; stores are in memory and can be pre-filled.
+ * Services built from fakes for tests. Without an `http` of the test's own, every request gets the
+ * fake service's 404, so a test that forgot a route fails loudly; stores are in memory and can be
+ * pre-filled.
  */
 export function fakeServices(
   overrides: {
@@ -31,8 +33,7 @@ export function fakeServices(
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
   const fakeDevice = overrides.device ?? fakeDeviceAdapters();
-  const http =
-    overrides.http ?? (async () => new Response('{}', { status: 200 }) as unknown as Response);
+  const http = overrides.http ?? fakeHttp();
   const services = buildServices({
     baseUrl: overrides.baseUrl ?? 'https://tivolka.test',
     secureStore: secureMemory,
