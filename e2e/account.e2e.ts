@@ -82,3 +82,16 @@ it('resets a forgotten password from the mailed link', async () => {
     name: 'Ece',
   });
 });
+
+it('sends the e-mail address as typed, a Turkish domain included', async () => {
+  const { page } = await stack().rider({ onboarded: true });
+  const email = page.getByLabel('E-posta', { exact: true });
+  expect(await email.evaluate((input) => (input as HTMLInputElement).type)).toBe('text');
+  expect(await email.getAttribute('inputmode')).toBe('email');
+
+  await email.fill('ali@örnek.com.tr');
+  await page.getByLabel('Şifre', { exact: true }).fill(PASSWORD);
+  const login = page.waitForRequest((request) => request.url().endsWith('/auth/login'));
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  expect((await login).postDataJSON()).toMatchObject({ email: 'ali@örnek.com.tr' });
+});

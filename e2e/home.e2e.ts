@@ -34,6 +34,25 @@ it('joins by a typed code with blanks and a hyphen, and asks for a code when it 
   expect(requests.map((r) => r.user.name)).toEqual(['Mert']);
 });
 
+it('opens the room, not home, once the leader approves a waiting join', async () => {
+  const leader = await stack().client((await stack().signUp('Lider')).token);
+  const room = await leader.api.createRoom('Onay turu');
+  const { page } = await stack().signedInRider(await stack().signUp('Ece'));
+
+  await page.getByRole('button', { name: 'Odaya katıl' }).click();
+  await page.getByLabel('Oda kodu', { exact: true }).fill(room.code);
+  await page.getByRole('button', { name: 'Katılma isteği gönder' }).click();
+  const waiting = page.getByText(`Kod ${room.code}`, { exact: true });
+  await waiting.waitFor();
+  const [request] = await leader.api.requests(room.code);
+  await leader.api.decide(room.code, request!.id, true);
+
+  // The wait screen's next poll opens the room's slot, and home does not show.
+  await page.getByTestId('room-slot').waitFor();
+  await waiting.waitFor({ state: 'hidden' });
+  expect(await page.getByText('Merhaba', { exact: true }).count()).toBe(0);
+});
+
 it('creates a room with a name and one named after the rider', async () => {
   const account = await stack().signUp('Selin');
   const client = await stack().client(account.token);

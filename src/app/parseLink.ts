@@ -1,3 +1,5 @@
+import { upperCode } from '../lib/turkish';
+
 /** What an incoming link asks for. */
 export type LinkAction = { kind: 'reset'; token: string } | { kind: 'join'; code: string };
 
@@ -20,6 +22,6 @@ export function parseLink(url: string | null | undefined, webHost: string): Link
   const token = link.searchParams.get('sifirla');
   if (token && token.length <= MAX_RESET_TOKEN) return { kind: 'reset', token };
   // Upper-cased without a locale: room codes are plain ASCII. Nothing is stripped, so a typo fails.
-  const code = (link.searchParams.get('oda') ?? '').toUpperCase();
+  const code = upperCode(link.searchParams.get('oda') ?? '');
   return ROOM_CODE.test(code) ? { kind: 'join', code } : null;
 }

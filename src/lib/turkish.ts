@@ -8,3 +8,6 @@ export const upperTr = (text: string): string => text.toLocaleUpperCase('tr');
  * must become "KODI", not "KODİ", and then lose everything that is not A–Z or 0–9.
  */
 export const upperCode = (text: string): string => text.toUpperCase();
+
+/** The plain, locale-free lower case, for text that is no Turkish prose: language tags, names. */
+export const lowerPlain = (text: string): string => text.toLowerCase();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cleanJoinCode, MIN_CODE_LENGTH } from './joinCode';
+import { upperCode } from '../lib/turkish';
 import type { Team, User } from '../api/records';
 import { Btn, C, Card, Chip, Field } from '../ui';
 
@@ -86,7 +87,7 @@ export function HomeCards({
           autoCapitalize="characters"
           autoCorrect={false}
           value={joinText}
-          onChangeText={(text) => setJoinText(text.toUpperCase())}
+          onChangeText={(text) => setJoinText(upperCode(text))}
           style={styles.code}
         />
         <Btn title="Katılma isteği gönder" busy={busy} onPress={send} />

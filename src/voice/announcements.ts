@@ -7,6 +7,7 @@ import type {
   Vibration,
   Voice,
 } from '../platform/devicePorts';
+import { lowerPlain, lowerTr } from '../lib/turkish';
 import type { AppSettings, VoiceSettings } from '../settings/settings';
 
 export type AnnouncementCategory = keyof VoiceSettings;
@@ -125,10 +126,10 @@ export class Announcer {
 
 /** A Turkish voice, preferring the known good ones by name; none leaves the synthesiser's default. */
 export function chooseVoice(voices: readonly Voice[]): string | undefined {
-  const turkish = voices.filter((v) => v.language.toLowerCase().startsWith('tr'));
+  const turkish = voices.filter((v) => lowerPlain(v.language).startsWith('tr'));
   const preferred = turkish.find((v) => {
     // Both mappings, so that "KADIN" and "FEMALE" match whichever way the vendor spelled them.
-    const names = [v.name.toLowerCase(), v.name.toLocaleLowerCase('tr')];
+    const names = [lowerPlain(v.name), lowerTr(v.name)];
     return PREFERRED_VOICE_WORDS.some((word) => names.some((name) => name.includes(word)));
   });
   return (preferred ?? turkish[0])?.identifier;
