@@ -1,6 +1,7 @@
 import { memo, type ComponentType } from 'react';
 
 import type { User } from '../api/records';
+import { sameFields } from '../lib/sameFields';
 
 /** All that the live room gets from the root. */
 export interface RoomSlotProps {
@@ -11,14 +12,8 @@ export interface RoomSlotProps {
 }
 
 // A refreshed account record with the same fields is no change for the room.
-function sameUser(a: User, b: User): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof User)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
-
 const sameRoomProps = (a: RoomSlotProps, b: RoomSlotProps): boolean =>
-  a.code === b.code && a.onHome === b.onHome && a.onExit === b.onExit && sameUser(a.me, b.me);
+  a.code === b.code && a.onHome === b.onHome && a.onExit === b.onExit && sameFields(a.me, b.me);
 
 /**
  * The room screen as the root holds it: drawn again only when its own props change, so that a

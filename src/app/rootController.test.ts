@@ -138,13 +138,16 @@ describe('go', () => {
     expect(root.getSnapshot()).toMatchObject({ activeRoomCode: null, route: { to: 'home' } });
   });
 
-  it('tells no one of a route that is already shown', async () => {
+  it('tells no one of a route already shown, nor of the same account read again', async () => {
     const { root } = await setup();
     const heard = jest.fn();
     root.subscribe(heard);
     root.goHome();
     root.go({ to: 'home' });
+    root.replaceMe({ ...ME });
     expect(heard).not.toHaveBeenCalled();
+    root.replaceMe({ ...ME, name: 'Ayşe K.' });
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
 

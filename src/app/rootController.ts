@@ -2,6 +2,7 @@ import { parseLink } from './parseLink';
 import type { ServiceClient } from '../api/client';
 import type { User } from '../api/records';
 import { messageOf } from '../lib/messageOf';
+import { sameFields } from '../lib/sameFields';
 import { Store } from '../lib/store';
 import {
   HOME,
@@ -302,8 +303,11 @@ export class RootController extends Store<RootState> {
     this.update({ activeRoomCode: null, me: null, route: HOME });
   }
 
-  // Every change may make a pending link joinable or a watch due.
+  // Every change may make a pending link joinable or a watch due. An account record read again
+  // with the same fields keeps the one held, so that nothing hears of it.
   protected override update(patch: Partial<RootState>): boolean {
+    const { me } = this.getSnapshot();
+    if (patch.me && me && sameFields(patch.me, me)) patch = { ...patch, me };
     if (!super.update(patch)) return false;
     this.joinPendingLink();
     this.runWatches();

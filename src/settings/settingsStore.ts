@@ -1,4 +1,5 @@
 import { DEFAULT_SETTINGS, SETTINGS_KEY, type AppSettings } from './settings';
+import { sameFields } from '../lib/sameFields';
 import { Store } from '../lib/store';
 import type { KeyValueStore } from '../platform/storagePorts';
 
@@ -30,12 +31,8 @@ export function settingsFromStored(text: string | null): AppSettings {
 }
 
 // Field by field, and one level into records (a `voice` patch is a fresh copy of the flags).
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (!isRecord(a) || !isRecord(b)) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) || (isRecord(a) && isRecord(b) && sameFields(a, b));
 
 /**
  * The one owner of the rider's settings. Loads once when created, persists every change without
