@@ -23,7 +23,15 @@ export class Emitter<Events extends EventMap> {
   emit<K extends keyof Events>(event: K, ...args: Events[K]): void {
     const set = this.listeners.get(event);
     if (!set) return;
-    for (const listener of [...set]) (listener as unknown as Listener<Events[K]>)(...args);
+    // A listener removed by another during the round is not called for it any more.
+    for (const listener of [...set]) {
+      if (set.has(listener)) (listener as unknown as Listener<Events[K]>)(...args);
+    }
+  }
+
+  /** How many listeners the event has, for a fake that tells whether anyone still listens. */
+  count<K extends keyof Events>(event: K): number {
+    return this.listeners.get(event)?.size ?? 0;
   }
 
   /** Drops every listener, for an owner that goes away. */

@@ -129,6 +129,6 @@ describe('the watch over time', () => {
     stop();
     await jest.advanceTimersByTimeAsync(3000);
     expect(musicVolume).toHaveBeenCalledTimes(3);
-    expect(tools.listeners.size).toBe(0);
+    expect(tools.listenerCount).toBe(0);
   });
 });

@@ -15,10 +15,11 @@ import type {
   Voice,
 } from '../devicePorts';
 import { controllable } from './controllable';
+import { Emitter } from '../../lib/emitter';
 
 /** Device tools that a test drives: levels are emitted by hand, members can be left out. */
 export class FakeDeviceTools implements DeviceTools {
-  readonly listeners = new Set<(levels: OutputLevels) => void>();
+  private readonly events = new Emitter<{ outputVolume: [OutputLevels] }>();
   versionCode?: number;
   musicVolume?: () => Promise<number>;
   recognize?: () => Promise<string>;
@@ -29,13 +30,16 @@ export class FakeDeviceTools implements DeviceTools {
     Object.assign(this, members);
   }
 
-  addListener(_event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  addListener(event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void {
+    return this.events.on(event, listener);
   }
 
   emit(levels: OutputLevels): void {
-    for (const listener of [...this.listeners]) listener(levels);
+    this.events.emit('outputVolume', levels);
+  }
+
+  get listenerCount(): number {
+    return this.events.count('outputVolume');
   }
 }
 
@@ -112,22 +116,21 @@ export class FakeVibration implements Vibration {
 
 export class FakeAppState implements AppStateSource {
   state: AppStateValue = 'active';
-  private readonly listeners = new Set<(state: AppStateValue) => void>();
+  private readonly events = new Emitter<{ change: [AppStateValue] }>();
 
   current = (): AppStateValue => this.state;
 
   subscribe(listener: (state: AppStateValue) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.events.count('change');
   }
 
   change(state: AppStateValue): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.events.emit('change', state);
   }
 }
 

@@ -1,9 +1,10 @@
+import { Emitter } from '../../lib/emitter';
 import type { Links } from '../linksPort';
 
 /** Links for tests: a launch link set up front, `deliver` for a link while running, opened links kept. */
 export class FakeLinks implements Links {
   readonly opened: string[] = [];
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly events = new Emitter<{ url: [string] }>();
 
   constructor(private readonly launch: string | null = null) {}
 
@@ -12,8 +13,7 @@ export class FakeLinks implements Links {
   }
 
   onUrl(listener: (url: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.events.on('url', listener);
   }
 
   async open(url: string): Promise<void> {
@@ -22,10 +22,10 @@ export class FakeLinks implements Links {
 
   /** A link the system delivers while the app runs. */
   deliver(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
+    this.events.emit('url', url);
   }
 
   get listening(): boolean {
-    return this.listeners.size > 0;
+    return this.events.count('url') > 0;
   }
 }
