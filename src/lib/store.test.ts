@@ -26,6 +26,19 @@ describe('Store', () => {
     expect(heard).toEqual([1]);
     expect(store.getSnapshot()).toEqual({ n: 2, label: 'a' });
   });
+
+  it('does not call a listener that another removed earlier in the same round', () => {
+    const store = new Counter();
+    const heard: string[] = [];
+    let stopSecond = () => {};
+    store.subscribe(() => {
+      heard.push('first');
+      stopSecond();
+    });
+    stopSecond = store.subscribe(() => heard.push('second'));
+    store.patch({ n: 1 });
+    expect(heard).toEqual(['first']);
+  });
 });
 
 describe('Emitter', () => {
