@@ -1,4 +1,5 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
+import type { AudioPlayers } from '../platform/audioPlayerPort';
 import type { DeviceAdapters } from '../platform/devicePorts';
 import { DialogQueue } from '../platform/dialogs';
 import type { Links } from '../platform/linksPort';
@@ -19,6 +20,8 @@ export interface Services extends DeviceServices {
   links: Links;
   positions: Positions;
   photos: PhotoPicker;
+  /** Room music and personal radio players, and the audio mode they share. */
+  players: AudioPlayers;
 }
 
 export interface Adapters {
@@ -30,6 +33,7 @@ export interface Adapters {
   device: DeviceAdapters;
   positions: Positions;
   photos: PhotoPicker;
+  players: AudioPlayers;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -46,6 +50,7 @@ export function buildServices(adapters: Adapters): Services {
     links: adapters.links,
     positions: adapters.positions,
     photos: adapters.photos,
+    players: adapters.players,
     ...buildDeviceServices(adapters.device, settings),
   };
 }
