@@ -1,3 +1,4 @@
+import { audioPlayers } from '../platform/audioPlayer';
 import { createDeviceAdapters } from '../platform/deviceAdapters';
 import { keyValueStore } from '../platform/keyValueStore';
 import { links } from '../platform/links';
@@ -18,5 +19,6 @@ export function createAppServices(): Services {
     device: createDeviceAdapters(),
     positions,
     photos: photoPicker,
+    players: audioPlayers,
   });
 }

@@ -1,4 +1,5 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
+import type { AudioPlayers } from '../platform/audioPlayerPort';
 import type { DeviceAdapters } from '../platform/devicePorts';
 import { DialogQueue } from '../platform/dialogQueue';
 import type { Links } from '../platform/linksPort';
@@ -20,6 +21,8 @@ export interface Services extends DeviceServices {
   links: Links;
   positions: Positions;
   photos: PhotoPicker;
+  /** Room music and personal radio players, and the audio mode they share. */
+  players: AudioPlayers;
 }
 
 export interface Adapters {
@@ -31,6 +34,7 @@ export interface Adapters {
   device: DeviceAdapters;
   positions: Positions;
   photos: PhotoPicker;
+  players: AudioPlayers;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -47,6 +51,7 @@ export function buildServices(adapters: Adapters): Services {
     links: adapters.links,
     positions: adapters.positions,
     photos: adapters.photos,
+    players: adapters.players,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

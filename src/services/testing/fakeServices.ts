@@ -1,3 +1,4 @@
+import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
@@ -24,15 +25,18 @@ export function fakeServices(
     device?: FakeDeviceAdapters;
     positions?: FakePositions;
     photos?: FakePhotoPicker;
+    players?: FakeAudioPlayers;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
   keyValueMemory: MemoryStore;
   fakeDevice: FakeDeviceAdapters;
+  fakePlayers: FakeAudioPlayers;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
   const fakeDevice = overrides.device ?? fakeDeviceAdapters();
+  const fakePlayers = overrides.players ?? new FakeAudioPlayers();
   const http = overrides.http ?? fakeHttp();
   const services = buildServices({
     baseUrl: overrides.baseUrl ?? 'https://tivolka.test',
@@ -43,6 +47,7 @@ export function fakeServices(
     device: fakeDevice,
     positions: overrides.positions ?? new FakePositions(),
     photos: overrides.photos ?? new FakePhotoPicker(),
+    players: fakePlayers,
   });
-  return { ...services, secureMemory, keyValueMemory, fakeDevice };
+  return { ...services, secureMemory, keyValueMemory, fakeDevice, fakePlayers };
 }
