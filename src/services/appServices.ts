@@ -1,6 +1,9 @@
+import { audioSession } from '../platform/audioSession';
+import { connectivity } from '../platform/connectivity';
 import { createDeviceAdapters } from '../platform/deviceAdapters';
 import { keyValueStore } from '../platform/keyValueStore';
 import { links } from '../platform/links';
+import { mediaClient } from '../platform/mediaClient';
 import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
 import { secureStore } from '../platform/secureStore';
@@ -18,5 +21,8 @@ export function createAppServices(): Services {
     device: createDeviceAdapters(),
     positions,
     photos: photoPicker,
+    media: mediaClient,
+    audioSession,
+    connectivity,
   });
 }

@@ -1,7 +1,10 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
+import type { AudioSession } from '../platform/audioSessionPort';
+import type { Connectivity } from '../platform/connectivityPort';
 import type { DeviceAdapters } from '../platform/devicePorts';
 import { DialogQueue } from '../platform/dialogs';
 import type { Links } from '../platform/linksPort';
+import type { MediaClient } from '../platform/mediaClientPort';
 import type { PhotoPicker } from '../platform/photoPickerPort';
 import type { Http, KeyValueStore, SecureStore } from '../platform/ports';
 import type { Positions } from '../platform/positionsPort';
@@ -19,6 +22,9 @@ export interface Services extends DeviceServices {
   links: Links;
   positions: Positions;
   photos: PhotoPicker;
+  media: MediaClient;
+  audioSession: AudioSession;
+  connectivity: Connectivity;
 }
 
 export interface Adapters {
@@ -30,6 +36,9 @@ export interface Adapters {
   device: DeviceAdapters;
   positions: Positions;
   photos: PhotoPicker;
+  media: MediaClient;
+  audioSession: AudioSession;
+  connectivity: Connectivity;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -46,6 +55,9 @@ export function buildServices(adapters: Adapters): Services {
     links: adapters.links,
     positions: adapters.positions,
     photos: adapters.photos,
+    media: adapters.media,
+    audioSession: adapters.audioSession,
+    connectivity: adapters.connectivity,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

@@ -1,8 +1,11 @@
+import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
 import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
 } from '../../platform/fakes/fakeDeviceAdapters';
 import { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
@@ -22,15 +25,24 @@ export function fakeServices(
     device?: FakeDeviceAdapters;
     positions?: FakePositions;
     photos?: FakePhotoPicker;
+    media?: FakeMediaClient;
+    audioSession?: FakeAudioSession;
+    connectivity?: FakeConnectivity;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
   keyValueMemory: MemoryStore;
   fakeDevice: FakeDeviceAdapters;
+  fakeMedia: FakeMediaClient;
+  fakeAudioSession: FakeAudioSession;
+  fakeConnectivity: FakeConnectivity;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
   const fakeDevice = overrides.device ?? fakeDeviceAdapters();
+  const fakeMedia = overrides.media ?? new FakeMediaClient();
+  const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
+  const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
   const http =
     overrides.http ?? (async () => new Response('{}', { status: 200 }) as unknown as Response);
   const services = buildServices({
@@ -42,6 +54,17 @@ export function fakeServices(
     device: fakeDevice,
     positions: overrides.positions ?? new FakePositions(),
     photos: overrides.photos ?? new FakePhotoPicker(),
+    media: fakeMedia,
+    audioSession: fakeAudioSession,
+    connectivity: fakeConnectivity,
   });
-  return { ...services, secureMemory, keyValueMemory, fakeDevice };
+  return {
+    ...services,
+    secureMemory,
+    keyValueMemory,
+    fakeDevice,
+    fakeMedia,
+    fakeAudioSession,
+    fakeConnectivity,
+  };
 }
