@@ -1,4 +1,3 @@
-import type { Api } from '../api/operations';
 import type { MediaToken, Room, User } from '../api/records';
 import type { RideService } from '../app/rideNotification';
 import { backoffDelay } from '../lib/backoff';
@@ -42,10 +41,19 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** The service operations the room connection uses. */
+export interface RoomApi {
+  room(code: string): Promise<Room>;
+  token(code: string, session?: string): Promise<MediaToken>;
+  stopLocation(code: string): Promise<unknown>;
+  leave(code: string): Promise<unknown>;
+  close(code: string): Promise<unknown>;
+}
+
 export interface RoomConnectionPorts {
   code: string;
   me: User;
-  api: Pick<Api, 'room' | 'token' | 'stopLocation' | 'leave' | 'close'>;
+  api: RoomApi;
   ride: Pick<RideService, 'startRide' | 'stopRide'>;
   audioSession: AudioSession;
   media: MediaClient;
