@@ -77,7 +77,12 @@ class LiveKitConnection implements MediaConnection {
     this.room = room;
     this.listen(room, lk);
     // Nothing is published here: the floor rule alone opens the microphone.
-    await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
+    try {
+      await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
+    } catch (error) {
+      this.events.emit('error', error);
+      throw error;
+    }
   }
 
   state(): MediaConnectionState {
@@ -152,7 +157,7 @@ class LiveKitConnection implements MediaConnection {
         emit('disconnected', reason);
         changed();
       })
-      .on(RoomEvent.MediaDevicesError, (error) => emit('error', error))
+      .on(RoomEvent.MediaDevicesError, (error) => emit('microphoneError', error))
       .on(RoomEvent.ConnectionStateChanged, (state) =>
         emit('connectionStateChanged', state as MediaConnectionState),
       )

@@ -206,7 +206,8 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.closeLive();
     this.live = this.openLive(record);
     this.update({ connection: record, statusText: '', session: this.live.session });
-    this.live.media.connect().catch((error: unknown) => this.onError(error));
+    // A failed join arrives as the `error` and `disconnected` events as well.
+    this.live.media.connect().catch(() => {});
   }
 
   private openLive(record: ConnectionRecord): Live {
