@@ -26,6 +26,8 @@ type LiveKit = typeof import('livekit-client');
 export interface LiveKitTarget {
   /** Browsers play remote audio only from an attached element; the phone plays it natively. */
   attachRemoteAudio: boolean;
+  /** How the library is loaded; tests hand in their own. */
+  load?: () => Promise<LiveKit>;
 }
 
 /**
@@ -71,7 +73,7 @@ class LiveKitConnection implements MediaConnection {
   on: MediaConnection['on'] = (event, listener) => this.events.on(event, listener);
 
   async connect(): Promise<void> {
-    const lk = await loadLiveKit();
+    const lk = await (this.target.load ?? loadLiveKit)();
     if (this.closed) return;
     const room = new lk.Room(roomOptionsOf(this.options, lk));
     this.room = room;
