@@ -110,6 +110,31 @@ describeWithMediaServer('a room on the media server', () => {
     await bothLive([leader, other]);
   }, 90_000);
 
+  it('tries again at once when the browser says the network is back', async () => {
+    const page = await rider(await stack.signUp('Ece'));
+    await page.getByRole('button', { name: 'Oda aç' }).click();
+    await page.getByRole('button', { name: 'Odayı aç' }).click();
+    await pill(page, 'Canlı').waitFor();
+
+    await media.stop();
+    // After the fourth loss the next try is 8 s away.
+    await page.waitForFunction(
+      (text) =>
+        (window as unknown as { spoken: { text: string }[] }).spoken.filter((s) => s.text === text)
+          .length >= 4,
+      LOST,
+      { timeout: 15_000 },
+    );
+    media = await startMediaServer(media);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await pill(page, 'Canlı').waitFor({ timeout: 3000 });
+    const liveAt = Date.now();
+
+    const losses = (await spokenIn(page)).filter((s) => s.text === LOST);
+    expect(liveAt).toBeLessThan(losses.at(-1)!.at + backoffDelay(losses.length - 1));
+  }, 60_000);
+
   it('the same account in a second browser stops the first with the notice', async () => {
     const account = await stack.signUp('Deniz');
     const first = await rider(account);
