@@ -26,8 +26,18 @@ describeWithMediaServer('a room on the media server', () => {
     await media?.stop();
   });
 
-  const rider = (account: SignedUp) =>
-    stack.signedInRider(account, { initScript: SPEECH_RECORDER }).then((r) => r.page);
+  // Each test's riders leave with it, so their retries do not crowd the next test.
+  let opened: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.map((page) => page.context().close()));
+    opened = [];
+  });
+
+  async function rider(account: SignedUp): Promise<Page> {
+    const { page } = await stack.signedInRider(account, { initScript: SPEECH_RECORDER });
+    opened.push(page);
+    return page;
+  }
 
   const pill = (page: Page, label: string) => page.getByText(label, { exact: true });
 
