@@ -1,5 +1,4 @@
 import type { MediaToken, Room, User } from '../api/records';
-import type { RideService } from '../app/rideNotification';
 import { backoffDelay } from '../lib/backoff';
 import { Store } from '../lib/store';
 import type { AudioSession } from '../platform/audioSessionPort';
@@ -54,7 +53,8 @@ export interface RoomConnectionPorts {
   code: string;
   me: User;
   api: RoomApi;
-  ride: Pick<RideService, 'startRide' | 'stopRide'>;
+  /** The ongoing ride notification; neither call ever fails its caller. */
+  ride: { startRide(name: string): Promise<void>; stopRide(): Promise<void> };
   audioSession: AudioSession;
   media: MediaClient;
   connectivity: Connectivity;
