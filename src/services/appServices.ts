@@ -1,7 +1,10 @@
 import { audioPlayers } from '../platform/audioPlayer';
+import { audioSession } from '../platform/audioSession';
+import { connectivity } from '../platform/connectivity';
 import { createDeviceAdapters } from '../platform/deviceAdapters';
 import { keyValueStore } from '../platform/keyValueStore';
 import { links } from '../platform/links';
+import { mediaClient } from '../platform/mediaClient';
 import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
 import { secureStore } from '../platform/secureStore';
@@ -20,5 +23,8 @@ export function createAppServices(): Services {
     positions,
     photos: photoPicker,
     players: audioPlayers,
+    media: mediaClient,
+    audioSession,
+    connectivity,
   });
 }

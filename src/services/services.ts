@@ -1,8 +1,11 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
 import type { AudioPlayers } from '../platform/audioPlayerPort';
+import type { AudioSession } from '../platform/audioSessionPort';
+import type { Connectivity } from '../platform/connectivityPort';
 import type { DeviceAdapters } from '../platform/devicePorts';
 import { DialogQueue } from '../platform/dialogQueue';
 import type { Links } from '../platform/linksPort';
+import type { MediaClient } from '../platform/mediaClientPort';
 import type { PhotoPicker } from '../platform/photoPickerPort';
 import type { Http } from '../platform/httpPort';
 import type { KeyValueStore, SecureStore } from '../platform/storagePorts';
@@ -23,6 +26,9 @@ export interface Services extends DeviceServices {
   photos: PhotoPicker;
   /** Room music and personal radio players, and the audio mode they share. */
   players: AudioPlayers;
+  media: MediaClient;
+  audioSession: AudioSession;
+  connectivity: Connectivity;
 }
 
 export interface Adapters {
@@ -35,6 +41,9 @@ export interface Adapters {
   positions: Positions;
   photos: PhotoPicker;
   players: AudioPlayers;
+  media: MediaClient;
+  audioSession: AudioSession;
+  connectivity: Connectivity;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -52,6 +61,9 @@ export function buildServices(adapters: Adapters): Services {
     positions: adapters.positions,
     photos: adapters.photos,
     players: adapters.players,
+    media: adapters.media,
+    audioSession: adapters.audioSession,
+    connectivity: adapters.connectivity,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

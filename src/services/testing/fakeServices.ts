@@ -1,10 +1,13 @@
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
+import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
 import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
 } from '../../platform/fakes/fakeDeviceAdapters';
 import { fakeHttp } from '../../platform/fakes/fakeHttp';
 import { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
@@ -26,18 +29,27 @@ export function fakeServices(
     positions?: FakePositions;
     photos?: FakePhotoPicker;
     players?: FakeAudioPlayers;
+    media?: FakeMediaClient;
+    audioSession?: FakeAudioSession;
+    connectivity?: FakeConnectivity;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
   keyValueMemory: MemoryStore;
   fakeDevice: FakeDeviceAdapters;
   fakePlayers: FakeAudioPlayers;
+  fakeMedia: FakeMediaClient;
+  fakeAudioSession: FakeAudioSession;
+  fakeConnectivity: FakeConnectivity;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
   const fakeDevice = overrides.device ?? fakeDeviceAdapters();
   const fakePlayers = overrides.players ?? new FakeAudioPlayers();
   const http = overrides.http ?? fakeHttp();
+  const fakeMedia = overrides.media ?? new FakeMediaClient();
+  const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
+  const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
   const services = buildServices({
     baseUrl: overrides.baseUrl ?? 'https://tivolka.test',
     secureStore: secureMemory,
@@ -48,6 +60,18 @@ export function fakeServices(
     positions: overrides.positions ?? new FakePositions(),
     photos: overrides.photos ?? new FakePhotoPicker(),
     players: fakePlayers,
+    media: fakeMedia,
+    audioSession: fakeAudioSession,
+    connectivity: fakeConnectivity,
   });
-  return { ...services, secureMemory, keyValueMemory, fakeDevice, fakePlayers };
+  return {
+    ...services,
+    secureMemory,
+    keyValueMemory,
+    fakeDevice,
+    fakePlayers,
+    fakeMedia,
+    fakeAudioSession,
+    fakeConnectivity,
+  };
 }

@@ -1,0 +1,253 @@
+import type {
+  LocalTrackPublication,
+  Participant,
+  RemoteTrack,
+  Room,
+  RoomOptions,
+  Track,
+} from 'livekit-client';
+
+import { Emitter } from '../lib/emitter';
+import type {
+  ConnectionQuality,
+  JoinOptions,
+  LocalAudio,
+  LocalMicrophone,
+  MediaClient,
+  MediaConnection,
+  MediaConnectionEvents,
+  MediaConnectionState,
+  MediaParticipant,
+  RemoteAudio,
+} from './mediaClientPort';
+
+type LiveKit = typeof import('livekit-client');
+
+export interface LiveKitTarget {
+  /** Browsers play remote audio only from an attached element; the phone plays it natively. */
+  attachRemoteAudio: boolean;
+  /** How the library is loaded; tests hand in their own. */
+  load?: () => Promise<LiveKit>;
+}
+
+/**
+ * The client library is loaded the first time a room connects, so that on the web the sign-in and
+ * home screens do not carry it.
+ */
+const loadLiveKit = (): Promise<LiveKit> => import('livekit-client');
+
+/** The media-server client over livekit-client's `Room`, for the phone and the browser alike. */
+export function liveKitMediaClient(target: LiveKitTarget): MediaClient {
+  return { open: (options) => new LiveKitConnection(options, target) };
+}
+
+/** The client's room options for our join options. */
+export function roomOptionsOf(options: JoinOptions, lk: LiveKit): RoomOptions {
+  return {
+    adaptiveStream: options.adaptiveStream,
+    dynacast: options.dynacast,
+    stopLocalTrackOnUnpublish: options.stopTrackOnUnpublish,
+    audioCaptureDefaults: { ...options.capture },
+    publishDefaults: {
+      audioPreset:
+        options.voicePreset === 'telephone' ? lk.AudioPresets.telephone : lk.AudioPresets.speech,
+      dtx: options.dtx,
+      red: options.red,
+    },
+    // A policy that answers null ends the client's own recovery at once.
+    reconnectPolicy: { nextRetryDelayInMs: () => null },
+  };
+}
+
+class LiveKitConnection implements MediaConnection {
+  private readonly events = new Emitter<MediaConnectionEvents>();
+  private room: Room | null = null;
+  private closed = false;
+  private readonly attached = new Set<RemoteTrack>();
+
+  constructor(
+    private readonly options: JoinOptions,
+    private readonly target: LiveKitTarget,
+  ) {}
+
+  on: MediaConnection['on'] = (event, listener) => this.events.on(event, listener);
+
+  async connect(): Promise<void> {
+    const lk = await (this.target.load ?? loadLiveKit)();
+    if (this.closed) return;
+    const room = new lk.Room(roomOptionsOf(this.options, lk));
+    this.room = room;
+    this.listen(room, lk);
+    // Nothing is published here: the floor rule alone opens the microphone.
+    try {
+      await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
+    } catch (error) {
+      this.events.emit('error', error);
+      throw error;
+    }
+  }
+
+  state(): MediaConnectionState {
+    return this.room?.state ?? (this.closed ? 'disconnected' : 'connecting');
+  }
+
+  participants(): MediaParticipant[] {
+    const room = this.room;
+    if (!room) return [];
+    return [room.localParticipant, ...room.remoteParticipants.values()].map(participantView);
+  }
+
+  readonly microphone: LocalMicrophone = {
+    enable: async (capture) => {
+      await this.room?.localParticipant.setMicrophoneEnabled(true, { ...capture });
+    },
+    disable: async () => {
+      await this.room?.localParticipant.setMicrophoneEnabled(false);
+    },
+    tracks: () => this.microphonePublications().map(localAudioView),
+    unpublishAll: async () => {
+      const local = this.room?.localParticipant;
+      if (!local) return;
+      const tracks = this.microphonePublications().flatMap((p) => (p.track ? [p.track] : []));
+      await Promise.all(tracks.map((track) => local.unpublishTrack(track, true)));
+    },
+  };
+
+  canPlayAudio(): boolean {
+    return this.room?.canPlaybackAudio ?? true;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.room?.startAudio();
+  }
+
+  async disconnect(): Promise<void> {
+    this.closed = true;
+    for (const track of this.attached) track.detach();
+    this.attached.clear();
+    await this.room?.disconnect();
+  }
+
+  private microphonePublications(): LocalTrackPublication[] {
+    const local = this.room?.localParticipant;
+    if (!local) return [];
+    return [...local.audioTrackPublications.values()].filter(
+      (p) => p.source === ('microphone' as Track.Source),
+    );
+  }
+
+  private listen(room: Room, lk: LiveKit): void {
+    const { RoomEvent, ParticipantEvent } = lk;
+    const emit = this.events.emit.bind(this.events);
+    const changed = () => emit('participantsChanged');
+
+    const watchSpeaking = (participant: Participant) => {
+      participant.on(ParticipantEvent.IsSpeakingChanged, () => {
+        emit('speakingChanged', participantView(participant));
+        changed();
+      });
+    };
+    watchSpeaking(room.localParticipant);
+
+    room
+      .on(RoomEvent.Connected, () => {
+        room.remoteParticipants.forEach(watchSpeaking);
+        emit('connected');
+        changed();
+      })
+      .on(RoomEvent.Disconnected, (reason) => {
+        emit('disconnected', reason);
+        changed();
+      })
+      .on(RoomEvent.MediaDevicesError, (error) => emit('microphoneError', error))
+      .on(RoomEvent.ConnectionStateChanged, (state) =>
+        emit('connectionStateChanged', state as MediaConnectionState),
+      )
+      .on(RoomEvent.Reconnecting, () => emit('reconnecting'))
+      .on(RoomEvent.Reconnected, () => {
+        emit('reconnected');
+        changed();
+      })
+      .on(RoomEvent.DataReceived, (payload, _participant, _kind, topic) =>
+        emit('dataReceived', payload, topic),
+      )
+      .on(RoomEvent.ParticipantConnected, (participant) => {
+        watchSpeaking(participant);
+        emit('participantConnected', participantView(participant));
+        changed();
+      })
+      .on(RoomEvent.ParticipantDisconnected, (participant) => {
+        emit('participantDisconnected', participantView(participant));
+        changed();
+      })
+      .on(RoomEvent.ParticipantNameChanged, changed)
+      .on(RoomEvent.ParticipantMetadataChanged, changed)
+      .on(RoomEvent.ConnectionQualityChanged, (quality, participant) =>
+        emit(
+          'connectionQualityChanged',
+          quality as ConnectionQuality,
+          participantView(participant),
+        ),
+      )
+      .on(RoomEvent.TrackMuted, (_publication, participant) => this.microphoneChanged(participant))
+      .on(RoomEvent.TrackUnmuted, (_publication, participant) =>
+        this.microphoneChanged(participant),
+      )
+      .on(RoomEvent.LocalTrackPublished, (_publication, participant) =>
+        this.microphoneChanged(participant),
+      )
+      .on(RoomEvent.LocalTrackUnpublished, (_publication, participant) =>
+        this.microphoneChanged(participant),
+      )
+      .on(RoomEvent.TrackPublished, (_publication, participant) =>
+        this.microphoneChanged(participant),
+      )
+      .on(RoomEvent.TrackUnpublished, (_publication, participant) =>
+        this.microphoneChanged(participant),
+      )
+      .on(RoomEvent.TrackSubscribed, (track) => {
+        if (this.target.attachRemoteAudio && track.kind === ('audio' as Track.Kind)) {
+          // attach() makes an <audio> element and starts it; without one the browser plays nothing.
+          track.attach();
+          this.attached.add(track);
+        }
+        emit('tracksChanged');
+      })
+      .on(RoomEvent.TrackUnsubscribed, (track) => {
+        if (this.attached.delete(track)) track.detach();
+        emit('tracksChanged');
+      })
+      .on(RoomEvent.AudioPlaybackStatusChanged, (allowed: boolean) =>
+        emit('audioPlaybackChanged', allowed),
+      );
+  }
+
+  private microphoneChanged(participant: Participant): void {
+    this.events.emit('microphoneChanged', participantView(participant));
+    this.events.emit('participantsChanged');
+  }
+}
+
+function participantView(participant: Participant): MediaParticipant {
+  const audioTracks: RemoteAudio[] = [];
+  participant.audioTrackPublications.forEach((publication) => {
+    const track = publication.track;
+    if (track && 'setVolume' in track && typeof track.setVolume === 'function') {
+      const remote = track as Track & { setVolume(volume: number): void };
+      audioTracks.push({ trackSid: publication.trackSid, setVolume: (v) => remote.setVolume(v) });
+    }
+  });
+  return {
+    identity: participant.identity,
+    name: participant.name ?? '',
+    metadata: participant.metadata ?? '',
+    isLocal: participant.isLocal,
+    isSpeaking: participant.isSpeaking,
+    isMicrophoneEnabled: participant.isMicrophoneEnabled,
+    audioTracks,
+  };
+}
+
+function localAudioView(publication: LocalTrackPublication): LocalAudio {
+  return { trackSid: publication.trackSid };
+}

@@ -1,0 +1,78 @@
+import type { Member, Person, PhotoVersion } from '../api/records';
+
+/** What identity needs of a media participant. */
+export interface ParticipantFields {
+  identity: string;
+  name: string;
+  metadata: string;
+}
+
+/** The fields an avatar and a name label need, `photoVersion` always set. */
+export interface DisplayRecord extends Person {
+  photoVersion: PhotoVersion;
+}
+
+const DEFAULT_HELMET = 'erkek-yaris';
+
+/** The metadata as an object, or null when it is not a JSON object (an empty text counts as {}). */
+function parseMetadata(metadata: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(metadata || '{}');
+    return typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The rider's user id: the metadata's `id`, else the identity before its last "~". */
+export function userIdOf(participant: ParticipantFields): string {
+  const id = parseMetadata(participant.metadata)?.id;
+  // 0, false and "" are no id at all; a number from the metadata becomes text.
+  if (id !== undefined && id !== null && id !== '' && id !== 0 && id !== false) return String(id);
+  const cut = participant.identity.lastIndexOf('~');
+  return cut < 0 ? participant.identity : participant.identity.slice(0, cut);
+}
+
+/** The participant's display record, from its name and metadata. */
+export function meta(participant: ParticipantFields): DisplayRecord {
+  const data = parseMetadata(participant.metadata);
+  const id = userIdOf(participant);
+  if (!data) {
+    return { id, name: participant.name || '?', helmet: DEFAULT_HELMET, photoVersion: null };
+  }
+  const metaName = typeof data.name === 'string' ? data.name : '';
+  return {
+    id,
+    name: participant.name || metaName || '?',
+    helmet: typeof data.helmet === 'string' ? data.helmet : DEFAULT_HELMET,
+    photoVersion: data.photoVersion !== undefined ? (data.photoVersion as PhotoVersion) : null,
+  };
+}
+
+/** A rider's name: the room's member record first, then a connected participant, else "?". */
+export function nameOf(
+  userId: string,
+  members: readonly Member[],
+  participants: readonly ParticipantFields[],
+): string {
+  const member = members.find((m) => m.id === userId);
+  if (member && typeof member.name === 'string') return member.name;
+  const participant = participants.find((p) => userIdOf(p) === userId);
+  if (participant?.name) return participant.name;
+  return '?';
+}
+
+/** A rider's display record: the member record, then a participant's metadata, else a fallback. */
+export function userRecordOf(
+  userId: string,
+  members: readonly Member[],
+  participants: readonly ParticipantFields[],
+): Person {
+  const member = members.find((m) => m.id === userId);
+  if (member) return member;
+  const participant = participants.find((p) => userIdOf(p) === userId);
+  if (participant) return meta(participant);
+  return { id: userId, name: '?', helmet: DEFAULT_HELMET, photoVersion: null };
+}

@@ -1,0 +1,20 @@
+import { Store } from '../lib/store';
+
+/** The one line in which the room tells the rider about a failure or a result. */
+export class Notice extends Store<{ text: string }> {
+  constructor() {
+    super({ text: '' });
+  }
+
+  /** Replaces whatever the line said before. */
+  set = (text: string): void => {
+    this.update({ text });
+  };
+
+  /** The rider tapped the banner. */
+  clear = (): void => {
+    this.update({ text: '' });
+  };
+
+  dispose(): void {}
+}
