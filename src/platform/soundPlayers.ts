@@ -1,12 +1,5 @@
-import { createAudioPlayer } from 'expo-audio';
-
-import type { SoundFactory, SoundRole } from './devicePorts';
-
-const SOUND_FILES: Record<SoundRole, number> = {
-  mute: require('../../assets/bip-sustur.wav'),
-  unmute: require('../../assets/bip-ac.wav'),
-  alarm: require('../../assets/alarm.wav'),
-};
+import { audioPlayers } from './audioPlayer';
+import type { SoundFactory } from './devicePorts';
 
 /** One player per call; the announcer keeps one per role for the whole run. */
-export const createSound: SoundFactory = (role) => createAudioPlayer(SOUND_FILES[role]);
+export const createSound: SoundFactory = (role) => audioPlayers.create({ sound: role });

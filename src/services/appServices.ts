@@ -1,3 +1,4 @@
+import { audioPlayers } from '../platform/audioPlayer';
 import { audioSession } from '../platform/audioSession';
 import { connectivity } from '../platform/connectivity';
 import { createDeviceAdapters } from '../platform/deviceAdapters';
@@ -24,5 +25,6 @@ export function createAppServices(): Services {
     media: mediaClient,
     audioSession,
     connectivity,
+    players: audioPlayers,
   });
 }

@@ -1,6 +1,7 @@
 import { buildDeviceServices, type DeviceServices } from './deviceServices';
 import type { AudioSession } from '../platform/audioSessionPort';
 import type { Connectivity } from '../platform/connectivityPort';
+import type { AudioPlayers } from '../platform/audioPlayerPort';
 import type { DeviceAdapters } from '../platform/devicePorts';
 import { DialogQueue } from '../platform/dialogs';
 import type { Links } from '../platform/linksPort';
@@ -25,6 +26,8 @@ export interface Services extends DeviceServices {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  /** Room music and personal radio players, and the audio mode they share. */
+  players: AudioPlayers;
 }
 
 export interface Adapters {
@@ -39,6 +42,7 @@ export interface Adapters {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  players: AudioPlayers;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -58,6 +62,7 @@ export function buildServices(adapters: Adapters): Services {
     media: adapters.media,
     audioSession: adapters.audioSession,
     connectivity: adapters.connectivity,
+    players: adapters.players,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

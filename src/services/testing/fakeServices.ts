@@ -1,5 +1,6 @@
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
+import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
@@ -28,6 +29,7 @@ export function fakeServices(
     media?: FakeMediaClient;
     audioSession?: FakeAudioSession;
     connectivity?: FakeConnectivity;
+    players?: FakeAudioPlayers;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
@@ -36,6 +38,7 @@ export function fakeServices(
   fakeMedia: FakeMediaClient;
   fakeAudioSession: FakeAudioSession;
   fakeConnectivity: FakeConnectivity;
+  fakePlayers: FakeAudioPlayers;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
@@ -43,6 +46,7 @@ export function fakeServices(
   const fakeMedia = overrides.media ?? new FakeMediaClient();
   const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
   const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
+  const fakePlayers = overrides.players ?? new FakeAudioPlayers();
   const http =
     overrides.http ?? (async () => new Response('{}', { status: 200 }) as unknown as Response);
   const services = buildServices({
@@ -57,6 +61,7 @@ export function fakeServices(
     media: fakeMedia,
     audioSession: fakeAudioSession,
     connectivity: fakeConnectivity,
+    players: fakePlayers,
   });
   return {
     ...services,
@@ -66,5 +71,6 @@ export function fakeServices(
     fakeMedia,
     fakeAudioSession,
     fakeConnectivity,
+    fakePlayers,
   };
 }
