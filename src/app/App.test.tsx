@@ -11,6 +11,8 @@ import { VOICE_CONSENT_KEY } from '../voice/voiceConsent';
 
 // The real adapters need the phone; these tests hand the app its services.
 jest.mock('../services/appServices', () => ({ createAppServices: jest.fn() }));
+// Jest cannot run the dynamic import that splits the room's code off the web build.
+jest.mock('../room/views/LazyRoomScreen', () => jest.requireActual('../room/views/RoomScreen'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -21,11 +23,24 @@ const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' }
 const RETURN_BAR = '● Ses bağlantınız sürüyor · Odaya dön';
 const HOME = 'Merhaba';
 const approved = { body: { status: 'approved' } };
+const ROOM = {
+  code: 'AAAA',
+  name: 'Sabah turu',
+  members: [],
+  isLeader: false,
+  isMember: true,
+  leaderId: 'u9',
+  maxParticipants: 25,
+  nearbyVisible: false,
+  saved: false,
+};
 const HOME_ROUTES: Record<string, FakeRoute> = {
   'GET /rooms/mine': { body: { mine: [], saved: [] } },
   'GET /teams': { body: { teams: [] } },
   'POST /rooms/AAAA/requests': approved,
   'POST /rooms/BBBB/requests': approved,
+  'GET /rooms/AAAA': { body: { room: ROOM } },
+  'POST /rooms/AAAA/token': { body: { token: 'jwt', livekitUrl: 'ws://media.test' } },
 };
 
 async function start({
@@ -60,28 +75,38 @@ it('starts on the sign-in screen without a stored session', async () => {
   expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeTruthy();
 });
 
+/** The room, live on the fake media connection. */
+async function openLiveRoom(code: string) {
+  await openRoom(code);
+  await screen.findByText('Kod · AAAA');
+}
+
+const roomFetches = (http: { calls: { method: string; path: string }[] }) =>
+  http.calls.filter((c) => c.method === 'GET' && c.path === '/rooms/AAAA').length;
+
 it('keeps the room screen mounted but hidden on other routes, with the return bar', async () => {
-  await start();
+  const { services, http } = await start();
   await screen.findByText(HOME);
-  await openRoom('AAAA');
-  await press('sayaç 0');
-  await press('onHome');
+  await openLiveRoom('AAAA');
+  await press('Ana ekrana dön');
   expect(screen.getByText(HOME)).toBeTruthy();
   const slot = screen.getByTestId('room-slot', { includeHiddenElements: true });
   expect(slot).toHaveStyle({ display: 'none' });
-  expect(screen.queryByRole('button', { name: 'sayaç 1' })).toBeNull();
   await press('Profil');
   await press(RETURN_BAR);
-  expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
+  expect(screen.getByText('Kod · AAAA')).toBeTruthy();
   expect(screen.queryByText(RETURN_BAR)).toBeNull();
+  // The same connection all along: nothing was fetched or connected again.
+  expect(services.fakeMedia.opened).toHaveLength(1);
+  expect(services.fakeMedia.latest.disconnectCalls).toBe(0);
+  expect(roomFetches(http)).toBe(1);
 });
 
 it('refuses a second room in the dialog and leaves the route and the room as they were', async () => {
   const { services } = await start();
   await screen.findByText(HOME);
-  await openRoom('AAAA');
-  await press('sayaç 0');
-  await press('onHome');
+  await openLiveRoom('AAAA');
+  await press('Ana ekrana dön');
   await openRoom('BBBB');
   expect(screen.getByText('Ses bağlantınız sürüyor')).toBeTruthy();
   expect(
@@ -91,23 +116,25 @@ it('refuses a second room in the dialog and leaves the route and the room as the
   expect(services.dialogs.getSnapshot()).toBeNull();
   expect(screen.getByText(HOME)).toBeTruthy();
   await press(RETURN_BAR);
-  expect(screen.getByText('route: room AAAA')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'sayaç 1' })).toBeTruthy();
+  expect(screen.getByText('Kod · AAAA')).toBeTruthy();
+  expect(services.fakeMedia.opened).toHaveLength(1);
 });
 
 describe('a reset link', () => {
   const RESET = `https://${HOST}/web/?sifirla=tok`;
 
   it('closes a live room; cancelling starts that room afresh', async () => {
-    const { links } = await start();
+    const { links, services } = await start();
     await screen.findByText(HOME);
-    await openRoom('AAAA');
-    await press('sayaç 0');
+    await openLiveRoom('AAAA');
+    const first = services.fakeMedia.latest;
     await act(async () => links.deliver(RESET));
     expect(screen.getByRole('button', { name: 'Şifreyi yenile ve giriş yap' })).toBeTruthy();
     expect(screen.queryByTestId('room-slot', { includeHiddenElements: true })).toBeNull();
+    expect(first.disconnectCalls).toBe(1);
     await press('Girişe dön');
-    expect(screen.getByRole('button', { name: 'sayaç 0' })).toBeTruthy();
+    await screen.findByText('Kod · AAAA');
+    expect(services.fakeMedia.opened).toHaveLength(2);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootController, RootState } from './RootController';
 import { RoutedScreen } from './RoutedScreen';
 import type { User } from '../api/records';
-import { RoomScreen } from '../screens/placeholders/RoomScreen';
+import { RoomScreen } from '../room/views/LazyRoomScreen';
 import { useAccent } from '../settings/SettingsProvider';
 import { C, ON_ACCENT } from '../ui';
 

@@ -2,6 +2,7 @@ import type { MediaMusic, MediaState } from '../api/records';
 import { FakeAudioPlayers } from '../platform/fakes/fakeAudioPlayers';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAppState, FakeDeviceTools } from '../platform/fakes/fakeDevice';
+import { fakeServices } from '../services/testing/fakeServices';
 import { OutputWatch } from '../voice/outputWatch';
 import { PLAYER_ERROR_TEXT } from './mediaRules';
 import { RoomMediaController } from './RoomMediaController';
@@ -322,6 +323,12 @@ describe("the rider's choices", () => {
     t.media.resumeRoom();
     expect(t.room.urls).toEqual([RADIO.url, RADIO.url]);
     expect([t.room.playing, t.personal.playing]).toEqual([true, false]);
+
+    // Nothing of the mix changes here, yet a voice hold still keeps the reload quiet.
+    t.media.holdForVoice();
+    t.media.resumeRoom();
+    expect(t.room.urls).toHaveLength(3);
+    expect(t.room.playing).toBe(false);
   });
 
   it('plays a personal station unchanged, even a "/" path, in place of the room', async () => {
@@ -449,6 +456,24 @@ describe('failures', () => {
       url: RADIO.url,
     });
     expect(t.changes.map((s) => s.talkOwner)).toEqual([null, 'me']);
+  });
+});
+
+describe('on the app services', () => {
+  it('runs on the services as they are built, fetching through the service client', async () => {
+    const http = jest.fn(async (input: RequestInfo | URL) => {
+      expect(String(input)).toBe('https://svc.test/rooms/ABCD/media');
+      return new Response(JSON.stringify({ media: mediaState({ music: SONG }) }), { status: 200 });
+    });
+    const services = fakeServices({ baseUrl: BASE, http: http as unknown as typeof fetch });
+    const states: MediaState[] = [];
+    const media = new RoomMediaController(services, 'ABCD', (state) => states.push(state));
+    media.start();
+    await settle();
+    expect(states).toHaveLength(1);
+    const [room] = services.fakePlayers.created;
+    expect(room!.urls).toEqual([`${BASE}/test/muzik.wav`]);
+    media.dispose();
   });
 });
 

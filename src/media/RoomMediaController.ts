@@ -235,9 +235,10 @@ export class RoomMediaController extends Store<RoomMedia> {
       // Always loaded afresh: the rider asks for the room again because something went wrong.
       this.room.load({ url: resolveMusicUrl(music.url, this.ports.client.baseUrl) });
       this.loadedMusicId = String(music.id);
-      this.room.play();
     }
     this.changed();
+    // The mix plays it, even when no input of the mix changed, unless silence or a voice hold says no.
+    this.resume();
   };
 
   holdForVoice = (): void => {

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+
+import type { User } from '../../api/records';
+import { useLatest } from '../../lib/useLatest';
+import { useStore } from '../../lib/useStore';
+import { useServices } from '../../services/ServicesContext';
+import { RoomConnection } from '../RoomConnection';
+import { LiveView } from './LiveView';
+import { WaitingView } from './WaitingView';
+
+export interface RoomScreenProps {
+  code: string;
+  me: User;
+  /** Shows home while the room stays connected. */
+  onHome: () => void;
+  /** The room has been left; the root clears the active code. */
+  onExit: () => void;
+}
+
+/** One open room: its connection lives as long as this screen, hidden or shown. */
+export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
+  const services = useServices();
+  const callbacks = useLatest({ onHome, onExit });
+  const [connection] = useState(
+    () =>
+      new RoomConnection({
+        code,
+        me,
+        api: services.client.api,
+        ride: services.ride,
+        audioSession: services.audioSession,
+        media: services.media,
+        connectivity: services.connectivity,
+        announce: services.announcer.announce,
+        lowData: () => services.settings.currentSettings.lowData,
+        onExit: () => callbacks.current.onExit(),
+        onHome: () => callbacks.current.onHome(),
+      }),
+  );
+  useEffect(() => connection.start(), [connection]);
+  const { room, session, statusText } = useStore(connection);
+
+  if (!room || !session) {
+    return (
+      <WaitingView
+        code={code}
+        room={room}
+        statusText={statusText}
+        onBack={() => void connection.exit('background')}
+      />
+    );
+  }
+  return <LiveView room={room} session={session} />;
+}
