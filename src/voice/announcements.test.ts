@@ -169,4 +169,14 @@ describe('emergencyAlarm', () => {
     expect(texts(speech)).toEqual([CALL, CALL]);
     expect(speech.stops).toBe(1);
   });
+
+  it('plays no further round once its stop has run', async () => {
+    const { voice, speech, sounds } = announcer();
+    const stop = voice.emergencyAlarm('Ayşe');
+    await jest.advanceTimersByTimeAsync(4500);
+    stop();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(texts(speech)).toEqual([CALL, CALL]);
+    expect(sounds.players.get('alarm')!.calls).toEqual(Array(2).fill(['seek 0', 'play']).flat());
+  });
 });

@@ -47,8 +47,11 @@ export class Announcer {
     this.speak(text);
   };
 
-  /** Vibrates once, then sounds and speaks the call for help three times, 4500 ms apart. */
-  emergencyAlarm = (name: string): void => {
+  /**
+   * Vibrates once, then sounds and speaks the call for help three times, 4500 ms apart. The returned
+   * stop drops the rounds still to come, for a rider who has seen the alert.
+   */
+  emergencyAlarm = (name: string): (() => void) => {
     try {
       this.ports.vibration.vibrate(ALARM_VIBRATION);
     } catch {
@@ -56,13 +59,18 @@ export class Announcer {
     }
     const text = `Acil durum! ${name} yardım istiyor. Lütfen güvenli bir yerde durup kontrol edin.`;
     let cycle = 0;
+    let next: ReturnType<typeof setTimeout> | null = null;
     const run = () => {
       cycle += 1;
       this.playSound('alarm');
       this.speakPolite(text);
-      if (cycle < ALARM_CYCLES) setTimeout(run, ALARM_REPEAT_MS);
+      next = cycle < ALARM_CYCLES ? setTimeout(run, ALARM_REPEAT_MS) : null;
     };
     run();
+    return () => {
+      if (next) clearTimeout(next);
+      next = null;
+    };
   };
 
   /** Stops the sentence being spoken and those waiting in the synthesiser. */
