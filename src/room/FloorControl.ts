@@ -164,13 +164,13 @@ export class FloorControl extends Store<FloorState> {
     if (turn !== this.micTurn || this.disposed) return;
     await this.ports.media.microphone.enable(CAPTURE);
     // A release decided while the track was still being published found nothing to take down.
-    if (turn !== this.micTurn && !this.latestIsEnable) await this.unpublish();
+    if (turn !== this.micTurn && !this.latestIsEnable) await this.unpublish(this.micTurn);
   };
 
   /** Takes every microphone track down, then back to listening audio; only that last step fails. */
   releaseLocalMic = async (): Promise<void> => {
     const turn = this.nextTurn(false);
-    await this.unpublish();
+    await this.unpublish(turn);
     if (turn !== this.micTurn || this.disposed) return;
     await configureRideAudio(this.ports.audioSession, false);
   };
@@ -197,9 +197,11 @@ export class FloorControl extends Store<FloorState> {
     return this.micTurn;
   }
 
-  private async unpublish(): Promise<void> {
+  /** Unpublishes, then mutes, unless an enable was decided while the tracks came down. */
+  private async unpublish(turn: number): Promise<void> {
     const { microphone } = this.ports.media;
     await microphone.unpublishAll().catch(() => {});
+    if (turn !== this.micTurn && this.latestIsEnable) return;
     await microphone.disable().catch(() => {});
   }
 
