@@ -9,6 +9,9 @@ import type { Position, Positions } from '../platform/positionsPort';
 export const SOS_HOLD_MS = 2000;
 export const EMERGENCY_NUMBER_URL = 'tel:112';
 export const SOS_SENT_TEXT = 'Acil durum uyarısı odadakilere gönderildi.';
+/** Said on the sheet and on the alert alike: nobody outside the room is told. */
+export const ALERT_NOTE =
+  'Uyarı yalnızca odadaki üyelere gider. 112’ye otomatik bildirim yapılmaz, teslim garanti edilmez. Gerçek acil durumda 112’yi ara.';
 
 export interface AlertsPorts {
   code: string;
