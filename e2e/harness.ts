@@ -12,6 +12,7 @@ import {
 } from 'playwright-core';
 
 import { createApp, type AppOptions, type Service } from '../server/app';
+import { DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../server/config';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -32,6 +33,47 @@ export const PASSWORD = 'gizli-sifre-1';
 
 /** Taksim Square: where riders stand unless a flow places them. */
 export const TAKSIM: Position = { latitude: 41.0369, longitude: 28.985 };
+
+/**
+ * Where tokens send riders when a test starts no media server: a loopback port nobody listens
+ * on, so a room fails to connect at once instead of joining whatever `npm start` runs on 7880.
+ */
+const NO_MEDIA_SERVER = {
+  url: 'ws://127.0.0.1:1',
+  configured: false,
+  apiKey: DEV_MEDIA_KEY,
+  apiSecret: DEV_MEDIA_SECRET,
+};
+
+/**
+ * Runs in the page before the app: what the app speaks lands in `window.spoken` with the page's
+ * clock instead of the synthesiser. Headless Chromium lists no voices and never tells that the
+ * list changed, so the hook tells it at once.
+ */
+export const SPEECH_RECORDER = `(() => {
+  const spoken = [];
+  Object.defineProperty(window, 'spoken', { value: spoken });
+  const synth = window.speechSynthesis;
+  synth.speak = (utterance) => spoken.push({ text: utterance.text, at: Date.now() });
+  synth.getVoices = () => [];
+  Object.defineProperty(synth, 'onvoiceschanged', {
+    configurable: true,
+    set(handler) {
+      if (handler) setTimeout(() => handler(new Event('voiceschanged')), 0);
+    },
+  });
+})();`;
+
+export interface Spoken {
+  text: string;
+  /** Milliseconds since the epoch, on the page's clock. */
+  at: number;
+}
+
+/** What the page has spoken so far (needs `SPEECH_RECORDER`). */
+export function spokenIn(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken.slice());
+}
 
 /** Debian's Chromium, wherever PATH has it; the tests never fetch a browser of their own. */
 function chromiumPath(): string {
@@ -94,6 +136,7 @@ export class Stack {
       databasePath: ':memory:',
       devMode: true,
       webDir: WEB_DIR,
+      media: NO_MEDIA_SERVER,
       ...options,
     });
     try {
@@ -142,7 +185,10 @@ export class Stack {
   }
 
   /** A rider who has used the app before, signed in with `account`, at `options.path`. */
-  signedInRider(account: SignedUp, options: Pick<RiderOptions, 'path' | 'position'> = {}) {
+  signedInRider(
+    account: SignedUp,
+    options: Pick<RiderOptions, 'path' | 'position' | 'initScript'> = {},
+  ) {
     return this.rider({ ...options, token: account.token, onboarded: true, voiceConsent: true });
   }
 

@@ -106,13 +106,31 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-port-race'> {
-  const http = await freeTcpPort('127.0.0.1');
-  // The ICE/TCP listener binds every address, so the port must be free on all of them.
-  const tcp = await freeTcpPort();
-  const udp = await freeUdpRange(UDP_PORT_COUNT);
-  const apiKey = `test${randomBytes(6).toString('hex')}`;
-  const apiSecret = randomBytes(24).toString('base64url');
+/** What a restarted server keeps of the one before it. */
+type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret'>;
+
+async function freshIdentity(): Promise<Identity> {
+  return {
+    ports: {
+      http: await freeTcpPort('127.0.0.1'),
+      // The ICE/TCP listener binds every address, so the port must be free on all of them.
+      tcp: await freeTcpPort(),
+      udp: await freeUdpRange(UDP_PORT_COUNT),
+    },
+    apiKey: `test${randomBytes(6).toString('hex')}`,
+    apiSecret: randomBytes(24).toString('base64url'),
+  };
+}
+
+async function startOnce(
+  binary: string,
+  identity: Identity,
+): Promise<MediaServerProcess | 'lost-port-race'> {
+  const {
+    ports: { http, tcp, udp },
+    apiKey,
+    apiSecret,
+  } = identity;
   // JSON is YAML too. The node address and the IP filter keep media on loopback.
   const config = {
     port: http,
@@ -204,12 +222,16 @@ async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-por
   };
 }
 
-/** Starts a media server on free ports and waits until it answers. */
-export async function startMediaServer(): Promise<MediaServerProcess> {
+/**
+ * Starts a media server on free ports and waits until it answers. Given a stopped server, starts
+ * it again on the same ports with the same keys, as a server that comes back after a crash.
+ */
+export async function startMediaServer(again?: MediaServerProcess): Promise<MediaServerProcess> {
   const binary = mediaServerBinary();
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
-    const started = await startOnce(binary);
+    const started = await startOnce(binary, again ?? (await freshIdentity()));
     if (started !== 'lost-port-race') return started;
+    if (again) await sleep(200);
   }
   throw new Error(`the media server lost the race for free ports ${START_ATTEMPTS} times`);
 }

@@ -18,6 +18,7 @@ import {
   roomActive,
   type PlayerMix,
 } from './mediaRules';
+import { ChangeRules } from './changeRules';
 import { PlayerRetry } from './PlayerRetry';
 import type { PersonalStation, RoomMedia } from './RoomMedia';
 
@@ -41,16 +42,6 @@ export interface RoomMediaPorts {
 
 /** Hears every newly published state; the in-room session's floor rule. */
 export type MediaChange = (state: MediaState) => void;
-
-interface PlayerRule {
-  /** What the rule reads; it runs again only when one of these changed. */
-  inputs(): unknown[];
-  run(): void;
-  last?: unknown[];
-}
-
-const sameInputs = (a: unknown[] | undefined, b: unknown[]) =>
-  !!a && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
 const INITIAL_FLAGS = {
   state: null,
@@ -91,11 +82,9 @@ export class RoomMediaController extends Store<RoomMedia> {
   private readonly stops: (() => void)[] = [];
   /** True while the owner hears a new state; the player rules wait until it returns. */
   private delivering = false;
-  private ruling = false;
-  private rulesAgain = false;
 
   /** In this order: when several inputs change together, the mix decides last who plays. */
-  private readonly rules: PlayerRule[] = [
+  private readonly rules = new ChangeRules([
     { inputs: () => [this.published?.talkOwner], run: () => this.applyAudioMode() },
     {
       inputs: () => [this.published?.music, this.published?.paused, this.roomOff],
@@ -124,7 +113,7 @@ export class RoomMediaController extends Store<RoomMedia> {
       ],
       run: () => this.applyDrift(),
     },
-  ];
+  ]);
 
   constructor(
     private readonly ports: RoomMediaPorts,
@@ -330,25 +319,7 @@ export class RoomMediaController extends Store<RoomMedia> {
   }
 
   private runRules(): void {
-    if (!this.alive || this.delivering) return;
-    if (this.ruling) {
-      this.rulesAgain = true; // A player answered from inside a rule; go round once more after.
-      return;
-    }
-    this.ruling = true;
-    try {
-      do {
-        this.rulesAgain = false;
-        for (const rule of this.rules) {
-          const inputs = rule.inputs();
-          if (sameInputs(rule.last, inputs)) continue;
-          rule.last = inputs;
-          rule.run();
-        }
-      } while (this.rulesAgain);
-    } finally {
-      this.ruling = false;
-    }
+    if (this.alive && !this.delivering) this.rules.run();
   }
 
   private applyAudioMode(): void {

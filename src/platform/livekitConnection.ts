@@ -26,6 +26,8 @@ type LiveKit = typeof import('livekit-client');
 export interface LiveKitTarget {
   /** Browsers play remote audio only from an attached element; the phone plays it natively. */
   attachRemoteAudio: boolean;
+  /** How the library is loaded; tests hand in their own. */
+  load?: () => Promise<LiveKit>;
 }
 
 /**
@@ -71,13 +73,18 @@ class LiveKitConnection implements MediaConnection {
   on: MediaConnection['on'] = (event, listener) => this.events.on(event, listener);
 
   async connect(): Promise<void> {
-    const lk = await loadLiveKit();
+    const lk = await (this.target.load ?? loadLiveKit)();
     if (this.closed) return;
     const room = new lk.Room(roomOptionsOf(this.options, lk));
     this.room = room;
     this.listen(room, lk);
     // Nothing is published here: the floor rule alone opens the microphone.
-    await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
+    try {
+      await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
+    } catch (error) {
+      this.events.emit('error', error);
+      throw error;
+    }
   }
 
   state(): MediaConnectionState {
@@ -152,7 +159,7 @@ class LiveKitConnection implements MediaConnection {
         emit('disconnected', reason);
         changed();
       })
-      .on(RoomEvent.MediaDevicesError, (error) => emit('error', error))
+      .on(RoomEvent.MediaDevicesError, (error) => emit('microphoneError', error))
       .on(RoomEvent.ConnectionStateChanged, (state) =>
         emit('connectionStateChanged', state as MediaConnectionState),
       )

@@ -62,7 +62,10 @@ export type MediaConnectionEvents = {
   connected: [];
   /** `reason` is the client's own disconnect reason (a number, a text, or nothing at all). */
   disconnected: [reason: unknown];
+  /** The connection could not be made. */
   error: [error: unknown];
+  /** The microphone could not be opened (no permission, no device); the connection stays. */
+  microphoneError: [error: unknown];
   /** Bytes from the service (no participant) or from another rider. */
   dataReceived: [payload: Uint8Array, topic: string | undefined];
   participantConnected: [participant: MediaParticipant];
@@ -97,7 +100,10 @@ export interface MediaConnection {
     event: K,
     listener: (...args: MediaConnectionEvents[K]) => void,
   ): () => void;
-  /** Joins the room; a failure arrives both as the rejection and as a `disconnected` event. */
+  /**
+   * Joins the room. A failure is told as a `disconnected` and an `error` event, and the promise
+   * rejects with it as well.
+   */
   connect(): Promise<void>;
   state(): MediaConnectionState;
   /** The local participant first, then the others in the client's order. */

@@ -1,5 +1,4 @@
 import type { MediaToken, Room, User } from '../api/records';
-import type { RideService } from '../app/rideNotification';
 import { backoffDelay } from '../lib/backoff';
 import { Store } from '../lib/store';
 import type { AudioSession } from '../platform/audioSessionPort';
@@ -55,7 +54,8 @@ export interface RoomConnectionPorts {
   code: string;
   me: User;
   api: RoomApi;
-  ride: Pick<RideService, 'startRide' | 'stopRide'>;
+  /** The ongoing ride notification; neither call ever fails its caller. */
+  ride: { startRide(name: string): Promise<void>; stopRide(): Promise<void> };
   audioSession: AudioSession;
   media: MediaClient;
   connectivity: Connectivity;
@@ -209,7 +209,8 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.closeLive();
     this.live = this.openLive(record);
     this.update({ connection: record, statusText: '', session: this.live.session });
-    this.live.media.connect().catch((error: unknown) => this.onError(error));
+    // A failed join arrives as the `error` and `disconnected` events as well.
+    this.live.media.connect().catch(() => {});
   }
 
   private openLive(record: ConnectionRecord): Live {

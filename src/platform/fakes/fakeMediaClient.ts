@@ -69,10 +69,11 @@ export class FakeMediaConnection implements MediaConnection {
     this.connecting?.resolve();
   }
 
-  /** A failed join: the client emits `disconnected` and the connect call rejects. */
+  /** A failed join, told as the client tells it: `disconnected`, `error`, and the rejection. */
   fail(reason: unknown = 7, error: unknown = new Error('could not establish signal connection')) {
     this.setState('disconnected');
     this.emit('disconnected', reason);
+    this.emit('error', error);
     this.connecting?.reject(error);
   }
 

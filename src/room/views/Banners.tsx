@@ -32,7 +32,7 @@ export function AudioPrompt({ audio }: { audio: AudioUnlock }) {
       onPress={audio.unlock}
       style={[styles.banner, styles.audio]}
     >
-      <Text style={styles.audioText}>🔊 Sesi aç</Text>
+      <Text style={styles.audioText}>Sesi aç</Text>
     </Pressable>
   );
 }

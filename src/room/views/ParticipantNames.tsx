@@ -12,7 +12,7 @@ export function ParticipantNames({ roster }: { roster: Roster }) {
     <View style={styles.list} accessibilityLabel="Odadakiler">
       {participants.map((participant) => (
         <Text key={participant.identity} style={styles.name}>
-          {participant.isLocal ? `${meta(participant).name} (sen)` : meta(participant).name}
+          {meta(participant).name}
         </Text>
       ))}
     </View>

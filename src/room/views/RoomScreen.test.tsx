@@ -100,7 +100,7 @@ describe('the live view', () => {
       ]),
     );
     expect(screen.getByText('2 / 25')).toBeTruthy();
-    expect(screen.getByText('Ayşe (sen)')).toBeTruthy();
+    expect(screen.getByText('Ayşe')).toBeTruthy();
     expect(screen.getByText('Ali')).toBeTruthy();
   });
 
@@ -144,12 +144,12 @@ describe('the live view', () => {
 
   it('offers "Sesi aç" while the browser holds the audio back', async () => {
     const { media } = await live();
-    expect(screen.queryByText('🔊 Sesi aç')).toBeNull();
+    expect(screen.queryByText('Sesi aç')).toBeNull();
     await act(async () => media.setAudioAllowed(false));
-    await fireEvent.press(screen.getByText('🔊 Sesi aç'));
+    await fireEvent.press(screen.getByText('Sesi aç'));
     expect(media.startAudioCalls).toBe(1);
     await act(async () => media.setAudioAllowed(true));
-    expect(screen.queryByText('🔊 Sesi aç')).toBeNull();
+    expect(screen.queryByText('Sesi aç')).toBeNull();
   });
 
   it('disconnects and ends the ride when the screen goes away', async () => {

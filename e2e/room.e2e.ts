@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+
+import {
+  describeWithMediaServer,
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
+import { backoffDelay } from '../src/lib/backoff';
+import { SPEECH_RECORDER, spokenIn, Stack, type SignedUp } from './harness';
+
+const LOST = 'Bağlantı koptu';
+const TAKEN_OVER = 'Bu hesap başka bir oturumda bağlandı.';
+
+describeWithMediaServer('a room on the media server', () => {
+  let media: MediaServerProcess;
+  let stack: Stack;
+
+  beforeAll(async () => {
+    media = await startMediaServer();
+    stack = await Stack.start({ media: mediaSettings(media) });
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+    await media?.stop();
+  });
+
+  // Each test's riders leave with it, so their retries do not crowd the next test.
+  let opened: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.map((page) => page.context().close()));
+    opened = [];
+  });
+
+  async function rider(account: SignedUp): Promise<Page> {
+    const { page } = await stack.signedInRider(account, { initScript: SPEECH_RECORDER });
+    opened.push(page);
+    return page;
+  }
+
+  const pill = (page: Page, label: string) => page.getByText(label, { exact: true });
+
+  /** A leader opens a room on the home screen; a second rider joins it by code. */
+  async function twoRidersInARoom() {
+    const leaderAccount = await stack.signUp('Ayşe');
+    const riderAccount = await stack.signUp('Ali');
+    const leaderClient = await stack.client(leaderAccount.token);
+
+    const leader = await rider(leaderAccount);
+    await leader.getByRole('button', { name: 'Oda aç' }).click();
+    await leader.getByLabel('Oda adı', { exact: true }).fill('Sabah turu');
+    await leader.getByRole('button', { name: 'Odayı aç' }).click();
+    await pill(leader, 'Canlı').waitFor();
+    const [room] = (await leaderClient.api.homeLists()).mine;
+    const code = room!.code;
+
+    const other = await rider(riderAccount);
+    await other.getByRole('button', { name: 'Odaya katıl' }).click();
+    await other.getByLabel('Oda kodu', { exact: true }).fill(code);
+    await other.getByRole('button', { name: 'Katılma isteği gönder' }).click();
+    await other.getByText(`Kod ${code}`, { exact: true }).waitFor();
+    // Join requests reach the leader's screen with a later step; the service decides for now.
+    const [request] = await leaderClient.api.requests(code);
+    await leaderClient.api.decide(code, request!.id, true);
+    await pill(other, 'Canlı').waitFor();
+    return { leader, other, code, leaderAccount, riderAccount, leaderClient };
+  }
+
+  /** Both riders live, each counting the two of them. */
+  async function bothLive(pages: Page[]) {
+    for (const page of pages) {
+      await pill(page, 'Canlı').waitFor();
+      await page.getByText('2 / 25', { exact: true }).waitFor();
+    }
+  }
+
+  it('two riders who open one room see it live with each other', async () => {
+    const { leader, other } = await twoRidersInARoom();
+    await bothLive([leader, other]);
+    await leader.getByText('Ali', { exact: true }).waitFor();
+    await other.getByText('Ayşe', { exact: true }).waitFor();
+  });
+
+  it('announces the loss when the media server goes, and is live again in its next retry slot', async () => {
+    const { leader, other } = await twoRidersInARoom();
+    await bothLive([leader, other]);
+
+    await media.stop();
+    for (const page of [leader, other]) {
+      await page.waitForFunction(
+        (text) =>
+          (window as unknown as { spoken: { text: string }[] }).spoken.some((s) => s.text === text),
+        LOST,
+      );
+      await pill(page, 'Yeniden bağlanıyor').waitFor();
+    }
+
+    media = await startMediaServer(media);
+    const backAt = Date.now();
+    const live = await Promise.all(
+      [leader, other].map(async (page) => {
+        await pill(page, 'Canlı').waitFor({ timeout: backoffDelay(99) + 5000 });
+        return { page, at: Date.now() };
+      }),
+    );
+    for (const { page, at } of live) {
+      // Every failed try is announced and schedules the next one: the k-th loss waits
+      // backoffDelay(k - 1). The last loss before going live scheduled the try that worked.
+      const spoken = await spokenIn(page);
+      const losses = spoken.filter((s) => s.text === LOST && s.at <= at);
+      const slot = Math.max(backAt, losses.at(-1)!.at + backoffDelay(losses.length - 1));
+      expect(at).toBeLessThanOrEqual(slot + 2000);
+      await page.waitForFunction(() =>
+        (window as unknown as { spoken: { text: string }[] }).spoken.some(
+          (s) => s.text === 'Bağlantı döndü',
+        ),
+      );
+    }
+    await bothLive([leader, other]);
+  }, 90_000);
+
+  it('tries again at once when the browser says the network is back', async () => {
+    const page = await rider(await stack.signUp('Ece'));
+    await page.getByRole('button', { name: 'Oda aç' }).click();
+    await page.getByRole('button', { name: 'Odayı aç' }).click();
+    await pill(page, 'Canlı').waitFor();
+
+    await media.stop();
+    // After the fourth loss the next try is 8 s away.
+    await page.waitForFunction(
+      (text) =>
+        (window as unknown as { spoken: { text: string }[] }).spoken.filter((s) => s.text === text)
+          .length >= 4,
+      LOST,
+      { timeout: 15_000 },
+    );
+    media = await startMediaServer(media);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await pill(page, 'Canlı').waitFor({ timeout: 3000 });
+    const liveAt = Date.now();
+
+    const losses = (await spokenIn(page)).filter((s) => s.text === LOST);
+    expect(liveAt).toBeLessThan(losses.at(-1)!.at + backoffDelay(losses.length - 1));
+  }, 60_000);
+
+  it('the same account in a second browser stops the first with the notice', async () => {
+    const account = await stack.signUp('Deniz');
+    const first = await rider(account);
+    await first.getByRole('button', { name: 'Oda aç' }).click();
+    await first.getByLabel('Oda adı', { exact: true }).fill('Gece turu');
+    await first.getByRole('button', { name: 'Odayı aç' }).click();
+    await pill(first, 'Canlı').waitFor();
+
+    const second = await rider(account);
+    await second.getByRole('button', { name: 'Gece turu', exact: true }).click();
+    await pill(second, 'Canlı').waitFor();
+
+    await first.getByText(TAKEN_OVER, { exact: true }).waitFor();
+    await pill(first, 'Yeniden bağlanıyor').waitFor();
+    // The stopped one stays stopped, so it does not take the seat back from the new one.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(await pill(second, 'Canlı').isVisible()).toBe(true);
+    expect(await pill(first, 'Canlı').count()).toBe(0);
+    expect((await spokenIn(first)).map((s) => s.text)).not.toContain(LOST);
+  });
+
+  it('"Ayrıl" stops sharing the position, leaves the room and lands on home', async () => {
+    const { other, code, leaderClient } = await twoRidersInARoom();
+    const calls: string[] = [];
+    other.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(`/rooms/${code}/`)) calls.push(`${request.method()} ${path}`);
+    });
+
+    await other.getByRole('button', { name: '⇥ Ayrıl' }).click();
+    await other.getByText('Odadan ayrılmak istiyor musun?', { exact: true }).waitFor();
+    await other.getByRole('button', { name: 'Ayrıl', exact: true }).click();
+    await other.getByText('Merhaba', { exact: true }).waitFor();
+
+    expect(calls).toEqual([`DELETE /rooms/${code}/location`, `POST /rooms/${code}/leave`]);
+    const room = await leaderClient.api.room(code);
+    expect(room.members.map((m) => m.name)).toEqual(['Ayşe']);
+  });
+});
