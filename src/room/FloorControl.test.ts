@@ -366,6 +366,19 @@ describe('the voice command borrow', () => {
 });
 
 describe('dispose', () => {
+  it('drops what was still on its way: a slow talking switch and a late give-back open nothing', async () => {
+    const { control, audio, calls } = setup();
+    const talking = controllable<void>();
+    audio.configure = () => talking.promise;
+    control.applyState(floor({ talkOwner: 'u2' }));
+    const giveBack = control.borrowForVoice();
+    control.dispose();
+    talking.resolve();
+    giveBack();
+    await settle();
+    expect(calls()).toEqual([]);
+  });
+
   it('stops listening and leaves the output watch not talking', async () => {
     const { control, appState, output, calls } = setup();
     control.applyState(floor({ talkOwner: 'u2' }));
