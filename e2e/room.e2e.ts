@@ -171,7 +171,10 @@ describeWithMediaServer('a room on the media server', () => {
     const calls: string[] = [];
     other.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith(`/rooms/${code}/`)) calls.push(`${request.method()} ${path}`);
+      // The live room's own polls (media state, chat, alerts) are reads; leaving writes.
+      if (path.startsWith(`/rooms/${code}/`) && request.method() !== 'GET') {
+        calls.push(`${request.method()} ${path}`);
+      }
     });
 
     await other.getByRole('button', { name: '⇥ Ayrıl' }).click();

@@ -13,3 +13,6 @@ export function privacyUrl(baseUrl: string): string {
 
 /** The app's version name, as the build identity gives it. */
 export { APP_VERSION };
+
+/** The public web map an alert's position opens in: its start page, with a trailing slash. */
+export const MAP_WEB_URL = process.env.EXPO_PUBLIC_MAP_WEB_URL || 'https://www.openstreetmap.org/';

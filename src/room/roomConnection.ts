@@ -17,6 +17,7 @@ import {
 } from './connectionRules';
 import { configureRideAudio } from './rideAudio';
 import { RoomSession, type ExitMode } from './roomSession';
+import type { RoomSessionPorts } from './sessionPorts';
 
 /** What one media connection is built from; a new key means a new connection. */
 export interface ConnectionRecord {
@@ -64,6 +65,8 @@ export interface RoomConnectionPorts {
   /** The room has been left; the root clears the active code. */
   onExit: () => void;
   onHome: () => void;
+  /** What every in-room session is built with. */
+  session: RoomSessionPorts;
   random?: () => number;
   now?: () => number;
   timers?: Timers;
@@ -219,15 +222,19 @@ export class RoomConnection extends Store<RoomConnectionState> {
       media.on('disconnected', this.onDisconnected),
       media.on('error', this.onError),
     ];
-    const session = new RoomSession({
-      code: ports.code,
-      me: ports.me,
-      room: () => this.getSnapshot().room!,
-      media,
-      refreshRoom: this.refreshRoom,
-      exit: this.exit,
-      onHome: ports.onHome,
-    });
+    const session = new RoomSession(
+      {
+        code: ports.code,
+        me: ports.me,
+        room: () => this.getSnapshot().room!,
+        watchRoom: this.subscribe,
+        media,
+        refreshRoom: this.refreshRoom,
+        exit: this.exit,
+        onHome: ports.onHome,
+      },
+      ports.session,
+    );
     return { media, session, stopListening: () => undo.forEach((u) => u()) };
   }
 

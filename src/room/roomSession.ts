@@ -1,9 +1,14 @@
 import type { Person, Room, User } from '../api/records';
+import { RoomMediaController } from '../media/roomMediaController';
 import type { MediaConnection } from '../platform/mediaClientPort';
+import { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
+import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
 import { Notice } from './notice';
+import { RoomEvents } from './roomEvents';
 import { Roster } from './roster';
+import type { RoomSessionPorts } from './sessionPorts';
 
 export type ExitMode = 'background' | 'leave' | 'close';
 
@@ -13,6 +18,8 @@ export interface RoomSessionContext {
   me: User;
   /** The latest room record; it changes with every successful `refreshRoom`. */
   room: () => Room;
+  /** Called on every change of the room record (and of the connection's state); returns its undo. */
+  watchRoom: (listener: () => void) => () => void;
   media: MediaConnection;
   refreshRoom: () => Promise<Room | undefined>;
   exit: (mode: ExitMode) => Promise<void>;
@@ -35,11 +42,71 @@ export class RoomSession {
   readonly notice: Notice;
   readonly roster: Roster;
   readonly audio: AudioUnlock;
+  readonly roomMedia: RoomMediaController;
+  readonly floor: FloorControl;
+  readonly alerts: Alerts;
+  readonly events: RoomEvents;
 
-  constructor(readonly context: RoomSessionContext) {
+  constructor(
+    readonly context: RoomSessionContext,
+    ports: RoomSessionPorts,
+  ) {
+    const { code, me, media } = context;
+    const isLeader = () => context.room().isLeader;
     this.notice = this.own(new Notice());
-    this.roster = this.own(new Roster(context.media));
-    this.audio = this.own(new AudioUnlock(context.media));
+    this.roster = this.own(new Roster(media));
+    this.audio = this.own(new AudioUnlock(media));
+    // Every new media state goes straight to the floor rule, before the players' mix runs.
+    this.roomMedia = this.own(
+      new RoomMediaController(ports.roomMedia, code, (state) => this.floor.applyState(state)),
+    );
+    this.floor = this.own(
+      new FloorControl({
+        media,
+        audioSession: ports.audioSession,
+        output: ports.output,
+        appState: ports.roomMedia.appState,
+        roomMedia: this.roomMedia,
+        myUserId: me.id,
+        isLeader,
+        notice: this.notice.set,
+      }),
+    );
+    this.alerts = this.own(
+      new Alerts({
+        code,
+        myUserId: me.id,
+        sos: ports.api.sos,
+        emergencyAlarm: ports.announcer.emergencyAlarm,
+        stopSpeech: ports.announcer.stopSpeech,
+        location: ports.location,
+        positions: ports.positions,
+        links: ports.links,
+        sharing: ports.sharing,
+        notice: this.notice.set,
+      }),
+    );
+    this.events = this.own(
+      new RoomEvents({
+        code,
+        myUserId: me.id,
+        api: ports.api,
+        media,
+        announce: ports.announcer.announce,
+        isLeader,
+        watchRoom: context.watchRoom,
+        lowData: ports.lowData,
+        watchSettings: ports.watchSettings,
+        refreshMedia: this.roomMedia.refresh,
+        refreshRoom: context.refreshRoom,
+        exit: context.exit,
+        reapplyFloor: this.floor.reapply,
+        alerts: this.alerts,
+        notice: this.notice,
+      }),
+    );
+    this.roomMedia.start();
+    this.events.start();
   }
 
   /** A rider's name, from the room's members first, then from who is connected. */

@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Room } from '../../api/records';
 import { Screen } from '../../ui';
 import type { RoomSession } from '../roomSession';
+import { AlertScreen } from './AlertScreen';
 import { AudioPrompt, NoticeBanner } from './Banners';
+import { Dock } from './Dock';
 import { HomeRow } from './HomeRow';
-import { LeaveButton } from './LeaveButton';
 import { ParticipantNames } from './ParticipantNames';
 import { RoomHeader } from './RoomHeader';
+import { SosSheet } from './SosSheet';
 
 /** The room once a connection exists; it never goes back to waiting. */
 export function LiveView({ room, session }: { room: Room; session: RoomSession }) {
@@ -31,8 +33,10 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
         <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
           <ParticipantNames roster={session.roster} />
         </ScrollView>
-        <LeaveButton context={session.context} />
+        <Dock session={session} />
       </View>
+      <SosSheet alerts={session.alerts} />
+      <AlertScreen alerts={session.alerts} />
     </Screen>
   );
 }

@@ -45,7 +45,9 @@ async function show(routes: Record<string, FakeRoute> = {}) {
 const servicePaths = (http: ReturnType<typeof fakeHttp>) =>
   http.calls
     .map((c) => `${c.method} ${c.path}`)
-    .filter((p) => !p.startsWith('POST /rooms/AB12/token'));
+    .filter((p) => !p.startsWith('POST /rooms/AB12/token'))
+    // The live session's own polls: media state, chat and alerts.
+    .filter((p) => !/^GET \/rooms\/AB12\/(media|messages|sos)\b/.test(p));
 
 describe('the waiting view', () => {
   it('shows the code and the failure, and "Geri" leaves in the background', async () => {

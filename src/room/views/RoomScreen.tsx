@@ -5,6 +5,7 @@ import { useLatest } from '../../lib/useLatest';
 import { useStore } from '../../lib/useStore';
 import { useServices } from '../../services/ServicesContext';
 import { RoomConnection } from '../roomConnection';
+import { roomSessionPorts } from '../sessionPorts';
 import { LiveView } from './LiveView';
 import { WaitingView } from './WaitingView';
 
@@ -35,6 +36,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         lowData: () => services.settings.currentSettings.lowData,
         onExit: () => callbacks.current.onExit(),
         onHome: () => callbacks.current.onHome(),
+        session: roomSessionPorts(services),
       }),
   );
   useEffect(() => connection.start(), [connection]);

@@ -1,0 +1,208 @@
+import type { Alert } from '../api/records';
+import { controllable } from '../platform/fakes/controllable';
+import { FakePermission } from '../platform/fakes/fakeDevice';
+import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { FakePositions } from '../platform/fakes/fakePositions';
+import { alertMapUrl, Alerts, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
+
+const ME = 'u1';
+const MAP = 'https://map.test/';
+const alert = (id: number, userId = 'u2', name = 'Cem', at: Partial<Alert> = {}): Alert => ({
+  id,
+  user: { id: userId, name, helmet: 'kadin' },
+  ...at,
+});
+
+function setup({ sharing = false, granted = true } = {}) {
+  const alarms: string[] = [];
+  const notices: string[] = [];
+  const links = new FakeLinks();
+  const positions = new FakePositions();
+  positions.last = { lat: 41.1, lng: 29.2 };
+  const location = new FakePermission(granted);
+  const sos = jest.fn(async (_code: string, _lat?: number, _lng?: number) => alert(50, ME));
+  const stopSpeech = jest.fn();
+  const alerts = new Alerts({
+    code: 'AB12',
+    myUserId: ME,
+    sos,
+    emergencyAlarm: (name) => {
+      alarms.push(name);
+    },
+    stopSpeech,
+    location,
+    positions,
+    links,
+    sharing: () => sharing,
+    notice: (text) => notices.push(text),
+  });
+  return { alerts, alarms, notices, links, positions, location, sos, stopSpeech };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('receiving alerts', () => {
+  it('shows an alert once, whichever way it came, and drops older ones', () => {
+    const { alerts, alarms } = setup();
+    alerts.receiveAlert(alert(5));
+    alerts.receiveAlert(alert(5));
+    alerts.receiveAlert(alert(4, 'u3'));
+    expect(alarms).toEqual(['Cem']);
+    expect(alerts.getSnapshot().shown?.id).toBe(5);
+    expect(alerts.since).toBe(5);
+  });
+
+  it('moves on past this rider’s own alert without showing it', () => {
+    const { alerts, alarms } = setup();
+    alerts.receiveAlert(alert(7, ME, 'Ayşe'));
+    expect(alerts.since).toBe(7);
+    expect(alerts.getSnapshot().shown).toBeNull();
+    expect(alarms).toEqual([]);
+  });
+
+  it('raises the alarm for both of two alerts in one answer and keeps the later on screen', () => {
+    const { alerts, alarms } = setup();
+    alerts.receiveAlert(alert(8, 'u2', 'Cem'));
+    alerts.receiveAlert(alert(9, 'u3', 'Deniz'));
+    expect(alarms).toEqual(['Cem', 'Deniz']);
+    expect(alerts.getSnapshot().shown?.user.name).toBe('Deniz');
+  });
+
+  it('never shows what was stored before the baseline, even when it arrives while the baseline is on its way', async () => {
+    const { alerts, alarms } = setup();
+    const baseline = controllable<Alert[]>();
+    alerts.takeBaseline(baseline.promise);
+    alerts.receiveAlert(alert(3)); // an "sos" message overtaking the baseline's answer
+    alerts.receiveAlert(alert(6));
+    baseline.resolve([alert(2), alert(3)]);
+    await flush();
+    expect(alarms).toEqual(['Cem']);
+    expect(alerts.getSnapshot().shown?.id).toBe(6);
+  });
+
+  it('keeps the last id when the baseline fails, and goes on receiving', async () => {
+    const { alerts, alarms } = setup();
+    alerts.takeBaseline(Promise.reject(new Error('Sunucuya ulaşılamadı.')));
+    alerts.receiveAlert(alert(1));
+    await flush();
+    expect(alarms).toEqual(['Cem']);
+  });
+
+  it('shows nothing that arrives after the session ended', async () => {
+    const { alerts, alarms } = setup();
+    const baseline = controllable<Alert[]>();
+    alerts.takeBaseline(baseline.promise);
+    alerts.receiveAlert(alert(4));
+    alerts.dispose();
+    baseline.resolve([]);
+    await flush();
+    alerts.receiveAlert(alert(5));
+    expect(alarms).toEqual([]);
+  });
+
+  it('"Tamam" clears the alert and stops the sentence being spoken', () => {
+    const { alerts, alarms, stopSpeech } = setup();
+    alerts.receiveAlert(alert(1, 'u2', 'Cem'));
+    alerts.receiveAlert(alert(2, 'u3', 'Deniz'));
+    alerts.dismiss();
+    expect(alerts.getSnapshot().shown).toBeNull();
+    expect(stopSpeech).toHaveBeenCalledTimes(1);
+    expect(alarms).toEqual(['Cem', 'Deniz']);
+  });
+});
+
+describe('the map link', () => {
+  it.each`
+    at                               | url
+    ${{ lat: 41.0369, lng: 28.985 }} | ${`${MAP}?mlat=41.0369&mlon=28.985#map=16/41.0369/28.985`}
+    ${{ lat: 0, lng: 28.9 }}         | ${`${MAP}?mlat=0&mlon=28.9#map=16/0/28.9`}
+    ${{ lat: 1e-7, lng: -2 }}        | ${`${MAP}?mlat=0.0000001&mlon=-2#map=16/0.0000001/-2`}
+    ${{ lat: 41 }}                   | ${null}
+    ${{ lat: null, lng: 29 }}        | ${null}
+    ${{}}                            | ${null}
+  `('$at', ({ at, url }) => {
+    expect(alertMapUrl(alert(1, 'u2', 'Cem', at), MAP)).toBe(url);
+  });
+});
+
+describe('the SOS hold', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens the sheet after 2000 ms held; a shorter press does nothing', () => {
+    const { alerts } = setup();
+    alerts.holdStart();
+    jest.advanceTimersByTime(SOS_HOLD_MS - 1);
+    alerts.holdEnd();
+    jest.advanceTimersByTime(10_000);
+    expect(alerts.getSnapshot().sheetOpen).toBe(false);
+    alerts.holdStart();
+    jest.advanceTimersByTime(SOS_HOLD_MS);
+    expect(alerts.getSnapshot().sheetOpen).toBe(true);
+  });
+
+  it('a hold that outlives the session opens nothing', () => {
+    const { alerts } = setup();
+    alerts.holdStart();
+    alerts.dispose();
+    jest.advanceTimersByTime(SOS_HOLD_MS);
+    expect(alerts.getSnapshot().sheetOpen).toBe(false);
+  });
+});
+
+describe('sending an alert', () => {
+  it.each`
+    case                                | sharing  | granted  | last                        | sent
+    ${'shared and permitted'}           | ${true}  | ${true}  | ${{ lat: 41.1, lng: 29.2 }} | ${[41.1, 29.2]}
+    ${'permitted but not shared'}       | ${false} | ${true}  | ${{ lat: 41.1, lng: 29.2 }} | ${[undefined, undefined]}
+    ${'shared without the permission'}  | ${true}  | ${false} | ${{ lat: 41.1, lng: 29.2 }} | ${[undefined, undefined]}
+    ${'shared, no last known position'} | ${true}  | ${true}  | ${null}                     | ${[undefined, undefined]}
+  `('$case', async ({ sharing, granted, last, sent }) => {
+    const { alerts, sos, positions, location, notices } = setup({ sharing, granted });
+    positions.last = last;
+    alerts.holdStart();
+    await alerts.sendSos();
+    expect(sos.mock.calls).toEqual([['AB12', ...sent]]);
+    expect(location.requests).toBe(0); // asked, never requested here
+    expect(notices).toEqual([SOS_SENT_TEXT]);
+    expect(alerts.getSnapshot().sheetOpen).toBe(false);
+  });
+
+  it('sends without a position when the position query fails', async () => {
+    const { alerts, sos, positions } = setup({ sharing: true });
+    positions.lastKnown = () => Promise.reject(new Error('gps'));
+    await alerts.sendSos();
+    expect(sos.mock.calls).toEqual([['AB12', undefined, undefined]]);
+  });
+
+  it('tells nothing when the answer comes after the session ended', async () => {
+    const { alerts, sos, notices } = setup();
+    const answer = controllable<Alert>();
+    sos.mockReturnValueOnce(answer.promise);
+    const sending = alerts.sendSos();
+    await flush();
+    alerts.dispose();
+    answer.resolve(alert(50, ME));
+    await sending;
+    expect(notices).toEqual([]);
+  });
+
+  it('says why a send failed', async () => {
+    const { alerts, sos, notices } = setup();
+    sos.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'));
+    await alerts.sendSos();
+    expect(notices).toEqual(['Uyarı gönderilemedi: Sunucuya ulaşılamadı.']);
+  });
+
+  it('"112\'yi ara" calls the number without sending and keeps the sheet open', () => {
+    jest.useFakeTimers();
+    const { alerts, links, sos } = setup();
+    alerts.holdStart();
+    jest.advanceTimersByTime(SOS_HOLD_MS);
+    jest.useRealTimers();
+    alerts.callEmergency();
+    expect(links.opened).toEqual(['tel:112']);
+    expect(sos).not.toHaveBeenCalled();
+    expect(alerts.getSnapshot().sheetOpen).toBe(true);
+  });
+});

@@ -1,0 +1,169 @@
+import type { Alert } from '../api/records';
+import { messageOf } from '../lib/messageOf';
+import { Store } from '../lib/store';
+import type { Permission } from '../platform/devicePorts';
+import type { Links } from '../platform/linksPort';
+import type { Position, Positions } from '../platform/positionsPort';
+
+/** How long the SOS button is held before the sheet opens: a glove brushing it sends nothing. */
+export const SOS_HOLD_MS = 2000;
+export const EMERGENCY_NUMBER_URL = 'tel:112';
+export const SOS_SENT_TEXT = 'Acil durum uyarısı odadakilere gönderildi.';
+/** Said on the sheet and on the alert alike: nobody outside the room is told. */
+export const ALERT_NOTE =
+  'Uyarı yalnızca odadaki üyelere gider. 112’ye otomatik bildirim yapılmaz, teslim garanti edilmez. Gerçek acil durumda 112’yi ara.';
+
+export interface AlertsPorts {
+  code: string;
+  myUserId: string;
+  sos(code: string, lat?: number, lng?: number): Promise<Alert>;
+  /** Starts the alarm for a rider's alert; the returned stop drops its rounds still to come. */
+  emergencyAlarm(name: string): void;
+  stopSpeech(): void;
+  location: Permission;
+  positions: Positions;
+  links: Links;
+  /** This phone shares its position with the room. */
+  sharing: () => boolean;
+  notice: (text: string) => void;
+}
+
+export interface AlertsState {
+  sheetOpen: boolean;
+  /** The alert on the full-screen view, or null. */
+  shown: Alert | null;
+}
+
+/** The OpenStreetMap-style web map link with a marker at the alert's position, or null without one. */
+export function alertMapUrl(alert: Alert, mapBase: string): string | null {
+  const { lat, lng } = alert;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  const [la, lo] = [plainDecimal(lat), plainDecimal(lng)];
+  return `${mapBase}?mlat=${la}&mlon=${lo}#map=16/${la}/${lo}`;
+}
+
+/** A number without an exponent: tiny offsets from 0 must still read as degrees. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/\.?0+$/, '');
+}
+
+/**
+ * Emergency alerts of one in-room session: the SOS hold and sheet, sending an alert, and showing
+ * other riders' alerts with the alarm. Alerts are counted by id, so one that arrives by data
+ * message and again by poll shows once, and those older than the baseline never show.
+ */
+export class Alerts extends Store<AlertsState> {
+  private lastAlertId = 0;
+  /** The baseline's answer while it is on its way; alerts that arrive meanwhile wait for it. */
+  private baseline: Promise<void> | null = null;
+  private hold: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(private readonly ports: AlertsPorts) {
+    super({ sheetOpen: false, shown: null });
+  }
+
+  /** The highest alert id seen: the poll asks for alerts after it. */
+  get since(): number {
+    return this.lastAlertId;
+  }
+
+  /**
+   * Takes the alerts stored so far as seen, showing none: an alert raised before the rider came
+   * in (or before the poll restarted) is old news. A failure leaves the last id as it was.
+   */
+  takeBaseline(answer: Promise<Alert[]>): void {
+    const taking = answer.then(
+      (alerts) => {
+        const last = alerts.at(-1);
+        if (last) this.lastAlertId = Math.max(this.lastAlertId, last.id);
+      },
+      () => {},
+    );
+    this.baseline = taking;
+    void taking.then(() => {
+      if (this.baseline === taking) this.baseline = null;
+    });
+  }
+
+  /** Every alert that arrives, by data message or by poll. */
+  receiveAlert = (alert: Alert): void => {
+    if (this.baseline) void this.baseline.then(() => this.take(alert));
+    else this.take(alert);
+  };
+
+  /** The SOS button went down. */
+  holdStart = (): void => {
+    this.holdEnd();
+    this.hold = setTimeout(() => {
+      this.hold = null;
+      this.update({ sheetOpen: true });
+    }, SOS_HOLD_MS);
+  };
+
+  /** The SOS button came up: before the hold time it does nothing at all. */
+  holdEnd = (): void => {
+    if (this.hold) clearTimeout(this.hold);
+    this.hold = null;
+  };
+
+  closeSheet = (): void => {
+    this.update({ sheetOpen: false });
+  };
+
+  callEmergency = (): void => {
+    this.ports.links.open(EMERGENCY_NUMBER_URL).catch(() => {});
+  };
+
+  openMap = (url: string): void => {
+    this.ports.links.open(url).catch(() => {});
+  };
+
+  /** Sends this rider's alert, with the last known position only while it is shared. */
+  sendSos = async (): Promise<void> => {
+    this.update({ sheetOpen: false });
+    const position = await this.sharedPosition();
+    const { code, notice } = this.ports;
+    try {
+      await this.ports.sos(code, position?.lat, position?.lng);
+      if (!this.disposed) notice(SOS_SENT_TEXT);
+    } catch (error) {
+      if (!this.disposed) notice(`Uyarı gönderilemedi: ${messageOf(error)}`);
+    }
+  };
+
+  /**
+   * "Tamam" or the back request: the alert goes and the sentence being spoken ends. The alarm's
+   * later rounds still come, so that a rider who tapped too soon still hears who needs help.
+   */
+  dismiss = (): void => {
+    this.ports.stopSpeech();
+    this.update({ shown: null });
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.holdEnd();
+    this.baseline = null;
+  }
+
+  private take(alert: Alert): void {
+    if (this.disposed || !(alert.id > this.lastAlertId)) return;
+    this.lastAlertId = alert.id;
+    if (String(alert.user.id) === this.ports.myUserId) return; // the sender knows
+    this.update({ shown: alert });
+    this.ports.emergencyAlarm(alert.user.name);
+  }
+
+  private async sharedPosition(): Promise<Position | null> {
+    try {
+      if (!this.ports.sharing() || !(await this.ports.location.granted())) return null;
+      return await this.ports.positions.lastKnown();
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,235 @@
+import type { MediaState } from '../api/records';
+import type { Readable } from '../lib/useStore';
+import { Store } from '../lib/store';
+import type { RoomMedia } from '../media/RoomMedia';
+import type { AudioSession } from '../platform/audioSessionPort';
+import type { AppStateSource } from '../platform/devicePorts';
+import type { CaptureOptions, MediaConnection } from '../platform/mediaClientPort';
+import { decideFloor } from './floorRule';
+import { configureRideAudio } from './rideAudio';
+
+/** The rider's voice goes out as it is: helmet microphones do their own processing. */
+export const CAPTURE: CaptureOptions = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+};
+
+export const FLOOR_MIC_FAILED_TEXT = 'Sohbet başladı. Lütfen mikrofon izninizi kontrol edin.';
+export const JOIN_MIC_FAILED_TEXT = 'Mikrofon açılamadı.';
+
+/** The output watch, as far as the floor needs it. */
+export interface FloorOutput {
+  setTalkingForVolume(talking: boolean): void;
+  isOutputSilent(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface FloorPorts {
+  media: MediaConnection;
+  audioSession: AudioSession;
+  output: FloorOutput;
+  appState: AppStateSource;
+  roomMedia: Readable<RoomMedia>;
+  myUserId: string;
+  /** Read at every decision: leadership can move during a ride. */
+  isLeader: () => boolean;
+  notice: (text: string) => void;
+}
+
+export interface FloorState {
+  /** The local microphone is published and on, as the media client says. */
+  micEnabled: boolean;
+}
+
+/**
+ * The talk floor on this phone: opens or releases the microphone for every new media state, the
+ * microphone button, and the playback volume of the other riders. Enable and release calls go out
+ * in the order of the decisions and never wait for each other; each one gives up its remaining
+ * steps once a newer decision exists, so a slow enable cannot reopen a floor that closed meanwhile.
+ */
+export class FloorControl extends Store<FloorState> {
+  private wantLive = false;
+  private personalMute = false;
+  private latest: MediaState | null = null;
+  /** Raised by every enable and release; a call whose number is no longer the latest stops. */
+  private micTurn = 0;
+  private latestIsEnable = false;
+  private lastPersonal: unknown = null;
+  private lastOwner: unknown = null;
+  private disposed = false;
+  private readonly stops: (() => void)[];
+
+  constructor(private readonly ports: FloorPorts) {
+    super({ micEnabled: false });
+    const { media } = ports;
+    this.stops = [
+      media.on('connectionStateChanged', (state) => {
+        this.readMicrophone();
+        if (state === 'connected') this.reapply();
+      }),
+      media.on('participantsChanged', () => {
+        this.readMicrophone();
+        this.applyVolumes();
+      }),
+      media.on('microphoneChanged', () => this.readMicrophone()),
+      media.on('tracksChanged', () => this.applyVolumes()),
+      ports.output.subscribe(() => this.applyVolumes()),
+      ports.appState.subscribe((value) => {
+        if (value === 'active') this.reapply();
+      }),
+      ports.roomMedia.subscribe(() => this.personalRadioRule()),
+    ];
+  }
+
+  /** The floor rule: the room media controller calls it with every newly published state. */
+  applyState = (state: MediaState): void => {
+    if (this.disposed) return;
+    this.latest = state;
+    const decision = decideFloor(state, this.rider());
+    this.personalMute = decision.personalMute;
+    this.wantLive = decision.live;
+    this.ports.output.setTalkingForVolume(decision.live);
+    if (decision.live) {
+      this.enableLocalMic().catch(() => this.ports.notice(FLOOR_MIC_FAILED_TEXT));
+    } else {
+      this.releaseLocalMic().catch(() => {});
+    }
+  };
+
+  /** Opens or closes the microphone again as last decided, e.g. after the system took it away. */
+  reapply = (): void => {
+    if (this.disposed) return;
+    const run = this.wantLive ? this.enableLocalMic : this.releaseLocalMic;
+    run().catch(() => {});
+  };
+
+  /** The microphone button. */
+  toggleMute = (): void => {
+    const owner = this.latest?.talkOwner || '';
+    const { myUserId } = this.ports;
+    if (!this.getSnapshot().micEnabled) {
+      this.personalMute = false;
+      if (!owner || this.latest?.solo) {
+        // The answer names this rider as owner, and the floor rule opens the microphone.
+        this.ports.roomMedia
+          .getSnapshot()
+          .action('talk-start')
+          .catch(() => {});
+        return;
+      }
+      if ((this.latest?.muted ?? []).includes(myUserId)) return;
+      // Somebody talks already: join in locally, the floor stays theirs.
+      this.wantLive = true;
+      this.enableLocalMic().catch(() => this.ports.notice(JOIN_MIC_FAILED_TEXT));
+      return;
+    }
+    if (this.ports.isLeader() || owner === myUserId) {
+      this.personalMute = false;
+      this.ports.roomMedia
+        .getSnapshot()
+        .action('talk-stop')
+        .catch(() => {});
+      return;
+    }
+    // Only this phone goes quiet; the others keep talking.
+    this.personalMute = true;
+    this.wantLive = false;
+    this.releaseLocalMic().catch(() => {});
+  };
+
+  /** "Yalnız mikrofonumu kapat": closed until the next new state says otherwise. */
+  muteMine = (): void => {
+    this.wantLive = false;
+    this.releaseLocalMic().catch(() => {});
+  };
+
+  /**
+   * The voice command takes the microphone; the returned give-back restores what the floor had
+   * before the command began.
+   */
+  borrowForVoice = (): (() => void) => {
+    const wasLive = this.wantLive && !!this.latest?.talkOwner && !this.personalMute;
+    return () => {
+      if (this.disposed) return;
+      (wasLive ? this.enableLocalMic : this.releaseLocalMic)().catch(() => {});
+    };
+  };
+
+  /**
+   * Talking audio first, then the microphone; a failure of either reaches the caller. Before the
+   * connection is up there is nowhere to publish: the re-application on connect opens it then.
+   */
+  enableLocalMic = async (): Promise<void> => {
+    const turn = this.nextTurn(true);
+    if (this.ports.media.state() !== 'connected') return;
+    await configureRideAudio(this.ports.audioSession, true);
+    if (turn !== this.micTurn || this.disposed) return;
+    await this.ports.media.microphone.enable(CAPTURE);
+    // A release decided while the track was still being published found nothing to take down.
+    if (turn !== this.micTurn && !this.latestIsEnable) await this.unpublish(this.micTurn);
+  };
+
+  /** Takes every microphone track down, then back to listening audio; only that last step fails. */
+  releaseLocalMic = async (): Promise<void> => {
+    const turn = this.nextTurn(false);
+    await this.unpublish(turn);
+    if (turn !== this.micTurn || this.disposed) return;
+    await configureRideAudio(this.ports.audioSession, false);
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    // The output watch outlives the room; a ride that ended mid-talk is no longer talking.
+    this.ports.output.setTalkingForVolume(false);
+  }
+
+  private rider() {
+    return {
+      userId: this.ports.myUserId,
+      isLeader: this.ports.isLeader(),
+      personalMute: this.personalMute,
+    };
+  }
+
+  private nextTurn(enable: boolean): number {
+    this.latestIsEnable = enable;
+    this.micTurn += 1;
+    return this.micTurn;
+  }
+
+  /** Unpublishes, then mutes, unless an enable was decided while the tracks came down. */
+  private async unpublish(turn: number): Promise<void> {
+    const { microphone } = this.ports.media;
+    await microphone.unpublishAll().catch(() => {});
+    if (turn !== this.micTurn && this.latestIsEnable) return;
+    await microphone.disable().catch(() => {});
+  }
+
+  /** Personal radio is for listening: with the floor free, the microphone has no business open. */
+  private personalRadioRule(): void {
+    const media = this.ports.roomMedia.getSnapshot();
+    const owner = media.state?.talkOwner || '';
+    if (media.personal === this.lastPersonal && owner === this.lastOwner) return;
+    this.lastPersonal = media.personal;
+    this.lastOwner = owner;
+    if (!media.personal || owner) return;
+    this.wantLive = false;
+    this.releaseLocalMic().catch(() => {});
+  }
+
+  private readMicrophone(): void {
+    const local = this.ports.media.participants().find((p) => p.isLocal);
+    this.update({ micEnabled: !!local?.isMicrophoneEnabled });
+  }
+
+  private applyVolumes(): void {
+    const volume = this.ports.output.isOutputSilent() ? 0 : 1;
+    for (const participant of this.ports.media.participants()) {
+      if (participant.isLocal) continue;
+      for (const track of participant.audioTracks) track.setVolume(volume);
+    }
+  }
+}

@@ -1,0 +1,306 @@
+import type { Alert, ChatMessage, JoinRequest } from '../api/records';
+import { messageOf } from '../lib/messageOf';
+import { Store } from '../lib/store';
+import type { MediaConnection, MediaParticipant } from '../platform/mediaClientPort';
+import { decodeDataMessage, type DataMessage } from './dataMessages';
+import type { ExitMode } from './roomSession';
+import { userIdOf } from './identity';
+
+export const POLL_MS = 5000;
+export const LOW_DATA_POLL_MS = 10_000;
+export const MUTE_ALL_TEXT = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
+export const RECONNECTING_TEXT = 'Bağlantı koptu, yeniden bağlanıyor…';
+
+export type RoomTab = 'ses' | 'sohbet' | 'harita';
+
+export type Announce = (
+  category: 'joinLeave' | 'connection' | 'joinRequest' | 'signal',
+  text: string,
+) => void;
+
+export interface RoomEventsApi {
+  messages(code: string, since: number): Promise<ChatMessage[]>;
+  send(code: string, body: string): Promise<ChatMessage>;
+  requests(code: string): Promise<JoinRequest[]>;
+  alerts(code: string, since: number): Promise<Alert[]>;
+}
+
+/** Where alerts go: the emergency alerts of the same session. */
+export interface AlertSink {
+  readonly since: number;
+  takeBaseline(answer: Promise<Alert[]>): void;
+  receiveAlert(alert: Alert): void;
+}
+
+export interface RoomEventsPorts {
+  code: string;
+  myUserId: string;
+  api: RoomEventsApi;
+  media: MediaConnection;
+  announce: Announce;
+  /** Read at every use: leadership can move during a ride. */
+  isLeader: () => boolean;
+  /** Called on every change of the room record; returns its undo. */
+  watchRoom: (listener: () => void) => () => void;
+  lowData: () => boolean;
+  /** Called on every change of the settings; returns its undo. */
+  watchSettings: (listener: () => void) => () => void;
+  refreshMedia: () => Promise<void>;
+  refreshRoom: () => Promise<unknown>;
+  exit: (mode: ExitMode) => Promise<void>;
+  reapplyFloor: () => void;
+  alerts: AlertSink;
+  notice: { set(text: string): void; clear(): void };
+}
+
+export interface RoomEventsState {
+  messages: readonly ChatMessage[];
+  unreadCount: number;
+  joinRequests: readonly JoinRequest[];
+  weakSignal: boolean;
+  chatInput: string;
+  tab: RoomTab;
+}
+
+const joinRequestText = (name: string) =>
+  `${name} odaya katılmak istiyor. Onaylamak için onayla, reddetmek için reddet diyebilirsiniz.`;
+
+const nameOrSomeone = (participant: MediaParticipant) => participant.name || 'Biri';
+
+/**
+ * What the service tells the room while it is connected: data messages over the media server,
+ * the media server's own events (joins, leaves, connection loss, weak signal), and the poll of
+ * chat, join requests and alerts. Chat and requests live here; alerts go on to the alerts part.
+ */
+export class RoomEvents extends Store<RoomEventsState> {
+  private lastMessageId = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private loopKey = '';
+  /** Riders already there when this connection came up: their arrival is no news. */
+  private present = new Set<string>();
+  private disposed = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly ports: RoomEventsPorts) {
+    super({
+      messages: [],
+      unreadCount: 0,
+      joinRequests: [],
+      weakSignal: false,
+      chatInput: '',
+      tab: 'ses',
+    });
+  }
+
+  /** Attaches the handlers and starts the poll loop; the returned stop is `dispose`. */
+  start(): () => void {
+    const { media } = this.ports;
+    this.stops.push(
+      media.on('dataReceived', (payload) => this.onData(payload)),
+      media.on('connected', this.notePresent),
+      media.on('participantConnected', this.onJoined),
+      media.on('participantDisconnected', (participant) =>
+        this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`),
+      ),
+      media.on('reconnecting', () => {
+        this.ports.notice.set(RECONNECTING_TEXT);
+        this.ports.announce('connection', 'Bağlantı koptu');
+      }),
+      media.on('reconnected', () => {
+        this.notePresent();
+        this.ports.notice.clear();
+        this.ports.announce('signal', 'Yeniden bağlandınız.');
+        this.ports.reapplyFloor();
+      }),
+      media.on('connectionQualityChanged', this.onQuality),
+      this.ports.watchRoom(this.restartIfNeeded),
+      this.ports.watchSettings(this.restartIfNeeded),
+    );
+    this.restartLoop();
+    return () => this.dispose();
+  }
+
+  setChatInput = (text: string): void => {
+    this.update({ chatInput: text });
+  };
+
+  /** Showing the chat marks everything in it as read. */
+  selectTab = (tab: RoomTab): void => {
+    this.update(tab === 'sohbet' ? { tab, unreadCount: 0 } : { tab });
+  };
+
+  /** Sends the chat input; on failure the text goes back into the input. */
+  sendMessage = async (): Promise<void> => {
+    const text = this.getSnapshot().chatInput.trim();
+    if (!text) return;
+    this.update({ chatInput: '' });
+    try {
+      const sent = await this.ports.api.send(this.ports.code, text);
+      if (this.disposed) return;
+      this.lastMessageId = Math.max(this.lastMessageId, sent.id);
+      this.append([sent], false);
+    } catch (error) {
+      if (this.disposed) return;
+      this.ports.notice.set(messageOf(error));
+      this.update({ chatInput: text });
+    }
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTimer();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  // Data messages.
+
+  private onData(payload: Uint8Array): void {
+    const message = decodeDataMessage(payload);
+    if (!message || this.disposed) return;
+    try {
+      this.dispatch(message);
+    } catch {
+      // A message that cannot be handled changes nothing.
+    }
+  }
+
+  private dispatch(message: DataMessage): void {
+    const { ports } = this;
+    switch (message.type) {
+      case 'media_changed':
+        // Straight to the fetch: the floor reaches every rider without waiting for a poll.
+        void ports.refreshMedia().catch(() => {});
+        return;
+      case 'message':
+        void this.chatJob();
+        return;
+      case 'join_request':
+        void this.joinRequestJob();
+        return;
+      case 'sos':
+        ports.alerts.receiveAlert(message.alert);
+        return;
+      case 'mute_all':
+        ports.notice.set(MUTE_ALL_TEXT);
+        return;
+      case 'room_ended':
+        ports.announce('connection', 'Sürüş bitti');
+        void ports.exit('background');
+        return;
+      case 'kicked':
+        if (message.userId === ports.myUserId) void ports.exit('background');
+        return;
+      case 'room_closed':
+        ports.announce('connection', 'Oda kapandı');
+        void ports.exit('background');
+        return;
+      case 'leader_changed':
+        void ports.refreshRoom().catch(() => {});
+        return;
+    }
+  }
+
+  // Media server events.
+
+  private notePresent = (): void => {
+    const remote = this.ports.media.participants().filter((p) => !p.isLocal);
+    this.present = new Set(remote.map((p) => p.identity));
+  };
+
+  private onJoined = (participant: MediaParticipant): void => {
+    if (this.present.delete(participant.identity)) return;
+    this.ports.announce('joinLeave', `${nameOrSomeone(participant)} katıldı`);
+    void this.ports.refreshRoom().catch(() => {});
+  };
+
+  private onQuality = (quality: string, participant: MediaParticipant): void => {
+    const local = this.ports.media.participants().find((p) => p.isLocal);
+    if (!local || userIdOf(participant) !== userIdOf(local)) return;
+    const weak = quality === 'poor' || quality === 'lost';
+    if (weak && !this.getSnapshot().weakSignal) this.ports.announce('signal', 'Sinyal zayıf');
+    this.update({ weakSignal: weak });
+  };
+
+  // The poll loop.
+
+  private restartIfNeeded = (): void => {
+    if (!this.disposed && this.currentLoopKey() !== this.loopKey) this.restartLoop();
+  };
+
+  private currentLoopKey(): string {
+    return `${this.ports.isLeader()}/${this.ports.lowData()}`;
+  }
+
+  /** A new leader must hear the pending requests, and low data slows the loop. */
+  private restartLoop(): void {
+    this.stopTimer();
+    this.loopKey = this.currentLoopKey();
+    void this.chatJob();
+    this.ports.alerts.takeBaseline(this.ports.api.alerts(this.ports.code, 0));
+    void Promise.resolve().then(() => this.joinRequestJob());
+    const every = this.ports.lowData() ? LOW_DATA_POLL_MS : POLL_MS;
+    this.timer = setInterval(() => {
+      void this.chatJob();
+      void this.joinRequestJob();
+      void this.alertsJob();
+    }, every);
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async chatJob(): Promise<void> {
+    try {
+      const answer = await this.ports.api.messages(this.ports.code, this.lastMessageId);
+      const last = answer.at(-1);
+      if (this.disposed || !last) return;
+      this.lastMessageId = last.id;
+      this.append(answer, this.getSnapshot().tab !== 'sohbet');
+    } catch {
+      // The next tick asks again.
+    }
+  }
+
+  /** Adds the messages not yet in the list; those from others count as unread when asked. */
+  private append(incoming: readonly ChatMessage[], countUnread: boolean): void {
+    const { messages, unreadCount } = this.getSnapshot();
+    const known = new Set(messages.map((m) => m.id));
+    const fresh = incoming.filter((m) => !known.has(m.id) && known.add(m.id));
+    if (fresh.length === 0) return;
+    const fromOthers = fresh.filter((m) => String(m.userId) !== this.ports.myUserId).length;
+    this.update({
+      messages: [...messages, ...fresh],
+      unreadCount: countUnread ? unreadCount + fromOthers : unreadCount,
+    });
+  }
+
+  private async joinRequestJob(): Promise<void> {
+    if (this.disposed || !this.ports.isLeader()) return;
+    try {
+      const answer = await this.ports.api.requests(this.ports.code);
+      if (this.disposed) return;
+      const known = new Set(this.getSnapshot().joinRequests.map((r) => String(r.id)));
+      for (const request of answer) {
+        if (!known.has(String(request.id))) {
+          this.ports.announce('joinRequest', joinRequestText(request.user.name));
+        }
+      }
+      this.update({ joinRequests: answer });
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private async alertsJob(): Promise<void> {
+    try {
+      const answer = await this.ports.api.alerts(this.ports.code, this.ports.alerts.since);
+      if (this.disposed) return;
+      for (const alert of answer) this.ports.alerts.receiveAlert(alert);
+    } catch {
+      // The next tick asks again.
+    }
+  }
+}

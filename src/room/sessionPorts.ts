@@ -1,0 +1,52 @@
+import type { Alert } from '../api/records';
+import type { RoomMediaPorts } from '../media/roomMediaController';
+import type { AudioSession } from '../platform/audioSessionPort';
+import type { Permission } from '../platform/devicePorts';
+import type { Links } from '../platform/linksPort';
+import type { Positions } from '../platform/positionsPort';
+import type { Services } from '../services/services';
+import type { FloorOutput } from './floorControl';
+import type { Announce, RoomEventsApi } from './roomEvents';
+
+/** What the parts of an in-room session talk to, besides the connection itself. */
+export interface RoomSessionPorts {
+  /** The room media controller's own ports: the media operations, players, app state, output. */
+  roomMedia: RoomMediaPorts;
+  api: RoomEventsApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
+  audioSession: AudioSession;
+  output: FloorOutput;
+  announcer: {
+    announce: Announce;
+    emergencyAlarm(name: string): void;
+    stopSpeech(): void;
+  };
+  lowData: () => boolean;
+  watchSettings: (listener: () => void) => () => void;
+  location: Permission;
+  positions: Positions;
+  links: Links;
+  /** This phone shares its position with the room; false until location sharing exists. */
+  sharing: () => boolean;
+}
+
+/** The session's ports from the app's services. */
+export function roomSessionPorts(services: Services): RoomSessionPorts {
+  return {
+    roomMedia: {
+      client: services.client,
+      players: services.players,
+      appState: services.appState,
+      output: services.output,
+    },
+    api: services.client.api,
+    audioSession: services.audioSession,
+    output: services.output,
+    announcer: services.announcer,
+    lowData: () => services.settings.currentSettings.lowData,
+    watchSettings: services.settings.subscribe,
+    location: services.location,
+    positions: services.positions,
+    links: services.links,
+    sharing: () => false,
+  };
+}

@@ -1,0 +1,102 @@
+import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
+import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
+import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
+import { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { FakePositions } from '../../platform/fakes/fakePositions';
+import { OutputWatch } from '../../voice/outputWatch';
+import type { RoomSessionPorts } from '../sessionPorts';
+
+export const FREE_FLOOR: MediaState = {
+  revision: 1,
+  serverNow: 0,
+  music: null,
+  paused: false,
+  talkOwner: null,
+  solo: false,
+  muted: [],
+};
+
+/**
+ * Session ports over fakes: the service answers with a free floor, an empty chat, no requests and
+ * no alerts unless a test replaces an operation; announcements and alarms are written down.
+ */
+export function fakeSessionPorts() {
+  const announced: string[] = [];
+  const alarms: string[] = [];
+  const players = new FakeAudioPlayers();
+  const appState = new FakeAppState();
+  const audioSession = new FakeAudioSession();
+  const output = new OutputWatch();
+  const links = new FakeLinks();
+  const positions = new FakePositions();
+  const location = new FakePermission(true);
+  const settings = { lowData: false, listeners: new Set<() => void>() };
+  const api = {
+    media: jest.fn(async (_code: string): Promise<MediaState> => FREE_FLOOR),
+    mediaAction: jest.fn(
+      async (_code: string, _action: string, _extra?: Record<string, unknown>) => FREE_FLOOR,
+    ),
+    messages: jest.fn(async (_code: string, _since: number): Promise<ChatMessage[]> => []),
+    send: jest.fn(async (_code: string, body: string): Promise<ChatMessage> => ({
+      id: 1,
+      userId: 'u1',
+      body,
+      createdAt: '2026-01-01T09:05:00Z',
+    })),
+    requests: jest.fn(async (_code: string): Promise<JoinRequest[]> => []),
+    alerts: jest.fn(async (_code: string, _since: number): Promise<Alert[]> => []),
+    sos: jest.fn(async (_code: string, _lat?: number, _lng?: number): Promise<Alert> => ({
+      id: 1,
+      user: { id: 'u1', name: 'Ayşe', helmet: 'kadin' },
+    })),
+  };
+  const stopSpeech = jest.fn();
+  const ports: RoomSessionPorts = {
+    roomMedia: {
+      client: { baseUrl: 'https://tivolka.test', api },
+      players,
+      appState,
+      output,
+    },
+    api,
+    audioSession,
+    output,
+    announcer: {
+      announce: (category, text) => announced.push(`${category}: ${text}`),
+      emergencyAlarm: (name) => {
+        alarms.push(name);
+      },
+      stopSpeech,
+    },
+    lowData: () => settings.lowData,
+    watchSettings: (listener) => {
+      settings.listeners.add(listener);
+      return () => settings.listeners.delete(listener);
+    },
+    location,
+    positions,
+    links,
+    sharing: () => false,
+  };
+  /** Flips low-data mode the way the settings store would tell it. */
+  const setLowData = (on: boolean) => {
+    settings.lowData = on;
+    for (const listener of [...settings.listeners]) listener();
+  };
+  return {
+    ports,
+    api,
+    announced,
+    alarms,
+    stopSpeech,
+    players,
+    appState,
+    audioSession,
+    output,
+    links,
+    positions,
+    location,
+    setLowData,
+  };
+}

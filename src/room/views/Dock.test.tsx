@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Room, User } from '../../api/records';
+import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
+import type { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { fakeServices } from '../../services/testing/fakeServices';
+import { TestProviders } from '../../services/testing/TestProviders';
+import { C } from '../../ui';
+import { ALERT_NOTE, SOS_HOLD_MS, SOS_SENT_TEXT } from '../alerts';
+import { RoomScreen } from './RoomScreen';
+
+const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
+const ROOM: Room = {
+  code: 'AB12',
+  name: 'Sabah turu',
+  members: [],
+  isLeader: false,
+  isMember: true,
+  leaderId: 'u9',
+  maxParticipants: 25,
+  nearbyVisible: false,
+  saved: false,
+};
+const FREE = {
+  revision: 1,
+  serverNow: 0,
+  music: null,
+  paused: false,
+  talkOwner: null,
+  solo: false,
+  muted: [],
+};
+const ROUTES: Record<string, FakeRoute> = {
+  'GET /rooms/AB12': { body: { room: ROOM } },
+  'POST /rooms/AB12/token': { body: { token: 'jwt', livekitUrl: 'ws://media.test' } },
+  'GET /rooms/AB12/media': { body: { media: FREE } },
+  'POST /rooms/AB12/media': { body: { media: { ...FREE, revision: 2, talkOwner: 'u1' } } },
+  'GET /rooms/AB12/sos?since=0': { body: { alerts: [] } },
+  'POST /rooms/AB12/sos': { body: { alert: { id: 9, user: ME } } },
+};
+const bytes = (message: object) => new TextEncoder().encode(JSON.stringify(message));
+
+async function live() {
+  const http = fakeHttp({ ...ROUTES });
+  const services = fakeServices({ http });
+  await render(
+    <TestProviders services={services}>
+      <RoomScreen code="AB12" me={ME} onExit={jest.fn()} onHome={jest.fn()} />
+    </TestProviders>,
+  );
+  await screen.findByText('Kod · AB12');
+  const media = services.fakeMedia.latest;
+  await act(async () => media.succeed());
+  return { http, services, media };
+}
+
+const posts = (http: ReturnType<typeof fakeHttp>, path: string) =>
+  http.calls.filter((c) => c.method === 'POST' && c.path === path).map((c) => c.body);
+
+describe('the microphone button', () => {
+  it('is red and takes the floor while closed, and follows the local microphone', async () => {
+    const { http, media } = await live();
+    const button = screen.getByRole('button', { name: 'Mikrofonu aç' });
+    expect(button).toHaveStyle({ backgroundColor: C.red });
+    expect(screen.getByText('🔇')).toBeTruthy();
+    await fireEvent.press(button);
+    expect(posts(http, '/rooms/AB12/media')).toEqual([{ action: 'talk-start' }]);
+    expect(media.microphoneCalls.at(-1)?.call).toBe('enable');
+    await act(async () =>
+      media.setParticipants([
+        fakeParticipant({ identity: 'u1~a', isLocal: true, isMicrophoneEnabled: true }),
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Mikrofonu kapat' })).toHaveStyle({
+      backgroundColor: ME.accent,
+    });
+    expect(screen.getByText('🎙')).toBeTruthy();
+  });
+});
+
+describe('the SOS button and sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const sos = () => screen.getByRole('button', { name: 'Acil durum, 2 saniye basılı tut' });
+
+  it('does nothing on a short tap and opens the sheet after a 2 s hold', async () => {
+    const { http, services } = await live();
+    await fireEvent(sos(), 'pressIn');
+    await act(async () => jest.advanceTimersByTime(SOS_HOLD_MS - 100));
+    await fireEvent(sos(), 'pressOut');
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
+
+    await fireEvent(sos(), 'pressIn');
+    await act(async () => jest.advanceTimersByTime(SOS_HOLD_MS));
+    expect(screen.getByText('Acil durum uyarısı gönderilsin mi?')).toBeTruthy();
+    expect(screen.getByText(ALERT_NOTE)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: "112'yi ara" }));
+    expect((services.links as FakeLinks).opened).toEqual(['tel:112']);
+    expect(screen.getByText('Acil durum uyarısı gönderilsin mi?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Uyarıyı gönder' }));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
+    expect(posts(http, '/rooms/AB12/sos')).toEqual([{}]);
+    expect(await screen.findByText(SOS_SENT_TEXT)).toBeTruthy();
+  });
+});
+
+describe('the full-screen alert', () => {
+  // The alarm's later rounds run on timers.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows another rider’s alert with the map link, calls 112, and "Tamam" ends it', async () => {
+    const { media, services } = await live();
+    const user = { id: 'u2', name: 'Cem', helmet: 'kadin' };
+    await act(async () =>
+      media.emit(
+        'dataReceived',
+        bytes({ type: 'sos', alert: { id: 3, user, lat: 41.0369, lng: 28.985 } }),
+        undefined,
+      ),
+    );
+    expect(await screen.findByText('ACİL DURUM')).toBeTruthy();
+    expect(screen.getByText('Cem yardım istiyor')).toBeTruthy();
+    expect(screen.getByText(ALERT_NOTE)).toBeTruthy();
+    const links = services.links as FakeLinks;
+    await fireEvent.press(screen.getByText('📍 Son konumu haritada aç'));
+    await fireEvent.press(screen.getByRole('button', { name: "112'yi ara" }));
+    expect(links.opened).toEqual([
+      'https://www.openstreetmap.org/?mlat=41.0369&mlon=28.985#map=16/41.0369/28.985',
+      'tel:112',
+    ]);
+    expect(services.fakeDevice.speech.stops).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+    expect(screen.queryByText('ACİL DURUM')).toBeNull();
+    expect(services.fakeDevice.speech.stops).toBe(1);
+  });
+
+  it('says so when the alert came without a position', async () => {
+    const { media } = await live();
+    const user = { id: 'u2', name: 'Cem', helmet: 'kadin' };
+    await act(async () =>
+      media.emit(
+        'dataReceived',
+        bytes({ type: 'sos', alert: { id: 3, user, lat: 41 } }),
+        undefined,
+      ),
+    );
+    expect(await screen.findByText('Konum paylaşılmadı.')).toBeTruthy();
+    expect(screen.queryByText('📍 Son konumu haritada aç')).toBeNull();
+  });
+});

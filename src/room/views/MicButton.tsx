@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useStore } from '../../lib/useStore';
+import { useAccent } from '../../settings/SettingsProvider';
+import { C, ON_ACCENT } from '../../ui';
+import type { FloorControl } from '../floorControl';
+
+/** The big button in the middle of the dock: takes, joins or leaves the talk floor. */
+export function MicButton({ floor }: { floor: FloorControl }) {
+  const accent = useAccent();
+  const live = useStore(floor, (s) => s.micEnabled);
+  const label = live ? 'Mikrofonu kapat' : 'Mikrofonu aç';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={floor.toggleMute}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: live ? accent : C.red },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.icon}>{live ? '🎙' : '🔇'}</Text>
+      <Text style={[styles.label, { color: live ? ON_ACCENT : C.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1.6,
+    minHeight: 84,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
+  icon: { fontSize: 30 },
+  label: { fontSize: 15, fontWeight: '700', marginTop: 2 },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Alerts } from '../alerts';
+
+export const SOS_RED = '#ff4d4f';
+export const SOS_DARK = '#4a0d12';
+
+/** Held for two seconds it opens the SOS sheet; the hold timer lives in the alerts part. */
+export function SosButton({ alerts }: { alerts: Alerts }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Acil durum, 2 saniye basılı tut"
+      onPressIn={alerts.holdStart}
+      onPressOut={alerts.holdEnd}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.sos}>SOS</Text>
+      <Text style={styles.hint}>2 sn bas</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 84,
+    borderRadius: 20,
+    backgroundColor: SOS_DARK,
+    borderWidth: 1,
+    borderColor: '#7a1c24',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  sos: { color: SOS_RED, fontSize: 22, fontWeight: '800', letterSpacing: 1 },
+  hint: { color: '#f3b7bb', fontSize: 12, marginTop: 2 },
+});
