@@ -11,3 +11,10 @@ export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL || `${API_URL}/gi
 
 /** The app's version name, as the build identity gives it. */
 export { APP_VERSION };
+
+/** The public web players that a music app button opens where the app itself cannot be opened. */
+export const MUSIC_WEB_URLS = {
+  youtubeMusic: process.env.EXPO_PUBLIC_YOUTUBE_MUSIC_WEB_URL || 'https://music.youtube.com/',
+  appleMusic: process.env.EXPO_PUBLIC_APPLE_MUSIC_WEB_URL || 'https://music.apple.com/',
+  spotify: process.env.EXPO_PUBLIC_SPOTIFY_WEB_URL || 'https://open.spotify.com/',
+} as const;

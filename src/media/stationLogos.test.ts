@@ -1,9 +1,4 @@
-import {
-  STATION_LOGOS,
-  normaliseStationName,
-  stationLetter,
-  stationLogoFor,
-} from './stationLogos';
+import { STATION_LOGOS, normaliseStationName, stationLetter, stationLogoFor } from './stationLogos';
 
 describe('station logos', () => {
   it.each([
