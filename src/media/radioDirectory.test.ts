@@ -1,8 +1,11 @@
 import { ApiError, UNREACHABLE_MESSAGE } from '../api/ApiError';
 import type { Station } from '../api/records';
 import { controllable, type Controllable } from '../platform/fakes/controllable';
+import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { MemoryStore } from '../platform/fakes/memoryStores';
+import type { Links } from '../platform/linksPort';
 import type { KeyValueStore } from '../platform/ports';
+import { MUSIC_APPS } from './musicApps';
 import { FROM_COPY_TEXT, RadioDirectory } from './radioDirectory';
 import type { RoomMediaFlags } from './RoomMedia';
 import { FakeRoomMedia, musicState } from './testing/fakeRoomMedia';
@@ -27,6 +30,7 @@ function setup(
     store?: KeyValueStore;
     leader?: boolean;
     media?: Partial<RoomMediaFlags>;
+    links?: Pick<Links, 'open'>;
   } = {},
 ) {
   const memory = new MemoryStore(options.stored);
@@ -40,6 +44,7 @@ function setup(
   const directory = new RadioDirectory({
     radios,
     store: options.store ?? memory,
+    links: options.links ?? new FakeLinks(),
     media: () => media.getSnapshot(),
     isLeader: () => options.leader ?? false,
   });
@@ -417,6 +422,27 @@ describe('playing a station', () => {
     directory.switchRoomMusic();
     await settle();
     expect(media.calls).toEqual([call]);
+  });
+});
+
+describe('music apps', () => {
+  const broken = {
+    open: async () => {
+      throw new Error('Uygulama açılamadı.');
+    },
+  };
+
+  it('puts a launch that failed twice into the error text, unless the panel has gone', async () => {
+    const { directory, media } = setup({ links: broken });
+    directory.openApp(MUSIC_APPS[0]!);
+    await settle();
+    expect(media.calls).toEqual([['setError', 'Uygulama açılamadı.']]);
+
+    const gone = setup({ links: broken });
+    gone.directory.openApp(MUSIC_APPS[0]!);
+    gone.directory.dispose();
+    await settle();
+    expect(gone.media.calls).toEqual([]);
   });
 });
 

@@ -2,7 +2,9 @@ import type { Api } from '../api/operations';
 import type { Station } from '../api/records';
 import { messageOf } from '../lib/messageOf';
 import { Store } from '../lib/store';
+import type { Links } from '../platform/linksPort';
 import type { KeyValueStore } from '../platform/ports';
+import { openMusicApp, type MusicApp } from './musicApps';
 import { roomMusicButton, roomMusicOn } from './panelButtons';
 import {
   CACHE_LIMIT,
@@ -59,6 +61,7 @@ export const INITIAL_RADIO_PANEL: RadioPanelState = {
 export interface RadioDirectoryPorts {
   radios: Api['radios'];
   store: KeyValueStore;
+  links: Pick<Links, 'open'>;
   /** The room media handle as the panel last drew it. */
   media(): RoomMedia;
   isLeader(): boolean;
@@ -164,6 +167,13 @@ export class RadioDirectory extends Store<RadioPanelState> {
     media.setRoomOff(false);
     media.action('radio', { url: station.url, name: station.name }).catch((error: unknown) => {
       if (!this.disposed) media.setError(messageOf(error));
+    });
+  }
+
+  /** A music app button of the hub; a failure shows in the radio view's error line. */
+  openApp(app: MusicApp): void {
+    openMusicApp(this.ports.links, app).catch((error: unknown) => {
+      if (!this.disposed) this.ports.media().setError(messageOf(error));
     });
   }
 
