@@ -102,7 +102,10 @@ function textMask(lines: string[]): (x: number, y: number) => boolean {
   const cellsWide = longest * (GLYPH_W + 1) - 1;
   const cellsHigh = lines.length * GLYPH_H + (lines.length - 1) * gap;
   // The text fills at most about two thirds of the roundel's width, in whole-cell steps.
-  const cell = Math.min(Math.floor((SIZE * 0.66) / cellsWide), Math.floor((SIZE * 0.5) / cellsHigh));
+  const cell = Math.min(
+    Math.floor((SIZE * 0.66) / cellsWide),
+    Math.floor((SIZE * 0.5) / cellsHigh),
+  );
   const left = (SIZE - cellsWide * cell) / 2;
   const top = (SIZE - cellsHigh * cell) / 2;
   return (x, y) => {
