@@ -85,7 +85,7 @@ export class RadioDirectory extends Store<RadioPanelState> {
   /** False until the stored favourites and last-listened record have been read. */
   private loaded = false;
   /** Stars pressed before the stored favourites arrived; they are applied on top of them. */
-  private earlyStars: Station[] = [];
+  private readonly earlyStars: Station[] = [];
   private lastChosen = false;
 
   constructor(private readonly ports: RadioDirectoryPorts) {
