@@ -16,3 +16,10 @@ export { APP_VERSION };
 
 /** The public web map an alert's position opens in: its start page, with a trailing slash. */
 export const MAP_WEB_URL = process.env.EXPO_PUBLIC_MAP_WEB_URL || 'https://www.openstreetmap.org/';
+
+/** The public web players that a music app button opens where the app itself cannot be opened. */
+export const MUSIC_WEB_URLS = {
+  youtubeMusic: process.env.EXPO_PUBLIC_YOUTUBE_MUSIC_WEB_URL || 'https://music.youtube.com/',
+  appleMusic: process.env.EXPO_PUBLIC_APPLE_MUSIC_WEB_URL || 'https://music.apple.com/',
+  spotify: process.env.EXPO_PUBLIC_SPOTIFY_WEB_URL || 'https://open.spotify.com/',
+} as const;

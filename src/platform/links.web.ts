@@ -36,6 +36,8 @@ export const links: Links = {
     return () => subscription.remove();
   },
   async open(url) {
+    // A browser has no Android intents to open: failing here lets the caller use its web address.
+    if (url.startsWith('intent:')) throw new Error('Bu bağlantı yalnız telefonda açılır.');
     // expo-linking would navigate the app's own page away; other pages open beside it.
     if (url.startsWith('tel:')) globalThis.location.href = url;
     else globalThis.open(url, '_blank', 'noopener');

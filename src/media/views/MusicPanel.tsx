@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLatest } from '../../lib/useLatest';
+import { useStore } from '../../lib/useStore';
+import { useServices } from '../../services/ServicesContext';
+import { C } from '../../ui';
+import { RadioDirectory, type RadioPanelState } from '../radioDirectory';
+import type { RoomMedia } from '../RoomMedia';
+import { HubView } from './HubView';
+import { RadioView } from './RadioView';
+
+export interface MusicPanelProps {
+  /** Whether the sheet shows; the panel keeps its list, query and country while hidden. */
+  visible: boolean;
+  onClose: () => void;
+  isLeader: boolean;
+  media: RoomMedia;
+}
+
+/**
+ * The "Radyo ve müzik" sheet: the hub with the last-listened station and the music apps, and the
+ * radio directory. The host keeps it mounted while the room lives, so that closing and opening it
+ * again finds the list as it was.
+ */
+export function MusicPanel({ visible, onClose, isLeader, media }: MusicPanelProps) {
+  const { client, keyValue, links } = useServices();
+  const latestMedia = useLatest(media);
+  const latestLeader = useLatest(isLeader);
+  const [directory] = useState(
+    () =>
+      new RadioDirectory({
+        radios: client.api.radios,
+        store: keyValue,
+        links,
+        media: () => latestMedia.current,
+        isLeader: () => latestLeader.current,
+      }),
+  );
+  useEffect(() => () => directory.dispose(), [directory]);
+  // Before the first frame, so that a sheet left on the radio view reopens on the hub.
+  useLayoutEffect(() => {
+    if (visible) directory.show();
+    else directory.hide();
+  }, [directory, visible]);
+  const state = useStore(directory);
+
+  // The system's back: from the radio view to the hub, from the hub out of the sheet.
+  const back = () => (state.view === 'radio' ? directory.openHub() : onClose());
+  const view = { directory, state, media, isLeader, onClose };
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={back}
+      testID="music-panel"
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          importantForAccessibility="no"
+          accessible={false}
+          testID="music-panel-backdrop"
+        />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.inner}>
+            <Text style={styles.title} accessibilityRole="header">
+              Radyo ve müzik
+            </Text>
+            {state.view === 'hub' ? <HubView {...view} /> : <RadioView {...view} />}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** What each of the two views gets from the sheet. */
+export interface PanelViewProps {
+  directory: RadioDirectory;
+  state: RadioPanelState;
+  media: RoomMedia;
+  isLeader: boolean;
+  onClose: () => void;
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: C.card,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  inner: { padding: 20, gap: 10 },
+  title: { color: C.text, fontSize: 20, fontWeight: '700', marginBottom: 6 },
+});
