@@ -9,6 +9,7 @@ import type { MediaClient } from '../platform/mediaClientPort';
 import type { PhotoPicker } from '../platform/photoPickerPort';
 import type { Http, KeyValueStore, SecureStore } from '../platform/ports';
 import type { Positions } from '../platform/positionsPort';
+import type { ShareSheet } from '../platform/sharePort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/SettingsStore';
 
@@ -23,6 +24,7 @@ export interface Services extends DeviceServices {
   links: Links;
   positions: Positions;
   photos: PhotoPicker;
+  share: ShareSheet;
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
@@ -39,6 +41,7 @@ export interface Adapters {
   device: DeviceAdapters;
   positions: Positions;
   photos: PhotoPicker;
+  share: ShareSheet;
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
@@ -59,6 +62,7 @@ export function buildServices(adapters: Adapters): Services {
     links: adapters.links,
     positions: adapters.positions,
     photos: adapters.photos,
+    share: adapters.share,
     media: adapters.media,
     audioSession: adapters.audioSession,
     connectivity: adapters.connectivity,

@@ -9,6 +9,7 @@ import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
+import { FakeShare } from '../../platform/fakes/fakeShare';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -26,6 +27,7 @@ export function fakeServices(
     device?: FakeDeviceAdapters;
     positions?: FakePositions;
     photos?: FakePhotoPicker;
+    share?: FakeShare;
     media?: FakeMediaClient;
     audioSession?: FakeAudioSession;
     connectivity?: FakeConnectivity;
@@ -36,6 +38,7 @@ export function fakeServices(
   keyValueMemory: MemoryStore;
   fakeDevice: FakeDeviceAdapters;
   fakeMedia: FakeMediaClient;
+  fakeShare: FakeShare;
   fakeAudioSession: FakeAudioSession;
   fakeConnectivity: FakeConnectivity;
   fakePlayers: FakeAudioPlayers;
@@ -44,6 +47,7 @@ export function fakeServices(
   const keyValueMemory = new MemoryStore(overrides.keyValue);
   const fakeDevice = overrides.device ?? fakeDeviceAdapters();
   const fakeMedia = overrides.media ?? new FakeMediaClient();
+  const fakeShare = overrides.share ?? new FakeShare();
   const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
   const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
   const fakePlayers = overrides.players ?? new FakeAudioPlayers();
@@ -58,6 +62,7 @@ export function fakeServices(
     device: fakeDevice,
     positions: overrides.positions ?? new FakePositions(),
     photos: overrides.photos ?? new FakePhotoPicker(),
+    share: fakeShare,
     media: fakeMedia,
     audioSession: fakeAudioSession,
     connectivity: fakeConnectivity,
@@ -69,6 +74,7 @@ export function fakeServices(
     keyValueMemory,
     fakeDevice,
     fakeMedia,
+    fakeShare,
     fakeAudioSession,
     fakeConnectivity,
     fakePlayers,
