@@ -143,7 +143,10 @@ export class RoomActions {
   saveTeam = async (): Promise<void> => {
     const { ports } = this;
     ports.sheets.closeMenu();
-    const others = ports.participants().map(userIdOf).filter((id) => id !== ports.myUserId);
+    const others = ports
+      .participants()
+      .map(userIdOf)
+      .filter((id) => id !== ports.myUserId);
     await this.reporting(async () => {
       await ports.api.createTeam(ports.room().name, [...new Set(others)]);
       ports.notice(TEAM_SAVED_TEXT);
