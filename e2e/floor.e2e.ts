@@ -29,21 +29,22 @@ const MUTE_ALL_NOTICE = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır
 const alarmText = (name: string) =>
   `Acil durum! ${name} yardım istiyor. Lütfen güvenli bir yerde durup kontrol edin.`;
 
-/** The loudest level this page has received on any audio track, 0 to 1. */
-function receivedLevel(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const peers = (window as unknown as { peers: RTCPeerConnection[] }).peers;
-    let peak = 0;
-    for (const peer of peers) {
-      const stats = await peer.getStats();
-      stats.forEach((s: { type: string; kind?: string; audioLevel?: number }) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio')
-          peak = Math.max(peak, s.audioLevel ?? 0);
-      });
-    }
-    return peak;
-  });
-}
+/**
+ * The loudest level this page receives now on any audio track, 0 to 1. Handed over as text, so the
+ * test's compiler leaves no helper of its own in the page's function.
+ */
+const RECEIVED_LEVEL = `(async () => {
+  let peak = 0;
+  for (const peer of window.peers) {
+    const stats = await peer.getStats();
+    stats.forEach((s) => {
+      if (s.type === 'inbound-rtp' && s.kind === 'audio') peak = Math.max(peak, s.audioLevel || 0);
+    });
+  }
+  return peak;
+})()`;
+
+const receivedLevel = (page: Page): Promise<number> => page.evaluate(RECEIVED_LEVEL);
 
 /** Waits until the page hears a voice: the fake microphone's tone, once its first packets played. */
 async function waitForLevel(page: Page): Promise<void> {
@@ -182,6 +183,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
         writes.push(`${request.method()} ${path}`);
       }
     });
+    await c.getByText(`Kod · ${code}`, { exact: true }).waitFor();
     await leader.api.kick(code, cAccount.user.id);
     await c.getByText('Merhaba', { exact: true }).waitFor();
     expect(writes).toEqual([`DELETE /rooms/${code}/location`]);
@@ -189,6 +191,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
   });
 
   it('a closed room is announced and sends its riders home', async () => {
+    for (const page of [a, b]) await page.getByText(`Kod · ${code}`, { exact: true }).waitFor();
     await leader.api.close(code);
     for (const page of [a, b]) {
       await hasSpoken(page, 'Oda kapandı');
