@@ -79,7 +79,7 @@ describeWithMediaServer('a room on the media server', () => {
     const { leader, other } = await twoRidersInARoom();
     await bothLive([leader, other]);
     await leader.getByText('Ali', { exact: true }).waitFor();
-    await other.getByText('Ayşe', { exact: true }).waitFor();
+    await other.getByText('Ayşe ★', { exact: true }).waitFor();
   });
 
   it('announces the loss when the media server goes, and is live again in its next retry slot', async () => {
