@@ -143,7 +143,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     for (const page of [a, b, d]) await button(page, 'Mikrofonu aç').waitFor();
   }, 30_000);
 
-  it('"Odanı paylaş" hands the invitation with its web link to the share sheet', async () => {
+  it('"Odanı paylaş" hands the invitation with its web link to the share sheet; Escape closes the menu', async () => {
     await button(a, 'Oda menüsü').click();
     await button(a, 'Odanı paylaş').click();
     await a.waitForFunction(() => (window as unknown as { shared: string[] }).shared.length > 0);
@@ -151,7 +151,8 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     expect(shared).toEqual([
       `Sabah turu odasına katılın. Kod: ${code} ${stack.url}/web/?oda=${code}`,
     ]);
-    await sheet(a, 'Menü').getByRole('button', { name: 'Kapat', exact: true }).click();
+    // The back request of the browser: Escape closes the sheet on top.
+    await a.keyboard.press('Escape');
     await sheet(a, 'Menü').waitFor({ state: 'detached' });
   });
 

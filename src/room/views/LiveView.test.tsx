@@ -13,6 +13,7 @@ import {
   SHARE_FAILED_TEXT,
 } from '../RoomActions';
 import { FREE_FLOOR } from '../testing/fakeSessionPorts';
+import { NEARBY_NOT_READY_TEXT } from './NearbySheet';
 import { RoomScreen } from './RoomScreen';
 
 const ACCENT = '#ff6a00';
@@ -330,6 +331,16 @@ describe('join requests', () => {
     expect(count(http, 'GET /rooms/AB12')).toBe(fetches + 1);
   });
 
+  it('sends one decision for a double tap that lands before the button is disabled', async () => {
+    const { http } = await withRequest();
+    await act(async () => {
+      const approve = button('Onayla');
+      fireEvent.press(approve);
+      fireEvent.press(approve);
+    });
+    expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1);
+  });
+
   it('keeps the request and shows the failure when the decision fails', async () => {
     const { http } = await withRequest();
     http.routes['POST /rooms/AB12/requests/7/approve'] = {
@@ -410,6 +421,14 @@ describe('the menu', () => {
     await openMenu();
     expect(sheet('Menü').getByRole('button', { name: 'Sesli komutu başlat' })).toBeDisabled();
     expect(sheet('Menü').getByText('Sesli komutlar bu sürümde henüz yok.')).toBeTruthy();
+  });
+
+  it('opens the nearby sheet, which says it is not in this build yet, when the room is hidden', async () => {
+    const { http } = await live(LEADER_ROOM);
+    await openMenu();
+    await fireEvent.press(button('Yakındakilerde görün'));
+    expect(screen.getByText(NEARBY_NOT_READY_TEXT)).toBeTruthy();
+    expect(http.calls.some((c) => c.path === '/rooms/AB12/nearby')).toBe(false);
   });
 
   it('switches nearby visibility off in one call and drops its failure', async () => {
