@@ -333,10 +333,11 @@ describe('join requests', () => {
 
   it('sends one decision for a double tap that lands before the button is disabled', async () => {
     const { http } = await withRequest();
+    // Two taps in one turn of the event loop, before React draws the disabled button.
+    const { onClick } = button('Onayla').props as { onClick: (event: object) => void };
     await act(async () => {
-      const approve = button('Onayla');
-      fireEvent.press(approve);
-      fireEvent.press(approve);
+      onClick({ nativeEvent: {} });
+      onClick({ nativeEvent: {} });
     });
     expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1);
   });
