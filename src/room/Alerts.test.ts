@@ -176,6 +176,18 @@ describe('sending an alert', () => {
     expect(sos.mock.calls).toEqual([['AB12', undefined, undefined]]);
   });
 
+  it('tells nothing when the answer comes after the session ended', async () => {
+    const { alerts, sos, notices } = setup();
+    const answer = controllable<Alert>();
+    sos.mockReturnValueOnce(answer.promise);
+    const sending = alerts.sendSos();
+    await flush();
+    alerts.dispose();
+    answer.resolve(alert(50, ME));
+    await sending;
+    expect(notices).toEqual([]);
+  });
+
   it('says why a send failed', async () => {
     const { alerts, sos, notices } = setup();
     sos.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'));

@@ -60,8 +60,10 @@ function fakeOutput() {
   return output;
 }
 
-function setup({ leader = false } = {}) {
+function setup({ leader = false, connected = true } = {}) {
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
+  // Connected before the floor listens, so no re-application runs ahead of the test.
+  if (connected) media.setState('connected');
   const audio = new FakeAudioSession();
   const appState = new FakeAppState();
   const roomMedia = fakeRoomMedia();
@@ -145,6 +147,21 @@ describe('the floor rule', () => {
     await settle();
     expect(calls()).toEqual(['enable']);
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe('a state before the connection is up', () => {
+  it('decides at once but opens the microphone only once connected, with no false alarm', async () => {
+    const { control, media, output, notices, calls, audioModes } = setup({ connected: false });
+    control.applyState(floor({ talkOwner: 'u2' }));
+    await settle();
+    expect(output.talking).toEqual([true]);
+    expect(calls()).toEqual([]);
+    expect(audioModes()).toEqual([]);
+    media.setState('connected');
+    await settle();
+    expect(calls()).toEqual(['enable']);
+    expect(notices).toEqual([]);
   });
 });
 
@@ -256,7 +273,7 @@ describe('only my microphone', () => {
 
 describe('re-applying the decision', () => {
   it('releases on connect before any state, and opens again when the app comes back mid-talk', async () => {
-    const { control, media, appState, calls, reset } = setup();
+    const { control, media, appState, calls, reset } = setup({ connected: false });
     media.setState('connected');
     await settle();
     expect(calls()).toEqual(['unpublishAll', 'disable']);
@@ -366,6 +383,19 @@ describe('the voice command borrow', () => {
 });
 
 describe('dispose', () => {
+  it('drops what was still on its way: a slow talking switch and a late give-back open nothing', async () => {
+    const { control, audio, calls } = setup();
+    const talking = controllable<void>();
+    audio.configure = () => talking.promise;
+    control.applyState(floor({ talkOwner: 'u2' }));
+    const giveBack = control.borrowForVoice();
+    control.dispose();
+    talking.resolve();
+    giveBack();
+    await settle();
+    expect(calls()).toEqual([]);
+  });
+
   it('stops listening and leaves the output watch not talking', async () => {
     const { control, appState, output, calls } = setup();
     control.applyState(floor({ talkOwner: 'u2' }));

@@ -80,7 +80,6 @@ export class FloorControl extends Store<FloorState> {
       }),
       ports.roomMedia.subscribe(() => this.personalRadioRule()),
     ];
-    if (media.state() === 'connected') this.reapply();
   }
 
   /** The floor rule: the room media controller calls it with every newly published state. */
@@ -157,9 +156,13 @@ export class FloorControl extends Store<FloorState> {
     };
   };
 
-  /** Talking audio first, then the microphone; a failure of either reaches the caller. */
+  /**
+   * Talking audio first, then the microphone; a failure of either reaches the caller. Before the
+   * connection is up there is nowhere to publish: the re-application on connect opens it then.
+   */
   enableLocalMic = async (): Promise<void> => {
     const turn = this.nextTurn(true);
+    if (this.ports.media.state() !== 'connected') return;
     await configureRideAudio(this.ports.audioSession, true);
     if (turn !== this.micTurn || this.disposed) return;
     await this.ports.media.microphone.enable(CAPTURE);

@@ -224,6 +224,52 @@ describe('the poll loop', () => {
   });
 });
 
+describe('answers that arrive after the session ended', () => {
+  type Rig = ReturnType<typeof setup>;
+  /** The answer each case holds back; a fresh one per case. */
+  let late = controllable<never>();
+  it.each<[string, (rig: Rig) => Promise<unknown>, () => void]>([
+    [
+      'the join requests',
+      async ({ served, media }) => {
+        served.requests.push(late);
+        media.emit('dataReceived', bytes({ type: 'join_request' }), undefined);
+      },
+      () => late.resolve([request(1, 'Deniz')] as never),
+    ],
+    [
+      'the alerts',
+      async ({ served }) => {
+        served.alerts.push(late);
+        await jest.advanceTimersByTimeAsync(POLL_MS);
+      },
+      () => late.resolve([alert(9)] as never),
+    ],
+    [
+      'a failed send',
+      async ({ served, events }) => {
+        served.send = late;
+        events.setChatInput('selam');
+        void events.sendMessage();
+      },
+      () => late.reject(new Error('Mesaj gönderilemedi.')),
+    ],
+  ])('%s change nothing', async (_job, ask, arrive) => {
+    late = controllable<never>();
+    const rig = setup({ leader: true });
+    await flush();
+    await ask(rig);
+    await flush();
+    const before = rig.events.getSnapshot();
+    rig.log.length = 0;
+    rig.stop();
+    arrive();
+    await flush();
+    expect(rig.log).toEqual([]);
+    expect(rig.events.getSnapshot()).toBe(before);
+  });
+});
+
 describe('the chat', () => {
   it('appends the whole chat from 0 and counts the others’ messages as unread', async () => {
     const { events, log } = setup({ firstChat: [chat(1), chat(2, ME), chat(3)] });

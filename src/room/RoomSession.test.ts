@@ -47,8 +47,9 @@ afterEach(() => jest.useRealTimers());
 describe('the in-room session', () => {
   it('opens the microphone on "media_changed" with no timer in the way', async () => {
     const { api, media, micCalls } = setup();
+    media.succeed();
     await jest.advanceTimersByTimeAsync(0);
-    expect(micCalls()).toEqual(['unpublishAll', 'disable']); // the first, free state
+    expect(micCalls().at(-1)).toBe('disable'); // the first state: a free floor
     const talk: MediaState = { ...FREE_FLOOR, revision: 2, talkOwner: 'u2' };
     api.media.mockResolvedValue(talk);
     media.emit('dataReceived', bytes({ type: 'media_changed' }), undefined);

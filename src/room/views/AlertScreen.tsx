@@ -12,8 +12,9 @@ export function AlertScreen({ alerts }: { alerts: Alerts }) {
   const alert = useStore(alerts, (s) => s.shown);
   if (!alert) return null;
   const mapUrl = alertMapUrl(alert, MAP_WEB_URL);
+  // No fade: an emergency shows at once, at full strength.
   return (
-    <Modal visible animationType="fade" onRequestClose={alerts.dismiss}>
+    <Modal visible animationType="none" onRequestClose={alerts.dismiss}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}
