@@ -7,7 +7,15 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { SPEECH_RECORDER, spokenIn, Stack, WAIT_MS, type SignedUp } from './harness';
+import {
+  hasSpoken,
+  requestJoinFromHome,
+  SPEECH_RECORDER,
+  spokenIn,
+  Stack,
+  WAIT_MS,
+  type SignedUp,
+} from './harness';
 
 /**
  * Runs in the page before the app: keeps every peer connection the media client makes, so that a
@@ -58,14 +66,6 @@ const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
 
 const spokenTexts = async (page: Page) => (await spokenIn(page)).map((s) => s.text);
 
-async function hasSpoken(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      (window as unknown as { spoken: { text: string }[] }).spoken.some((s) => s.text === expected),
-    text,
-  );
-}
-
 /**
  * Three riders in one room on a real media server, one flow from the first talk to the room's
  * close: each step builds on the room the step before left.
@@ -88,13 +88,6 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
     return page;
   }
 
-  async function joinByCode(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Odaya katıl' }).click();
-    await page.getByLabel('Oda kodu', { exact: true }).fill(code);
-    await page.getByRole('button', { name: 'Katılma isteği gönder' }).click();
-    await page.getByText(`Kod ${code}`, { exact: true }).waitFor();
-  }
-
   beforeAll(async () => {
     media = await startMediaServer();
     stack = await Stack.start({ media: mediaSettings(media) });
@@ -112,7 +105,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
 
     b = await rider(bAccount);
     c = await rider(cAccount);
-    await Promise.all([joinByCode(b), joinByCode(c)]);
+    await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
     // Join requests reach the leader's screen with a later step; the service decides here.
     for (const request of await leader.api.requests(code)) {
       await leader.api.decide(code, request.id, true);

@@ -287,3 +287,30 @@ export async function waitForColour(locator: Locator, property: string, hex: str
     throw new Error(`${property} stayed ${seen}, expected ${colour} (${hex})`, { cause: error });
   }
 }
+
+/** Waits until the page has spoken `text` (needs `SPEECH_RECORDER`). */
+export async function hasSpoken(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      (window as unknown as { spoken: { text: string }[] }).spoken.some((s) => s.text === expected),
+    text,
+  );
+}
+
+/** The rider opens a room from the home screen and waits until it is live; gives its code. */
+export async function openRoomFromHome(page: Page, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Oda aç' }).click();
+  await page.getByLabel('Oda adı', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Odayı aç' }).click();
+  await page.getByText('Canlı', { exact: true }).waitFor();
+  const code = await page.getByText(/^Kod · /).textContent();
+  return (code ?? '').replace('Kod · ', '');
+}
+
+/** The rider asks to join by code from the home screen and waits for the room's waiting view. */
+export async function requestJoinFromHome(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Odaya katıl' }).click();
+  await page.getByLabel('Oda kodu', { exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Katılma isteği gönder' }).click();
+  await page.getByText(`Kod ${code}`, { exact: true }).waitFor();
+}

@@ -60,7 +60,7 @@ describeWithMediaServer('a room on the media server', () => {
     await other.getByLabel('Oda kodu', { exact: true }).fill(code);
     await other.getByRole('button', { name: 'Katılma isteği gönder' }).click();
     await other.getByText(`Kod ${code}`, { exact: true }).waitFor();
-    // Join requests reach the leader's screen with a later step; the service decides for now.
+    // The service decides here; answering from the leader's banner is the room screen's test.
     const [request] = await leaderClient.api.requests(code);
     await leaderClient.api.decide(code, request!.id, true);
     await pill(other, 'Canlı').waitFor();
@@ -79,7 +79,7 @@ describeWithMediaServer('a room on the media server', () => {
     const { leader, other } = await twoRidersInARoom();
     await bothLive([leader, other]);
     await leader.getByText('Ali', { exact: true }).waitFor();
-    await other.getByText('Ayşe', { exact: true }).waitFor();
+    await other.getByText('Ayşe ★', { exact: true }).waitFor();
   });
 
   it('announces the loss when the media server goes, and is live again in its next retry slot', async () => {

@@ -129,6 +129,13 @@ export class RoomEvents extends Store<RoomEventsState> {
     this.update(tab === 'sohbet' ? { tab, unreadCount: 0 } : { tab });
   };
 
+  /** A request the leader decided on this phone leaves the list at once, before the next poll. */
+  dropJoinRequest = (id: JoinRequest['id']): void => {
+    const { joinRequests } = this.getSnapshot();
+    const left = joinRequests.filter((r) => String(r.id) !== String(id));
+    if (left.length < joinRequests.length) this.update({ joinRequests: left });
+  };
+
   /** Sends the chat input; on failure the text goes back into the input. */
   sendMessage = async (): Promise<void> => {
     const text = this.getSnapshot().chatInput.trim();

@@ -7,6 +7,8 @@ import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
 import { Notice } from './notice';
 import { RoomEvents } from './roomEvents';
+import { RoomActions } from './roomActions';
+import { RoomSheets } from './roomSheets';
 import { Roster } from './roster';
 import type { RoomSessionPorts } from './sessionPorts';
 
@@ -46,6 +48,8 @@ export class RoomSession {
   readonly floor: FloorControl;
   readonly alerts: Alerts;
   readonly events: RoomEvents;
+  readonly sheets: RoomSheets;
+  readonly actions: RoomActions;
 
   constructor(
     readonly context: RoomSessionContext,
@@ -105,6 +109,23 @@ export class RoomSession {
         notice: this.notice,
       }),
     );
+    this.sheets = this.own(new RoomSheets(ports.api.blocks));
+    this.actions = new RoomActions({
+      code,
+      myUserId: me.id,
+      room: context.room,
+      api: ports.api,
+      share: ports.share,
+      webAddress: ports.webAddress,
+      sheets: this.sheets,
+      notice: this.notice.set,
+      dropJoinRequest: this.events.dropJoinRequest,
+      refreshRoom: context.refreshRoom,
+      refreshMedia: this.roomMedia.refresh,
+      participants: () => this.roster.getSnapshot().participants,
+      exit: context.exit,
+      onHome: context.onHome,
+    });
     this.roomMedia.start();
     this.events.start();
   }

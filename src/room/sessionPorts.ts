@@ -4,15 +4,18 @@ import type { AudioSession } from '../platform/audioSessionPort';
 import type { Permission } from '../platform/devicePorts';
 import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
+import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
 import type { FloorOutput } from './floorControl';
+import type { RoomScreenApi } from './roomActions';
 import type { Announce, RoomEventsApi } from './roomEvents';
 
 /** What the parts of an in-room session talk to, besides the connection itself. */
 export interface RoomSessionPorts {
   /** The room media controller's own ports: the media operations, players, app state, output. */
   roomMedia: RoomMediaPorts;
-  api: RoomEventsApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
+  api: RoomEventsApi &
+    RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
   audioSession: AudioSession;
   output: FloorOutput;
   announcer: {
@@ -27,6 +30,9 @@ export interface RoomSessionPorts {
   links: Links;
   /** This phone shares its position with the room; false until location sharing exists. */
   sharing: () => boolean;
+  share: ShareSheet;
+  /** The service's public web address, where invitation links point. */
+  webAddress: string;
 }
 
 /** The session's ports from the app's services. */
@@ -48,5 +54,7 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     positions: services.positions,
     links: services.links,
     sharing: () => false,
+    share: services.share,
+    webAddress: services.client.baseUrl,
   };
 }

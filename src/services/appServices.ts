@@ -8,6 +8,7 @@ import { mediaClient } from '../platform/mediaClient';
 import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
 import { secureStore } from '../platform/secureStore';
+import { shareSheet } from '../platform/share';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
 
@@ -23,6 +24,7 @@ export function createAppServices(): Services {
     positions,
     photos: photoPicker,
     players: audioPlayers,
+    share: shareSheet,
     media: mediaClient,
     audioSession,
     connectivity,

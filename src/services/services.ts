@@ -10,6 +10,7 @@ import type { PhotoPicker } from '../platform/photoPickerPort';
 import type { Http } from '../platform/httpPort';
 import type { KeyValueStore, SecureStore } from '../platform/storagePorts';
 import type { Positions } from '../platform/positionsPort';
+import type { ShareSheet } from '../platform/sharePort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/settingsStore';
 
@@ -26,6 +27,7 @@ export interface Services extends DeviceServices {
   photos: PhotoPicker;
   /** Room music and personal radio players, and the audio mode they share. */
   players: AudioPlayers;
+  share: ShareSheet;
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
@@ -41,6 +43,7 @@ export interface Adapters {
   positions: Positions;
   photos: PhotoPicker;
   players: AudioPlayers;
+  share: ShareSheet;
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
@@ -61,6 +64,7 @@ export function buildServices(adapters: Adapters): Services {
     positions: adapters.positions,
     photos: adapters.photos,
     players: adapters.players,
+    share: adapters.share,
     media: adapters.media,
     audioSession: adapters.audioSession,
     connectivity: adapters.connectivity,

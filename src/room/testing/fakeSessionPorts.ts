@@ -4,6 +4,7 @@ import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
 import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakePositions } from '../../platform/fakes/fakePositions';
+import { FakeShare } from '../../platform/fakes/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
 import type { RoomSessionPorts } from '../sessionPorts';
 
@@ -50,7 +51,17 @@ export function fakeSessionPorts() {
       id: 1,
       user: { id: 'u1', name: 'Ayşe', helmet: 'kadin' },
     })),
+    decide: jest.fn(async (_code: string, _id: string | number, _approve: boolean) => ({})),
+    kick: jest.fn(async (_code: string, _userId: string) => ({})),
+    blocks: jest.fn(async (): Promise<string[]> => []),
+    block: jest.fn(async (_userId: string) => ({})),
+    unblock: jest.fn(async (_userId: string) => ({})),
+    muteAll: jest.fn(async (_code: string) => ({})),
+    saveRoom: jest.fn(async (_code: string) => ({})),
+    setNearbyVisible: jest.fn(async (_code: string, _visible: boolean) => ({})),
+    createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
+  const share = new FakeShare();
   const stopSpeech = jest.fn();
   const ports: RoomSessionPorts = {
     roomMedia: {
@@ -78,6 +89,8 @@ export function fakeSessionPorts() {
     positions,
     links,
     sharing: () => false,
+    share,
+    webAddress: 'https://tivolka.test',
   };
   /** Flips low-data mode the way the settings store would tell it. */
   const setLowData = (on: boolean) => {
@@ -97,6 +110,7 @@ export function fakeSessionPorts() {
     links,
     positions,
     location,
+    share,
     setLowData,
   };
 }

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../../lib/useStore';
 import { C, ON_ACCENT } from '../../ui';
 import type { AudioUnlock } from '../audioUnlock';
 import type { Notice } from '../notice';
+import type { RoomEvents } from '../roomEvents';
 import { AMBER } from './RoomHeader';
 
 /** The room's one line of news; a tap clears it. */
@@ -19,6 +20,19 @@ export function NoticeBanner({ notice }: { notice: Notice }) {
     >
       <Text style={styles.warningText}>{text}</Text>
     </Pressable>
+  );
+}
+
+/** While this phone's connection is poor: the room will come back by itself. */
+export function WeakSignalBanner({ events }: { events: RoomEvents }) {
+  const weak = useStore(events, (s) => s.weakSignal);
+  if (!weak) return null;
+  return (
+    <View style={[styles.banner, styles.warning]} accessibilityRole="alert">
+      <Text style={styles.warningText}>
+        📶 Sinyal zayıf. Bağlantı kopsa da otomatik geri bağlanırsın.
+      </Text>
+    </View>
   );
 }
 

@@ -1,15 +1,24 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Room } from '../../api/records';
 import { Screen } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { AlertScreen } from './AlertScreen';
-import { AudioPrompt, NoticeBanner } from './Banners';
+import { AudioPrompt, NoticeBanner, WeakSignalBanner } from './Banners';
 import { Dock } from './Dock';
 import { HomeRow } from './HomeRow';
-import { ParticipantNames } from './ParticipantNames';
+import { JoinRequestBanners } from './JoinRequestBanners';
+import { ListeningBanner } from './ListeningBanner';
+import { MenuSheet } from './MenuSheet';
+import { MusicPanelHost } from './MusicPanelHost';
+import { MuteAllButton } from './MuteAllButton';
+import { NearbySheet } from './NearbySheet';
+import { ParticipantSheet } from './ParticipantSheet';
 import { RoomHeader } from './RoomHeader';
+import { RoomTabs } from './RoomTabs';
 import { SosSheet } from './SosSheet';
+import { TabContent } from './TabContent';
+import { VoiceCommandButton } from './VoiceCommandButton';
 
 /** The room once a connection exists; it never goes back to waiting. */
 export function LiveView({ room, session }: { room: Room; session: RoomSession }) {
@@ -25,16 +34,32 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
         }}
       >
         <View style={styles.top}>
-          <HomeRow onHome={session.context.onHome} />
+          <HomeRow onHome={session.actions.goHome} />
+          <ListeningBanner sheets={session.sheets} />
           <RoomHeader room={room} roster={session.roster} />
+          <RoomTabs events={session.events} sheets={session.sheets} />
           <AudioPrompt audio={session.audio} />
+          <WeakSignalBanner events={session.events} />
           <NoticeBanner notice={session.notice} />
+          <JoinRequestBanners
+            events={session.events}
+            actions={session.actions}
+            isLeader={room.isLeader}
+          />
         </View>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-          <ParticipantNames roster={session.roster} />
-        </ScrollView>
-        <Dock session={session} />
+        <View style={styles.fill}>
+          <TabContent session={session} room={room} />
+        </View>
+        <View style={styles.bottom}>
+          <Dock session={session} />
+          <VoiceCommandButton title="Sesli komutu başlat" />
+          {room.isLeader ? <MuteAllButton actions={session.actions} /> : null}
+        </View>
       </View>
+      <MenuSheet session={session} room={room} />
+      <ParticipantSheet session={session} room={room} />
+      <NearbySheet sheets={session.sheets} />
+      <MusicPanelHost sheets={session.sheets} />
       <SosSheet alerts={session.alerts} />
       <AlertScreen alerts={session.alerts} />
     </Screen>
@@ -43,6 +68,6 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { gap: 14 },
-  list: { paddingVertical: 16 },
+  top: { gap: 10 },
+  bottom: { gap: 8 },
 });

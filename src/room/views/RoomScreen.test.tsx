@@ -96,12 +96,12 @@ describe('the live view', () => {
     await act(async () =>
       media.setParticipants([
         fakeParticipant({ identity: 'u1~a', name: 'Ayşe', isLocal: true }),
-        fakeParticipant({ identity: 'u2~b', metadata: '{"id":"u2","name":"Ali"}' }),
+        fakeParticipant({ identity: 'u9~b', metadata: '{"id":"u9","name":"Ali"}' }),
       ]),
     );
     expect(screen.getByText('2 / 25')).toBeTruthy();
-    expect(screen.getByText('Ayşe')).toBeTruthy();
-    expect(screen.getByText('Ali')).toBeTruthy();
+    expect(screen.getByText('Ayşe (sen)')).toBeTruthy();
+    expect(screen.getByText('Ali ★')).toBeTruthy();
   });
 
   it('tells a taken-over session in the banner, which a tap clears', async () => {

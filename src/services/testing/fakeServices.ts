@@ -10,6 +10,7 @@ import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
+import { FakeShare } from '../../platform/fakes/fakeShare';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -29,6 +30,7 @@ export function fakeServices(
     positions?: FakePositions;
     photos?: FakePhotoPicker;
     players?: FakeAudioPlayers;
+    share?: FakeShare;
     media?: FakeMediaClient;
     audioSession?: FakeAudioSession;
     connectivity?: FakeConnectivity;
@@ -39,6 +41,7 @@ export function fakeServices(
   fakeDevice: FakeDeviceAdapters;
   fakePlayers: FakeAudioPlayers;
   fakeMedia: FakeMediaClient;
+  fakeShare: FakeShare;
   fakeAudioSession: FakeAudioSession;
   fakeConnectivity: FakeConnectivity;
 } {
@@ -48,6 +51,7 @@ export function fakeServices(
   const fakePlayers = overrides.players ?? new FakeAudioPlayers();
   const http = overrides.http ?? fakeHttp();
   const fakeMedia = overrides.media ?? new FakeMediaClient();
+  const fakeShare = overrides.share ?? new FakeShare();
   const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
   const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
   const services = buildServices({
@@ -60,6 +64,7 @@ export function fakeServices(
     positions: overrides.positions ?? new FakePositions(),
     photos: overrides.photos ?? new FakePhotoPicker(),
     players: fakePlayers,
+    share: fakeShare,
     media: fakeMedia,
     audioSession: fakeAudioSession,
     connectivity: fakeConnectivity,
@@ -71,6 +76,7 @@ export function fakeServices(
     fakeDevice,
     fakePlayers,
     fakeMedia,
+    fakeShare,
     fakeAudioSession,
     fakeConnectivity,
   };

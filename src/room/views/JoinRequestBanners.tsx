@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { JoinRequest } from '../../api/records';
+import { useStore } from '../../lib/useStore';
+import { useAccent } from '../../settings/SettingsProvider';
+import { Avatar, C, ON_ACCENT, TINT, tint } from '../../ui';
+import type { RoomActions } from '../roomActions';
+import type { RoomEvents } from '../roomEvents';
+import { SmallButton } from './SmallButton';
+import { VoiceCommandButton } from './VoiceCommandButton';
+
+/** The leader's pending join requests, each with its own answer, and the hands-free way to answer. */
+export function JoinRequestBanners({
+  events,
+  actions,
+  isLeader,
+}: {
+  events: RoomEvents;
+  actions: RoomActions;
+  isLeader: boolean;
+}) {
+  const requests = useStore(events, (s) => s.joinRequests);
+  if (requests.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      {isLeader ? <VoiceCommandButton title="Sesli yanıt ver: onayla / reddet" /> : null}
+      {requests.map((request) => (
+        <JoinRequestBanner key={String(request.id)} request={request} actions={actions} />
+      ))}
+    </View>
+  );
+}
+
+function JoinRequestBanner({ request, actions }: { request: JoinRequest; actions: RoomActions }) {
+  const accent = useAccent();
+  return (
+    <View
+      style={[styles.banner, { borderColor: accent, backgroundColor: tint(accent, TINT.faint) }]}
+    >
+      <Avatar user={request.user} size={34} />
+      <Text style={styles.text}>{`${request.user.name} katılmak istiyor`}</Text>
+      <SmallButton title="Reddet" onPress={() => actions.decide(request, false)} />
+      <SmallButton
+        title="Onayla"
+        onPress={() => actions.decide(request, true)}
+        style={{ backgroundColor: accent, borderColor: accent }}
+        textColour={ON_ACCENT}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 8,
+  },
+  text: { flex: 1, color: C.text, fontSize: 14 },
+});

@@ -1,0 +1,47 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Room, User } from '../../api/records';
+import { useStore } from '../../lib/useStore';
+import type { FloorControl } from '../floorControl';
+import { speakingFirst } from '../gridOrder';
+import type { RoomSheets } from '../roomSheets';
+import type { Roster } from '../roster';
+import { ParticipantCell } from './ParticipantCell';
+
+/** Everyone in the connection, three to a row, whoever speaks first. */
+export function ParticipantGrid({
+  roster,
+  floor,
+  sheets,
+  room,
+  me,
+}: {
+  roster: Roster;
+  floor: FloorControl;
+  sheets: RoomSheets;
+  room: Room;
+  me: User;
+}) {
+  const participants = useStore(roster, (s) => s.participants);
+  const localMicOn = useStore(floor, (s) => s.micEnabled);
+  return (
+    <ScrollView contentContainerStyle={styles.grid} accessibilityLabel="Odadakiler">
+      {speakingFirst(participants).map((participant) => (
+        <View key={participant.identity} style={styles.cell}>
+          <ParticipantCell
+            participant={participant}
+            room={room}
+            me={me}
+            micOn={participant.isLocal ? localMicOn : participant.isMicrophoneEnabled}
+            onPress={sheets.openParticipant}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 12, rowGap: 16 },
+  cell: { width: '33.33%', alignItems: 'center' },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useStore } from '../../lib/useStore';
+import { useAccent } from '../../settings/SettingsProvider';
+import { C, TINT, tint } from '../../ui';
+import type { RoomEvents, RoomTab } from '../roomEvents';
+import type { RoomSheets } from '../roomSheets';
+
+const TABS: { tab: RoomTab; title: string }[] = [
+  { tab: 'ses', title: 'Ses' },
+  { tab: 'sohbet', title: 'Sohbet' },
+  { tab: 'harita', title: 'Harita' },
+];
+
+/** The three contents of the room, and the menu as a fourth button of the same size. */
+export function RoomTabs({ events, sheets }: { events: RoomEvents; sheets: RoomSheets }) {
+  const accent = useAccent();
+  const shown = useStore(events, (s) => s.tab);
+  const unread = useStore(events, (s) => s.unreadCount);
+  return (
+    <View style={styles.row} accessibilityRole="tablist">
+      {TABS.map(({ tab, title }) => {
+        const selected = tab === shown;
+        const label = tab === 'sohbet' && unread > 0 ? `${title} (${unread})` : title;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => events.selectTab(tab)}
+            style={[
+              styles.tab,
+              selected && { borderColor: accent, backgroundColor: tint(accent, TINT.soft) },
+            ]}
+          >
+            <Text style={[styles.title, selected && { color: accent }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Oda menüsü"
+        onPress={sheets.openMenu}
+        style={styles.tab}
+      >
+        <Text style={styles.title}>Menü</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.border,
+    backgroundColor: C.card,
+  },
+  title: { color: C.sub, fontSize: 14, fontWeight: '700' },
+});

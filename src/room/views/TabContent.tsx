@@ -1,0 +1,22 @@
+import type { Room } from '../../api/records';
+import { useStore } from '../../lib/useStore';
+import type { RoomSession } from '../roomSession';
+import { ChatTab } from './ChatTab';
+import { MapTab } from './MapTab';
+import { ParticipantGrid } from './ParticipantGrid';
+
+/** What the shown tab holds. */
+export function TabContent({ session, room }: { session: RoomSession; room: Room }) {
+  const tab = useStore(session.events, (s) => s.tab);
+  if (tab === 'sohbet') return <ChatTab session={session} />;
+  if (tab === 'harita') return <MapTab />;
+  return (
+    <ParticipantGrid
+      roster={session.roster}
+      floor={session.floor}
+      sheets={session.sheets}
+      room={room}
+      me={session.context.me}
+    />
+  );
+}
