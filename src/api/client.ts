@@ -22,7 +22,9 @@ export function createServiceClient(baseUrl: string, http: Http, secureStore: Se
     /** A plain image address, loaded without the bearer header; none without a photo. */
     photoUrl(person: Pick<Person, 'id' | 'photoVersion'>): string | undefined {
       if (!hasPhoto(person)) return undefined;
-      return `${baseUrl}/photos/${person.id}?v=${person.photoVersion}`;
+      // Both parts can come from a participant's metadata: they stay inside the path and query.
+      const id = encodeURIComponent(String(person.id));
+      return `${baseUrl}/photos/${id}?v=${encodeURIComponent(String(person.photoVersion))}`;
     },
   };
 }

@@ -28,6 +28,39 @@ let utf8: TextDecoder | null = null;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || Number.isSafeInteger(value);
+
+const coordinate = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/**
+ * The alert of an "sos", or null when it cannot be shown. The id must be a whole positive number:
+ * alerts are counted by it, and one huge id (1e400 reads as Infinity) would hide every later
+ * alert. The name is spoken and shown, so it must be text; a position that is not a pair of
+ * finite numbers is left out rather than drawn somewhere wrong.
+ */
+function alertOf(value: unknown): Alert | null {
+  if (!isObject(value) || !Number.isSafeInteger(value.id) || (value.id as number) <= 0) return null;
+  const { user } = value;
+  if (!isObject(user) || !isId(user.id) || typeof user.name !== 'string') return null;
+  const lat = coordinate(value.lat);
+  const lng = coordinate(value.lng);
+  const hasPosition = lat !== null && lng !== null;
+  const { photoVersion } = user;
+  return {
+    id: value.id as number,
+    user: {
+      id: String(user.id),
+      name: user.name,
+      helmet: typeof user.helmet === 'string' ? user.helmet : '',
+      photoVersion: isId(photoVersion) ? photoVersion : undefined,
+    },
+    lat: hasPosition ? lat : undefined,
+    lng: hasPosition ? lng : undefined,
+  };
+}
+
 /**
  * Reads one data packet. Anything that is not a UTF-8 JSON object of a known type, with the fields
  * its type needs, is null: such packets are dropped without a trace.
@@ -44,9 +77,8 @@ export function decodeDataMessage(payload: Uint8Array): DataMessage | null {
   const { type } = parsed;
   if (PLAIN_TYPES.has(type)) return { type } as DataMessage;
   if (type === 'sos') {
-    const alert = parsed.alert;
-    if (!isObject(alert) || typeof alert.id !== 'number' || !isObject(alert.user)) return null;
-    return { type, alert: alert as unknown as Alert };
+    const alert = alertOf(parsed.alert);
+    return alert ? { type, alert } : null;
   }
   if (type === 'kicked') {
     const { userId } = parsed;

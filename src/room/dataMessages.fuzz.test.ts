@@ -1,0 +1,204 @@
+import type { Alert } from '../api/records';
+import { fuzz, type Seeded } from '../lib/testing/fuzz';
+import { FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
+import { joinOptions } from './connectionRules';
+import { decodeDataMessage } from './dataMessages';
+import { MUTE_ALL_TEXT, RoomEvents } from './roomEvents';
+
+const ME = 'u1';
+const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const PLAIN = [
+  'media_changed',
+  'message',
+  'join_request',
+  'mute_all',
+  'room_ended',
+  'room_closed',
+  'leader_changed',
+];
+
+/** One packet of the kinds a broken or hostile sender could put on the data channel. */
+function packet(random: Seeded): Uint8Array {
+  switch (random.int(0, 9)) {
+    case 0:
+      return random.bytes(random.int(0, 300));
+    case 1: {
+      // Valid JSON text with one byte that is never UTF-8.
+      const text = encode({ type: random.pick(PLAIN), note: random.oddString() });
+      const at = random.int(0, text.length);
+      return new Uint8Array([
+        ...text.slice(0, at),
+        random.pick([0xff, 0xfe, 0xc0, 0x80]),
+        ...text.slice(at),
+      ]);
+    }
+    case 2:
+      return encode(random.json());
+    case 3:
+      return encode({ type: random.wrongType('string') });
+    case 4:
+      return encode({ type: random.oddString(), userId: ME });
+    case 5:
+      // Huge: up to a megabyte of padding around a type the table knows.
+      return encode({ type: random.pick(PLAIN), pad: 'x'.repeat(random.int(100_000, 1_000_000)) });
+    case 6:
+      return encode({ type: 'kicked', userId: random.chance(0.2) ? ME : random.json(1) });
+    case 7:
+      return encode({ type: 'sos', alert: oddAlert(random) });
+    case 8:
+      return encode({ ...(random.json(1) as object), type: random.pick(PLAIN) });
+    default:
+      return random.bytes(random.int(1, 8));
+  }
+}
+
+function oddAlert(random: Seeded): unknown {
+  if (random.chance(0.15)) return random.json(2);
+  const field = <T>(good: T) => (random.chance(0.75) ? good : random.json(1));
+  return {
+    id: field(random.int(1, 1000)),
+    user: random.chance(0.85)
+      ? { id: field('u2'), name: field('Cem'), helmet: field('kadin'), photoVersion: field(3) }
+      : random.json(1),
+    lat: field(41),
+    lng: field(29),
+  };
+}
+
+/** What the message table allows a packet to do, worked out from its raw JSON on its own. */
+function allowedEffects(payload: Uint8Array): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(payload));
+  } catch {
+    return [];
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
+  const { type, userId, alert } = value as Record<string, unknown>;
+  switch (type) {
+    case 'media_changed':
+      return ['refreshMedia'];
+    case 'message':
+      return ['messages'];
+    case 'join_request':
+      return []; // not the leader
+    case 'mute_all':
+      return [`notice ${MUTE_ALL_TEXT}`];
+    case 'room_ended':
+      return ['announce Sürüş bitti', 'exit'];
+    case 'room_closed':
+      return ['announce Oda kapandı', 'exit'];
+    case 'leader_changed':
+      return ['refreshRoom'];
+    case 'kicked':
+      return (typeof userId === 'string' || typeof userId === 'number') && String(userId) === ME
+        ? ['exit']
+        : [];
+    case 'sos':
+      return showable(alert) ? ['alert'] : [];
+    default:
+      return [];
+  }
+}
+
+function showable(alert: unknown): boolean {
+  if (typeof alert !== 'object' || alert === null) return false;
+  const { id, user } = alert as Record<string, unknown>;
+  if (!Number.isSafeInteger(id) || (id as number) <= 0) return false;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return false;
+  const u = user as Record<string, unknown>;
+  const goodId = (typeof u.id === 'string' && u.id !== '') || Number.isSafeInteger(u.id);
+  return goodId && typeof u.name === 'string';
+}
+
+/** Room events over a fake connection, writing down every call any packet makes. */
+function recordingRoom() {
+  const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
+  const effects: string[] = [];
+  const alerts: Alert[] = [];
+  const events = new RoomEvents({
+    code: 'AB12',
+    myUserId: ME,
+    api: {
+      messages: async () => void effects.push('messages') ?? [],
+      send: async () => Promise.reject(new Error('not sent')),
+      requests: async () => void effects.push('requests') ?? [],
+      alerts: async () => [],
+    },
+    media,
+    announce: (_category, text) => effects.push(`announce ${text}`),
+    isLeader: () => false,
+    watchRoom: () => () => {},
+    lowData: () => false,
+    watchSettings: () => () => {},
+    refreshMedia: async () => void effects.push('refreshMedia'),
+    refreshRoom: async () => void effects.push('refreshRoom'),
+    exit: async () => void effects.push('exit'),
+    reapplyFloor: () => effects.push('reapplyFloor'),
+    alerts: {
+      since: 0,
+      takeBaseline: () => {},
+      receiveAlert: (alert) => {
+        effects.push('alert');
+        alerts.push(alert);
+      },
+    },
+    notice: {
+      set: (text) => effects.push(`notice ${text}`),
+      clear: () => effects.push('notice cleared'),
+    },
+  });
+  events.start();
+  return { media, effects, alerts, events };
+}
+
+describe('data messages from a broken or hostile sender', () => {
+  it('change nothing but what the message table allows, and hand on only well-formed alerts', async () => {
+    const room = recordingRoom();
+    await Promise.resolve();
+    const before = room.events.getSnapshot();
+    await fuzz('data messages', 1500, async (random) => {
+      const payload = packet(random);
+      room.effects.length = 0;
+      room.alerts.length = 0;
+      room.media.emit('dataReceived', payload, undefined);
+      await Promise.resolve();
+      expect(room.effects).toEqual(allowedEffects(payload));
+      for (const alert of room.alerts) {
+        expect(Number.isSafeInteger(alert.id)).toBe(true);
+        expect(typeof alert.user.name).toBe('string');
+        expect(typeof alert.user.id).toBe('string');
+        if (alert.lat !== undefined)
+          expect(Number.isFinite(alert.lat) && Number.isFinite(alert.lng)).toBe(true);
+      }
+    });
+    // Chat, requests and the input are the poll's and the rider's: no packet touched them.
+    expect(room.events.getSnapshot()).toEqual(before);
+    room.events.dispose();
+  });
+
+  it.each([
+    [
+      'an id past every number (1e400 reads as Infinity)',
+      '{"type":"sos","alert":{"id":1e400,"user":{"id":"u2","name":"Cem"}}}',
+    ],
+    ['a fractional id', '{"type":"sos","alert":{"id":2.5,"user":{"id":"u2","name":"Cem"}}}'],
+    ['an id of zero', '{"type":"sos","alert":{"id":0,"user":{"id":"u2","name":"Cem"}}}'],
+    [
+      'a name that is an object',
+      '{"type":"sos","alert":{"id":3,"user":{"id":"u2","name":{"x":1}}}}',
+    ],
+    ['a user without an id', '{"type":"sos","alert":{"id":3,"user":{"name":"Cem"}}}'],
+  ])('drops an alert with %s, so it cannot hide or garble the alerts after it', (_case, text) => {
+    expect(decodeDataMessage(new TextEncoder().encode(text))).toBeNull();
+  });
+
+  it('keeps a well-formed alert but leaves out a position that is not two finite numbers', () => {
+    const text =
+      '{"type":"sos","alert":{"id":3,"user":{"id":7,"name":"Cem","helmet":5},"lat":"41","lng":29}}';
+    expect(decodeDataMessage(new TextEncoder().encode(text))).toEqual({
+      type: 'sos',
+      alert: { id: 3, user: { id: '7', name: 'Cem', helmet: '' } },
+    });
+  });
+});
