@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, SETTINGS_KEY, type AppSettings } from './settings';
+import { DEFAULT_SETTINGS, SETTINGS_KEY, type AppSettings, type VoiceSettings } from './settings';
 import { sameFields } from '../lib/sameFields';
 import { Store } from '../lib/store';
 import type { KeyValueStore } from '../platform/storagePorts';
@@ -12,7 +12,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Defaults, then the stored top-level fields, then `voice` rebuilt over the default flags. */
+/** `#rrggbb` only: the tints append a two-digit alpha to the accent. */
+const ACCENT_COLOUR = /^#[0-9a-f]{6}$/i;
+
+/** The stored flags that are true or false; anything else keeps its default. */
+function voiceFrom(stored: unknown): VoiceSettings {
+  const voice = { ...DEFAULT_SETTINGS.voice };
+  if (!isRecord(stored)) return voice;
+  for (const key of Object.keys(voice) as (keyof VoiceSettings)[]) {
+    if (typeof stored[key] === 'boolean') voice[key] = stored[key];
+  }
+  return voice;
+}
+
+/**
+ * Defaults, then the stored top-level fields, each known one only when it has its type (a value
+ * damaged or written by a broken build falls back to its default), and `voice` flag by flag.
+ */
 export function settingsFromStored(text: string | null): AppSettings {
   if (!text) return DEFAULT_SETTINGS;
   let stored: unknown;
@@ -22,12 +38,15 @@ export function settingsFromStored(text: string | null): AppSettings {
     return DEFAULT_SETTINGS;
   }
   if (!isRecord(stored)) return DEFAULT_SETTINGS;
-  const voice = isRecord(stored.voice) ? stored.voice : {};
+  const { accent, lowData, onboarded } = stored;
   return {
-    ...DEFAULT_SETTINGS,
     ...stored,
-    voice: { ...DEFAULT_SETTINGS.voice, ...voice },
-  } as AppSettings;
+    accent:
+      typeof accent === 'string' && ACCENT_COLOUR.test(accent) ? accent : DEFAULT_SETTINGS.accent,
+    lowData: typeof lowData === 'boolean' ? lowData : DEFAULT_SETTINGS.lowData,
+    onboarded: typeof onboarded === 'boolean' ? onboarded : DEFAULT_SETTINGS.onboarded,
+    voice: voiceFrom(stored.voice),
+  };
 }
 
 // Field by field, and one level into records (a `voice` patch is a fresh copy of the flags).
