@@ -29,11 +29,17 @@ function parseMetadata(metadata: string): Record<string, unknown> | null {
 /** The rider's user id: the metadata's `id`, else the identity before its last "~". */
 export function userIdOf(participant: ParticipantFields): string {
   const id = parseMetadata(participant.metadata)?.id;
-  // 0, false and "" are no id at all; a number from the metadata becomes text.
-  if (id !== undefined && id !== null && id !== '' && id !== 0 && id !== false) return String(id);
+  // Only text or a number is an id ("" and 0 are none); a number from the metadata becomes text.
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) {
+    return String(id);
+  }
   const cut = participant.identity.lastIndexOf('~');
   return cut < 0 ? participant.identity : participant.identity.slice(0, cut);
 }
+
+/** A version goes into the photo's address: only text or a number is one. */
+const photoVersionOf = (value: unknown): PhotoVersion =>
+  typeof value === 'string' || typeof value === 'number' ? value : null;
 
 /** The participant's display record, from its name and metadata. */
 export function meta(participant: ParticipantFields): DisplayRecord {
@@ -47,7 +53,7 @@ export function meta(participant: ParticipantFields): DisplayRecord {
     id,
     name: participant.name || metaName || '?',
     helmet: typeof data.helmet === 'string' ? data.helmet : DEFAULT_HELMET,
-    photoVersion: data.photoVersion !== undefined ? (data.photoVersion as PhotoVersion) : null,
+    photoVersion: photoVersionOf(data.photoVersion),
   };
 }
 
