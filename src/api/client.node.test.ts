@@ -19,9 +19,21 @@ interface Reply {
   raw?: string;
 }
 
+const PERSON = { id: 'u1', name: 'Ayşe', helmet: 'kadin' };
+/** One well-formed record of each field an operation reads from its answer. */
+const EVERY_RECORD = {
+  user: PERSON,
+  room: { code: 'K7M2QX', name: 'Tur', members: [PERSON] },
+  requests: [],
+  messages: [],
+  message: { id: 1, userId: 'u1', body: 'selam', createdAt: '2026-01-01T09:05:00Z' },
+  alert: { id: 1, user: PERSON },
+  alerts: [],
+};
+
 /**
- * A loopback server that records each request and answers with the queued reply, or else with a
- * record holding a user (what every account operation needs).
+ * A loopback server that records each request and answers with the queued reply, or else with
+ * one well-formed record of every field the operations read.
  */
 let server: Server;
 let baseUrl: string;
@@ -34,7 +46,7 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const reply = replies.shift() ?? { body: { user: { id: 'u1' } } };
+      const reply = replies.shift() ?? { body: EVERY_RECORD };
       res.statusCode = reply.status ?? 200;
       res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
     });

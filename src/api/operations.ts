@@ -33,6 +33,42 @@ function userOf(answer: Answer): User {
   return user as User;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isId = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+const isPerson = (value: unknown) =>
+  isRecord(value) && isId(value.id) && typeof value.name === 'string';
+
+const isChatMessage = (value: unknown) =>
+  isRecord(value) &&
+  Number.isSafeInteger(value.id) &&
+  isId(value.userId) &&
+  typeof value.body === 'string';
+const isAlert = (value: unknown) =>
+  isRecord(value) && Number.isSafeInteger(value.id) && isPerson(value.user);
+const isJoinRequest = (value: unknown) => isRecord(value) && isId(value.id) && isPerson(value.user);
+const isRoom = (value: unknown) =>
+  isRecord(value) &&
+  typeof value.code === 'string' &&
+  typeof value.name === 'string' &&
+  Array.isArray(value.members) &&
+  value.members.every(isPerson);
+
+/**
+ * A field of a success answer that must be there in its shape: the polls and the room screen
+ * build on these, and a damaged answer taken as good would leave them with half a record.
+ */
+function fieldOf<T>(answer: Answer, name: string, isValid: (value: unknown) => boolean): T {
+  const value: unknown = answer[name];
+  if (!isValid(value)) throw new Error(UNEXPECTED_ANSWER_MESSAGE);
+  return value as T;
+}
+
+const listOf =
+  (isItem: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    Array.isArray(value) && value.every(isItem);
+
 /**
  * Every service operation. Only the values the service contract marks as encoded go through
  * `encodeURIComponent`; codes reach here already cleaned to letters and digits.
@@ -84,10 +120,11 @@ export function createOperations({ call, upload, setSession }: Transport) {
     },
     myRooms: async (): Promise<Room[]> => (await call('GET', '/rooms/mine')).rooms,
     createRoom: async (name: string, teamId?: string | number | null): Promise<Room> =>
-      (await call('POST', '/rooms', { name, teamId })).room,
-    room: async (code: string): Promise<Room> => (await call('GET', `/rooms/${enc(code)}`)).room,
+      fieldOf(await call('POST', '/rooms', { name, teamId }), 'room', isRoom),
+    room: async (code: string): Promise<Room> =>
+      fieldOf(await call('GET', `/rooms/${enc(code)}`), 'room', isRoom),
     reenter: async (code: string): Promise<Room> =>
-      (await call('POST', `/rooms/${enc(code)}/reenter`)).room,
+      fieldOf(await call('POST', `/rooms/${enc(code)}/reenter`), 'room', isRoom),
     saveRoom: (code: string) => call('POST', `/rooms/${enc(code)}/save`),
     unsaveRoom: (code: string) => call('DELETE', `/rooms/${enc(code)}/save`),
     kick: (code: string, userId: string) => call('POST', `/rooms/${enc(code)}/kick`, { userId }),
@@ -107,19 +144,23 @@ export function createOperations({ call, upload, setSession }: Transport) {
     myRequest: async (code: string): Promise<string> =>
       (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
     requests: async (code: string): Promise<JoinRequest[]> =>
-      (await call('GET', `/rooms/${code}/requests`)).requests,
+      fieldOf(await call('GET', `/rooms/${code}/requests`), 'requests', listOf(isJoinRequest)),
     decide: (code: string, id: string | number, approve: boolean) =>
       call('POST', `/rooms/${code}/requests/${id}/${approve ? 'approve' : 'reject'}`),
 
     // Chat, alerts, positions
     messages: async (code: string, since: number): Promise<ChatMessage[]> =>
-      (await call('GET', `/rooms/${code}/messages?since=${since}`)).messages,
+      fieldOf(
+        await call('GET', `/rooms/${code}/messages?since=${since}`),
+        'messages',
+        listOf(isChatMessage),
+      ),
     send: async (code: string, body: string): Promise<ChatMessage> =>
-      (await call('POST', `/rooms/${code}/messages`, { body })).message,
+      fieldOf(await call('POST', `/rooms/${code}/messages`, { body }), 'message', isChatMessage),
     sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
-      (await call('POST', `/rooms/${code}/sos`, { lat, lng })).alert,
+      fieldOf(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
-      (await call('GET', `/rooms/${code}/sos?since=${since}`)).alerts,
+      fieldOf(await call('GET', `/rooms/${code}/sos?since=${since}`), 'alerts', listOf(isAlert)),
     setLocation: (code: string, lat: number, lng: number) =>
       call('POST', `/rooms/${code}/location`, { lat, lng }),
     stopLocation: (code: string) => call('DELETE', `/rooms/${code}/location`),

@@ -72,7 +72,8 @@ export function createTransport(baseUrl: string, http: Http, secureStore: Secure
       },
       body: file,
     });
-    const record = JSON.parse(await response.text()) as Answer;
+    // A body that is not JSON (a proxy's error page, an answer cut short) is no record at all.
+    const record = parseRecord(await response.text());
     if (response.status >= 200 && response.status <= 299) return record;
     throw new Error(
       typeof record.error === 'string' && record.error ? record.error : 'Dosya yüklenemedi.',

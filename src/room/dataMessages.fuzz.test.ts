@@ -120,9 +120,9 @@ function recordingRoom() {
     code: 'AB12',
     myUserId: ME,
     api: {
-      messages: async () => void effects.push('messages') ?? [],
+      messages: async () => (effects.push('messages'), []),
       send: async () => Promise.reject(new Error('not sent')),
-      requests: async () => void effects.push('requests') ?? [],
+      requests: async () => (effects.push('requests'), []),
       alerts: async () => [],
     },
     media,
