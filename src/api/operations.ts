@@ -112,7 +112,9 @@ export function createOperations({ call, upload, setSession }: Transport) {
     // Rooms
     async homeLists(): Promise<{ mine: Room[]; saved: Room[] }> {
       const answer = await call('GET', '/rooms/mine');
-      const list = (value: unknown) => (Array.isArray(value) ? (value as Room[]) : undefined);
+      // A damaged entry leaves the list; the rest of the rider's rooms still show.
+      const list = (value: unknown) =>
+        Array.isArray(value) ? (value.filter(isRoom) as Room[]) : undefined;
       return {
         mine: list(answer.mine) ?? list(answer.rooms) ?? [],
         saved: list(answer.saved) ?? [],
