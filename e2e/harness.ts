@@ -124,13 +124,14 @@ export class Stack {
   private serviceRunning = true;
 
   private constructor(
-    readonly service: Service,
+    private current: Service,
+    private readonly options: AppOptions,
     readonly url: string,
     readonly browser: Browser,
   ) {}
 
   static async start(options: AppOptions = {}): Promise<Stack> {
-    const service = await createApp({
+    const settings: AppOptions = {
       host: '127.0.0.1',
       port: 0,
       databasePath: ':memory:',
@@ -138,7 +139,8 @@ export class Stack {
       webDir: WEB_DIR,
       media: NO_MEDIA_SERVER,
       ...options,
-    });
+    };
+    const service = await createApp(settings);
     try {
       const url = await service.listen();
       const browser = await chromium.launch({
@@ -155,7 +157,7 @@ export class Stack {
           '--autoplay-policy=no-user-gesture-required',
         ],
       });
-      return new Stack(service, url, browser);
+      return new Stack(service, settings, url, browser);
     } catch (error) {
       await service.close();
       throw error;
@@ -221,6 +223,21 @@ export class Stack {
     const mail = this.service.outbox.mails().findLast((m) => m.to === email);
     if (!mail) throw new Error(`no mail for ${email} in the outbox`);
     return mail.link;
+  }
+
+  get service(): Service {
+    return this.current;
+  }
+
+  /**
+   * Brings a stopped service back on the same address over the same database, as after a crash
+   * of the backend; only a stack started with a database file has anything to come back to.
+   */
+  async restartService(): Promise<void> {
+    if (this.serviceRunning) return;
+    this.current = await createApp({ ...this.options, port: Number(new URL(this.url).port) });
+    await this.current.listen();
+    this.serviceRunning = true;
   }
 
   /** Takes the service away, as when the phone has no network. */
