@@ -86,6 +86,7 @@ describe('REST answers damaged between the app and the service', () => {
     const room = await roomWith(h, leader, member);
     await member.api.send(room.code, 'ilk mesaj');
     await member.api.sos(room.code, 41, 29);
+    await leader.api.createTeam('Pazar ekibi', [member.user.id]);
     const client = createServiceClient(
       proxy.url,
       fetch,
@@ -117,6 +118,7 @@ describe('REST answers damaged between the app and the service', () => {
         (a) => everyItem(a.mine, isRoom) && everyItem(a.saved, isRoom),
       ],
       ['me', () => api.me(), (a) => isRecord(a)],
+      ['teams', () => api.teams(), (a) => everyItem(a, (t) => everyItem(t.members, isPerson))],
     ];
     const outcomes = { answered: 0, failed: 0 };
     await fuzz('REST answers through the fault proxy', 1000, async (random) => {

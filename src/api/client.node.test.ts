@@ -29,6 +29,7 @@ const EVERY_RECORD = {
   message: { id: 1, userId: 'u1', body: 'selam', createdAt: '2026-01-01T09:05:00Z' },
   alert: { id: 1, user: PERSON },
   alerts: [],
+  teams: [],
 };
 
 /**
@@ -229,11 +230,19 @@ describe('paths', () => {
 
 type Client = ReturnType<typeof client>;
 
+const listed = (code: string) => ({ code, name: 'Tur', members: [PERSON] });
+
 describe('answers', () => {
   it.each([
-    ['mine and saved', { mine: [{ code: 'AAAA' }], saved: [{ code: 'BBBB' }] }, ['AAAA'], ['BBBB']],
-    ['only rooms', { rooms: [{ code: 'CCCC' }] }, ['CCCC'], []],
+    ['mine and saved', { mine: [listed('AAAA')], saved: [listed('BBBB')] }, ['AAAA'], ['BBBB']],
+    ['only rooms', { rooms: [listed('CCCC')] }, ['CCCC'], []],
     ['nothing', {}, [], []],
+    [
+      'damaged entries, which leave the list',
+      { mine: [listed('AAAA'), { code: 'DDDD' }, 5], saved: [{ ...listed('EEEE'), members: 'x' }] },
+      ['AAAA'],
+      [],
+    ],
   ])('homeLists with %s', async (_name, body, mine, saved) => {
     replies.push({ body });
     const lists = await client().api.homeLists();

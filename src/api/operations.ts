@@ -47,6 +47,12 @@ const isChatMessage = (value: unknown) =>
 const isAlert = (value: unknown) =>
   isRecord(value) && Number.isSafeInteger(value.id) && isPerson(value.user);
 const isJoinRequest = (value: unknown) => isRecord(value) && isId(value.id) && isPerson(value.user);
+const isTeam = (value: unknown) =>
+  isRecord(value) &&
+  isId(value.id) &&
+  typeof value.name === 'string' &&
+  Array.isArray(value.members) &&
+  value.members.every(isPerson);
 const isRoom = (value: unknown) =>
   isRecord(value) &&
   typeof value.code === 'string' &&
@@ -197,7 +203,8 @@ export function createOperations({ call, upload, setSession }: Transport) {
     },
 
     // Teams and blocks
-    teams: async (): Promise<Team[]> => (await call('GET', '/teams')).teams,
+    teams: async (): Promise<Team[]> =>
+      fieldOf(await call('GET', '/teams'), 'teams', listOf(isTeam)),
     createTeam: async (name: string, memberIds: string[]): Promise<Team> =>
       (await call('POST', '/teams', { name, memberIds })).team,
     deleteTeam: (id: string | number) => call('DELETE', `/teams/${id}`),

@@ -1,0 +1,246 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { dispose } from '@livekit/rtc-node';
+import type { Page } from 'playwright-core';
+
+import { issueAccessToken, liveMediaServer, type MediaServerApi } from '../server/mediaServer';
+import { MediaClient } from '../server/test/mediaClient';
+import {
+  describeWithMediaServer,
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
+import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
+import type { ServiceClient } from '../src/api/client';
+import { HOSTILE_TEXTS, Seeded, fuzzSeed } from '../src/lib/testing/fuzz';
+import { decodeDataMessage } from '../src/room/dataMessages';
+import { hostilePacket } from '../src/room/testing/hostilePackets';
+import { openRoomFromHome, requestJoinFromHome, Stack, WAIT_MS, type SignedUp } from './harness';
+
+/** The whole takes about a minute, so `npm test` runs it in full; `npm run faults` runs it alone. */
+const RESTARTS = 10;
+const OUTAGE_MS = 30_000;
+const BROWSER_PACKETS = 300;
+/** A crash costs the riders at most the client's resume plus one backoff round of the app. */
+const BACK_LIVE_MS = 30_000;
+
+const ROOM_NAME = 'Gece turu';
+
+const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
+  page.getByRole('button', { name: label, exact: true });
+const live = (page: Page) => page.getByText('Canlı', { exact: true });
+const stuck = (page: Page) => page.getByText('Yeniden bağlanıyor', { exact: true });
+
+describeWithMediaServer('faults in the room: crashes, outages, reloads and bad input', () => {
+  let media: MediaServerProcess;
+  let server: MediaServerApi;
+  let stack: Stack;
+  let dataDir: string;
+  let leader: ServiceClient;
+  let accounts: SignedUp[];
+  let pages: Page[];
+  let code: string;
+  const pageErrors: string[] = [];
+  const figures: string[] = [];
+
+  beforeAll(async () => {
+    media = await startMediaServer();
+    server = liveMediaServer(media.url, media.apiKey, media.apiSecret);
+    dataDir = mkdtempSync(join(tmpdir(), 'tivolka-faults-'));
+    stack = await Stack.start({
+      media: mediaSettings(media),
+      dataDir,
+      databasePath: join(dataDir, 'tivolka.sqlite'),
+    });
+    accounts = [await stack.signUp('Ayşe'), await stack.signUp('Burak'), await stack.signUp('Cem')];
+    leader = await stack.client(accounts[0]!.token);
+    pages = [];
+    for (const account of accounts) {
+      const { page } = await stack.signedInRider(account);
+      page.on('pageerror', (error) => pageErrors.push(`${account.user.name}: ${error.message}`));
+      pages.push(page);
+    }
+    const [a, b, c] = pages as [Page, Page, Page];
+    code = await openRoomFromHome(a, ROOM_NAME);
+    await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
+    for (const request of await leader.api.requests(code)) {
+      await leader.api.decide(code, request.id, true);
+    }
+    for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
+  }, 90_000);
+
+  afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
+  afterAll(async () => {
+    console.log(`fault figures:\n  ${figures.join('\n  ')}\n  crashes: ${pageErrors.length}`);
+    await Promise.all((pages ?? []).map((page) => page.context().close()));
+    await stack?.stop();
+    await media?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    // The bots' native media client keeps the process alive until it is let go.
+    await dispose();
+  });
+
+  it('names and metadata from crafted tokens show as text in the grid and the sheet', async () => {
+    const a = pages[0]!;
+    const long = `Uzun${'ad'.repeat(400)}`;
+    const crafted: { name: string; metadata: string }[] = [
+      { name: HOSTILE_TEXTS[0]!, metadata: 'not json' },
+      { name: HOSTILE_TEXTS[1]!, metadata: 'null' },
+      { name: HOSTILE_TEXTS[2]!, metadata: '42' },
+      { name: HOSTILE_TEXTS[4]!, metadata: '[1,2]' },
+      { name: long, metadata: '{"id":{"x":1},"helmet":5,"photoVersion":{"a":"../x"}}' },
+      { name: '', metadata: '{"name":"<i>yalnız meta</i>"}' },
+    ];
+    const bots = await Promise.all(
+      crafted.map(async ({ name, metadata }, i) =>
+        MediaClient.join(
+          media.url,
+          await issueAccessToken({
+            apiKey: media.apiKey,
+            apiSecret: media.apiSecret,
+            room: code,
+            identity: `bot${i}~fuzz`,
+            name,
+            metadata,
+          }),
+        ),
+      ),
+    );
+    try {
+      const shown = crafted.map(({ name }) => name || '<i>yalnız meta</i>');
+      for (const name of shown) {
+        await a.getByRole('button', { name, exact: true }).waitFor();
+      }
+      await a.getByRole('button', { name: HOSTILE_TEXTS[1]!, exact: true }).click();
+      await a
+        .getByLabel('Kişi', { exact: true })
+        .getByText(HOSTILE_TEXTS[1]!, { exact: true })
+        .waitFor();
+      await a.getByLabel('Kişi', { exact: true }).getByRole('button', { name: 'Kapat' }).click();
+      await a.getByLabel('Kişi', { exact: true }).waitFor({ state: 'detached' });
+      for (const page of pages) {
+        expect(
+          await page.evaluate(() => (window as { __pwned?: unknown }).__pwned),
+        ).toBeUndefined();
+      }
+      figures.push(`crafted participants shown as text: ${crafted.length}`);
+    } finally {
+      await Promise.all(bots.map((bot) => bot.leave()));
+    }
+  });
+
+  it('junk on the data channel changes nothing, and the channel still works after it', async () => {
+    const random = new Seeded(fuzzSeed());
+    const ids = accounts.map((account) => account.user.id);
+    let sent = 0;
+    let refused = 0;
+    while (sent + refused < BROWSER_PACKETS) {
+      // Only what the app must drop: a well-formed "room_closed" would rightly end the room.
+      const payload = hostilePacket(random, random.pick(ids));
+      if (decodeDataMessage(payload) !== null) continue;
+      try {
+        await server.sendData(code, payload);
+        sent += 1;
+      } catch {
+        refused += 1; // the media server's own size limit
+      }
+    }
+    await server.sendData(code, new TextEncoder().encode('{"type":"mute_all"}'));
+    for (const page of pages.slice(1)) {
+      await page.getByText('Lider herkesi susturdu. Liderin mikrofonu açık kalır.').waitFor();
+    }
+    for (const page of pages) {
+      expect(await live(page).isVisible()).toBe(true);
+      expect(await page.getByText(`Kod · ${code}`, { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByText('ACİL DURUM', { exact: true }).count()).toBe(0);
+    }
+    figures.push(`junk data packets: ${sent} delivered, ${refused} refused by the media server`);
+  }, 60_000);
+
+  it('a reloaded page comes back from home and replaces its old connection', async () => {
+    const [a, b] = pages as [Page, Page];
+    const burak = accounts[1]!.user.id;
+    await b.reload();
+    await b.getByRole('button', { name: ROOM_NAME, exact: true }).click();
+    await live(b).waitFor();
+    const connections = async () =>
+      (await server.listParticipants(code)).filter((id) => id.startsWith(`${burak}~`)).length;
+    const until = Date.now() + WAIT_MS;
+    while ((await connections()) !== 1 && Date.now() < until) await b.waitForTimeout(250);
+    expect(await connections()).toBe(1);
+    await a.getByRole('button', { name: 'Burak', exact: true }).waitFor();
+    await a.waitForTimeout(1000);
+    expect(await a.getByRole('button', { name: 'Burak', exact: true }).count()).toBe(1);
+    for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
+    figures.push('reloaded page back in the room: 1 connection for the rider');
+  }, 60_000);
+
+  it(
+    'the service down mid-room: chat sent meanwhile comes back to the input, and polls recover',
+    async () => {
+      const [a, b] = pages as [Page, Page];
+      const before = 'Mola yeri: benzinlik';
+      await leader.api.send(code, before);
+      await b.getByRole('tab', { name: /^Sohbet/ }).click();
+      await b.getByText(before, { exact: true }).waitFor();
+
+      const down = Date.now();
+      await stack.stopService();
+      const lost = 'Yağmur başladı';
+      await b.getByLabel('Mesaj yaz…', { exact: true }).fill(lost);
+      await b.getByRole('button', { name: 'Gönder', exact: true }).click();
+      await b.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor();
+      expect(await b.getByLabel('Mesaj yaz…', { exact: true }).inputValue()).toBe(lost);
+      await b.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - down)));
+      await stack.restartService();
+      const outage = Date.now() - down;
+
+      // The poll brings what others send once the service is back; nothing stored before is gone.
+      const after = 'Servis geri geldi';
+      await leader.api.send(code, after);
+      await b.getByText(after, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
+      expect((await leader.api.messages(code, 0)).map((m) => m.body)).toEqual([before, after]);
+      await b.getByRole('button', { name: 'Gönder', exact: true }).click();
+      await b.getByText(lost, { exact: true }).waitFor();
+      await a.getByRole('tab', { name: /^Sohbet/ }).click();
+      await a.getByText(lost, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
+      for (const page of pages) expect(await live(page).isVisible()).toBe(true);
+      figures.push(`service outage recovered: ${Math.round(outage / 1000)} s`);
+    },
+    OUTAGE_MS + 90_000,
+  );
+
+  it(
+    `the media server killed and restarted on its ports ${RESTARTS} times: every rider back live`,
+    async () => {
+      let survived = 0;
+      for (let round = 1; round <= RESTARTS; round += 1) {
+        process.kill(media.pid, 'SIGKILL');
+        await media.stop();
+        for (const page of pages) await live(page).waitFor({ state: 'hidden', timeout: WAIT_MS });
+        media = await startMediaServer(media);
+        for (const page of pages) await live(page).waitFor({ timeout: BACK_LIVE_MS });
+        for (const page of pages) {
+          expect({ round, stuck: await stuck(page).isVisible() }).toEqual({ round, stuck: false });
+        }
+        survived = round;
+      }
+      figures.push(`media-server restarts survived: ${survived} of ${RESTARTS}`);
+
+      // The floor after the last restart: one press opens every microphone, a second closes them.
+      const a = pages[0]!;
+      for (const page of pages) await page.getByRole('tab', { name: 'Ses', exact: true }).click();
+      await micButton(a, 'Mikrofonu aç').click();
+      for (const page of pages) await micButton(page, 'Mikrofonu kapat').waitFor();
+      await micButton(a, 'Mikrofonu kapat').click();
+      for (const page of pages) await micButton(page, 'Mikrofonu aç').waitFor();
+    },
+    RESTARTS * (BACK_LIVE_MS + WAIT_MS) + 30_000,
+  );
+});
