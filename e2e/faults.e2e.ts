@@ -6,6 +6,7 @@ import { dispose } from '@livekit/rtc-node';
 import type { Page } from 'playwright-core';
 
 import { issueAccessToken, liveMediaServer, type MediaServerApi } from '../server/mediaServer';
+import { FAILURE_TEXT, FaultProxy, randomFault } from '../server/test/faultProxy';
 import { MediaClient } from '../server/test/mediaClient';
 import {
   describeWithMediaServer,
@@ -24,6 +25,7 @@ import { openRoomFromHome, requestJoinFromHome, Stack, WAIT_MS, type SignedUp } 
 const RESTARTS = 10;
 const OUTAGE_MS = 30_000;
 const BROWSER_PACKETS = 300;
+const BROWSER_ANSWERS = 40;
 /** A crash costs the riders at most the client's resume plus one backoff round of the app. */
 const BACK_LIVE_MS = 30_000;
 
@@ -180,6 +182,60 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
     figures.push('reloaded page back in the room: 1 connection for the rider');
   }, 60_000);
+
+  it('damaged answers to a join request: the home screen shows a failure text and keeps working', async () => {
+    const other = await stack.client((await stack.signUp('Emre')).token);
+    const target = (await other.api.createRoom('Boş oda')).code;
+    const proxy = await FaultProxy.start(stack.url);
+    const { context, page } = await stack.rider({
+      token: (await stack.signUp('Deniz')).token,
+      onboarded: true,
+      voiceConsent: true,
+      origin: proxy.url,
+    });
+    page.on('pageerror', (error) => pageErrors.push(`Deniz: ${error.message}`));
+    const random = new Seeded(fuzzSeed());
+    const outcomes = { failureText: 0, waitScreen: 0 };
+    try {
+      proxy.faulty = (path) => path.startsWith(`/rooms/${target}/requests`);
+      for (let i = 0; i < BROWSER_ANSWERS; i += 1) {
+        proxy.next = () => randomFault(random);
+        const field = page.getByLabel('Oda kodu', { exact: true });
+        if (!(await field.isVisible()))
+          await page.getByRole('button', { name: 'Odaya katıl' }).click();
+        await field.fill(target);
+        await page.getByRole('button', { name: 'Katılma isteği gönder' }).click();
+        const problem = page.getByRole('alert');
+        const waiting = page.getByText(`Kod ${target}`, { exact: true });
+        await problem.or(waiting).first().waitFor();
+        if (await problem.isVisible()) {
+          const text = (await problem.textContent()) ?? '';
+          // A damaged answer shows one of the app's own texts; an intact one the service's.
+          expect({
+            i,
+            text,
+            leak: /undefined|null|NaN|\[object|Error|JSON|Unexpected/.test(text),
+          }).toEqual({
+            i,
+            text: expect.stringMatching(FAILURE_TEXT.test(text) ? FAILURE_TEXT : /\.$/),
+            leak: false,
+          });
+          outcomes.failureText += 1;
+        } else {
+          await page.getByRole('button', { name: 'Geri dön', exact: true }).click();
+          await page.getByRole('button', { name: 'Oda aç' }).waitFor();
+          outcomes.waitScreen += 1;
+        }
+      }
+      figures.push(
+        `damaged REST answers in the browser: ${BROWSER_ANSWERS} cases, ` +
+          `${outcomes.failureText} failure texts, ${outcomes.waitScreen} wait screens`,
+      );
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
+  }, 120_000);
 
   it(
     'the service down mid-room: chat sent meanwhile comes back to the input, and polls recover',

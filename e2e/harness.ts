@@ -106,6 +106,8 @@ export interface RiderOptions {
   voiceConsent?: boolean;
   /** Runs in every page before the app's script, e.g. to register device tools. */
   initScript?: string;
+  /** Where the page opens the app instead of the service itself, e.g. a proxy in front of it. */
+  origin?: string;
 }
 
 export interface SignedUp {
@@ -166,6 +168,7 @@ export class Stack {
 
   /** A fresh rider with its own storage, on the app at `options.path`. */
   async rider(options: RiderOptions = {}): Promise<Rider> {
+    const origin = options.origin ?? this.url;
     const localStorage: { name: string; value: string }[] = [];
     if (options.token) localStorage.push({ name: SESSION_KEY, value: options.token });
     if (options.onboarded) {
@@ -177,12 +180,12 @@ export class Stack {
       locale: 'tr-TR',
       permissions: ['geolocation', 'microphone'],
       geolocation: options.position ?? TAKSIM,
-      storageState: { cookies: [], origins: [{ origin: this.url, localStorage }] },
+      storageState: { cookies: [], origins: [{ origin, localStorage }] },
     });
     context.setDefaultTimeout(WAIT_MS);
     if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
-    await page.goto(this.url + (options.path ?? '/'));
+    await page.goto(origin + (options.path ?? '/'));
     return { context, page };
   }
 

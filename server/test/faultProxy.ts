@@ -1,6 +1,19 @@
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { UNEXPECTED_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../../src/api/apiError';
+import type { Seeded } from '../../src/lib/testing/fuzz';
+
+/**
+ * The messages a screen may show for a call the proxy damaged ("Sunucu hatası." is the text of
+ * its own 500s); anything else is a fault leaking through as a message.
+ */
+export const FAILURE_TEXT = new RegExp(
+  `^(${[UNREACHABLE_MESSAGE, UNEXPECTED_ANSWER_MESSAGE, 'Sunucu hatası.']
+    .map((t) => t.replace(/[.?*+()]/g, '\\$&'))
+    .join('|')}|Hata \\d{3})$`,
+);
+
 /** What the proxy did to one answer, and how; `pass` leaves it as the service sent it. */
 export type Fault =
   | { kind: 'pass' }
@@ -106,5 +119,52 @@ function damage(fault: Fault, status: number, body: Buffer) {
       };
     default:
       return plain;
+  }
+}
+
+/** Walks into the answer to a random depth and breaks one field there: gone or of a wrong type. */
+function breakOneField(random: Seeded, value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return random.wrongType('object');
+  const copy: Record<string, unknown> | unknown[] = Array.isArray(value)
+    ? [...value]
+    : { ...value };
+  const keys = Object.keys(copy);
+  if (keys.length === 0) return random.json(1);
+  const key = random.pick(keys);
+  const slot = copy as Record<string, unknown>;
+  const child = slot[key];
+  if (depth < 3 && child !== null && typeof child === 'object' && random.chance(0.6)) {
+    slot[key] = breakOneField(random, child, depth + 1);
+  } else if (random.chance(0.4) && !Array.isArray(copy)) {
+    delete slot[key];
+  } else {
+    slot[key] = random.wrongType(Array.isArray(child) ? 'array' : (typeof child as 'string'));
+  }
+  return copy;
+}
+
+/** One fault of every kind the proxy knows, passing about one answer in eight unharmed. */
+export function randomFault(random: Seeded): Fault {
+  switch (random.int(0, 7)) {
+    case 0:
+      return {
+        kind: 'replace',
+        body: random.pick(['<html>502 Bad Gateway</html>', random.oddString()]),
+      };
+    case 1:
+      return random.chance(0.5)
+        ? { kind: 'replace', status: 500, body: '{"error":"Sunucu hatası."}' }
+        : { kind: 'replace', status: random.pick([500, 502, 503, 404]), body: random.oddString() };
+    case 2:
+    case 3:
+      return { kind: 'rewrite', change: (body) => breakOneField(random, body) };
+    case 4:
+      return { kind: 'truncate', keep: random.int(0, 200) };
+    case 5:
+      return { kind: 'reset', keep: random.int(0, 200) };
+    case 6:
+      return { kind: 'slow', delayMs: random.int(20, 150) };
+    default:
+      return { kind: 'pass' };
   }
 }

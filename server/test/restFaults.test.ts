@@ -1,56 +1,9 @@
-import { UNEXPECTED_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../../src/api/apiError';
 import { createServiceClient } from '../../src/api/client';
 import { SESSION_KEY } from '../../src/api/transport';
-import { fuzz, type Seeded } from '../../src/lib/testing/fuzz';
+import { fuzz } from '../../src/lib/testing/fuzz';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
-import { FaultProxy, type Fault } from './faultProxy';
+import { FAILURE_TEXT, FaultProxy, randomFault } from './faultProxy';
 import { roomWith, startHarness, type Harness } from './harness';
-
-/** Walks into the answer to a random depth and breaks one field there: gone or of a wrong type. */
-function breakOneField(random: Seeded, value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== 'object') return random.wrongType('object');
-  const copy: Record<string, unknown> | unknown[] = Array.isArray(value)
-    ? [...value]
-    : { ...value };
-  const keys = Object.keys(copy);
-  if (keys.length === 0) return random.json(1);
-  const key = random.pick(keys);
-  const slot = copy as Record<string, unknown>;
-  const child = slot[key];
-  if (depth < 3 && child !== null && typeof child === 'object' && random.chance(0.6)) {
-    slot[key] = breakOneField(random, child, depth + 1);
-  } else if (random.chance(0.4) && !Array.isArray(copy)) {
-    delete slot[key];
-  } else {
-    slot[key] = random.wrongType(Array.isArray(child) ? 'array' : (typeof child as 'string'));
-  }
-  return copy;
-}
-
-function fault(random: Seeded): Fault {
-  switch (random.int(0, 7)) {
-    case 0:
-      return {
-        kind: 'replace',
-        body: random.pick(['<html>502 Bad Gateway</html>', random.oddString()]),
-      };
-    case 1:
-      return random.chance(0.5)
-        ? { kind: 'replace', status: 500, body: '{"error":"Sunucu hatası."}' }
-        : { kind: 'replace', status: random.pick([500, 502, 503, 404]), body: random.oddString() };
-    case 2:
-    case 3:
-      return { kind: 'rewrite', change: (body) => breakOneField(random, body) };
-    case 4:
-      return { kind: 'truncate', keep: random.int(0, 200) };
-    case 5:
-      return { kind: 'reset', keep: random.int(0, 200) };
-    case 6:
-      return { kind: 'slow', delayMs: random.int(20, 150) };
-    default:
-      return { kind: 'pass' };
-  }
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -59,13 +12,6 @@ const everyItem = (value: unknown, check: (item: Record<string, unknown>) => boo
 const isPerson = (p: unknown) => isRecord(p) && typeof p.name === 'string';
 const isRoom = (r: Record<string, unknown>) =>
   typeof r.code === 'string' && everyItem(r.members, isPerson);
-
-/** The messages a screen may show for a failed call; anything else is a leak of a fault. */
-const FAILURE_TEXT = new RegExp(
-  `^(${[UNREACHABLE_MESSAGE, UNEXPECTED_ANSWER_MESSAGE, 'Sunucu hatası.']
-    .map((t) => t.replace(/[.?*+()]/g, '\\$&'))
-    .join('|')}|Hata \\d{3})$`,
-);
 
 describe('REST answers damaged between the app and the service', () => {
   let h: Harness;
@@ -123,7 +69,7 @@ describe('REST answers damaged between the app and the service', () => {
     const outcomes = { answered: 0, failed: 0 };
     await fuzz('REST answers through the fault proxy', 1000, async (random) => {
       const [name, call, wellFormed] = random.pick(operations);
-      proxy.next = () => fault(random);
+      proxy.next = () => randomFault(random);
       try {
         const answer = await call();
         expect({ name, wellFormed: wellFormed(answer) }).toEqual({ name, wellFormed: true });

@@ -30,6 +30,7 @@ const EVERY_RECORD = {
   alert: { id: 1, user: PERSON },
   alerts: [],
   teams: [],
+  status: 'pending',
 };
 
 /**

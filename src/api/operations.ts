@@ -143,12 +143,16 @@ export function createOperations({ call, upload, setSession }: Transport) {
       call('POST', `/rooms/${code}/token`, session ? { session } : {}) as Promise<MediaToken>,
 
     // Join requests
-    requestJoin: (code: string, fromSaved?: boolean): Promise<JoinAnswer> =>
-      call(
+    async requestJoin(code: string, fromSaved?: boolean): Promise<JoinAnswer> {
+      const answer = await call(
         'POST',
         `/rooms/${enc(code)}/requests`,
         fromSaved ? { fromSaved: true } : {},
-      ) as Promise<JoinAnswer>,
+      );
+      // Without a status the app cannot tell the room from the wait screen.
+      fieldOf<string>(answer, 'status', (value) => typeof value === 'string');
+      return answer as JoinAnswer;
+    },
     myRequest: async (code: string): Promise<string> =>
       (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
     requests: async (code: string): Promise<JoinRequest[]> =>
