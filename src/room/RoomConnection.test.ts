@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { RoomConnection } from './RoomConnection';
+import { fakeLocationPorts } from './testing/fakeLocationPorts';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
 const ROOM: Room = {
@@ -72,6 +73,7 @@ function setup({
     lowData: () => lowData,
     onExit,
     onHome: jest.fn(),
+    location: fakeLocationPorts(),
   });
   return {
     connection,

@@ -16,6 +16,7 @@ import {
   SESSION_TAKEN_OVER_TEXT,
   textOf,
 } from './connectionRules';
+import type { RoomLocationPorts } from './locationPorts';
 import { configureRideAudio } from './rideAudio';
 import { RoomSession, type ExitMode } from './RoomSession';
 
@@ -64,6 +65,8 @@ export interface RoomConnectionPorts {
   /** The room has been left; the root clears the active code. */
   onExit: () => void;
   onHome: () => void;
+  /** Handed to every in-room session for the map, location sharing and the nearby ping. */
+  location: RoomLocationPorts;
   random?: () => number;
   now?: () => number;
   timers?: Timers;
@@ -222,10 +225,12 @@ export class RoomConnection extends Store<RoomConnectionState> {
       code: ports.code,
       me: ports.me,
       room: () => this.getSnapshot().room!,
+      watchRoom: (listener) => this.subscribe(listener),
       media,
       refreshRoom: this.refreshRoom,
       exit: this.exit,
       onHome: ports.onHome,
+      location: ports.location,
     });
     return { media, session, stopListening: () => undo.forEach((u) => u()) };
   }

@@ -2,6 +2,10 @@ import type { Person, Room, User } from '../api/records';
 import type { MediaConnection } from '../platform/mediaClientPort';
 import { AudioUnlock } from './AudioUnlock';
 import { nameOf, userRecordOf } from './identity';
+import type { RoomLocationPorts } from './locationPorts';
+import { LocationSharing } from './LocationSharing';
+import { MapPositions } from './MapPositions';
+import { NearbyPing } from './NearbyPing';
 import { Notice } from './Notice';
 import { Roster } from './Roster';
 
@@ -13,10 +17,14 @@ export interface RoomSessionContext {
   me: User;
   /** The latest room record; it changes with every successful `refreshRoom`. */
   room: () => Room;
+  /** Calls the listener whenever the room record may have changed; returns the undo. */
+  watchRoom: (listener: () => void) => () => void;
   media: MediaConnection;
   refreshRoom: () => Promise<Room | undefined>;
   exit: (mode: ExitMode) => Promise<void>;
   onHome: () => void;
+  /** What the map, location sharing and the nearby ping need from the app. */
+  location: RoomLocationPorts;
 }
 
 interface Part {
@@ -35,11 +43,27 @@ export class RoomSession {
   readonly notice: Notice;
   readonly roster: Roster;
   readonly audio: AudioUnlock;
+  readonly sharing: LocationSharing;
+  readonly mapPositions: MapPositions;
+  readonly nearby: NearbyPing;
 
   constructor(readonly context: RoomSessionContext) {
+    const { code, location } = context;
     this.notice = this.own(new Notice());
     this.roster = this.own(new Roster(context.media));
     this.audio = this.own(new AudioUnlock(context.media));
+    this.sharing = this.own(new LocationSharing({ ...location, code, notice: this.notice.set }));
+    this.mapPositions = this.own(new MapPositions({ ...location, code }));
+    this.nearby = this.own(
+      new NearbyPing({
+        ...location,
+        code,
+        room: context.room,
+        watchRoom: context.watchRoom,
+        refreshRoom: context.refreshRoom,
+        notice: this.notice.set,
+      }),
+    );
   }
 
   /** A rider's name, from the room's members first, then from who is connected. */

@@ -7,6 +7,7 @@ import { mediaClient } from '../platform/mediaClient';
 import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
 import { secureStore } from '../platform/secureStore';
+import { WebFrame } from '../platform/webFrame';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
 
@@ -24,5 +25,6 @@ export function createAppServices(): Services {
     media: mediaClient,
     audioSession,
     connectivity,
+    webFrame: WebFrame,
   });
 }

@@ -8,6 +8,7 @@ import type { MediaClient } from '../platform/mediaClientPort';
 import type { PhotoPicker } from '../platform/photoPickerPort';
 import type { Http, KeyValueStore, SecureStore } from '../platform/ports';
 import type { Positions } from '../platform/positionsPort';
+import type { WebFrame } from '../platform/webFramePort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/SettingsStore';
 
@@ -25,6 +26,8 @@ export interface Services extends DeviceServices {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  /** The view that shows the app's own HTML pages (the room map). */
+  webFrame: WebFrame;
 }
 
 export interface Adapters {
@@ -39,6 +42,7 @@ export interface Adapters {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  webFrame: WebFrame;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -58,6 +62,7 @@ export function buildServices(adapters: Adapters): Services {
     media: adapters.media,
     audioSession: adapters.audioSession,
     connectivity: adapters.connectivity,
+    webFrame: adapters.webFrame,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

@@ -35,6 +35,14 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         lowData: () => services.settings.currentSettings.lowData,
         onExit: () => callbacks.current.onExit(),
         onHome: () => callbacks.current.onHome(),
+        location: {
+          api: services.client.api,
+          dialogs: services.dialogs,
+          permission: services.location,
+          positions: services.positions,
+          appState: services.appState,
+          settings: services.settings,
+        },
       }),
   );
   useEffect(() => connection.start(), [connection]);

@@ -8,6 +8,7 @@ import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
+import { FakeWebFrame } from '../../platform/fakes/fakeWebFrame';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -28,6 +29,7 @@ export function fakeServices(
     media?: FakeMediaClient;
     audioSession?: FakeAudioSession;
     connectivity?: FakeConnectivity;
+    webFrame?: FakeWebFrame;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
@@ -36,6 +38,8 @@ export function fakeServices(
   fakeMedia: FakeMediaClient;
   fakeAudioSession: FakeAudioSession;
   fakeConnectivity: FakeConnectivity;
+  fakePositions: FakePositions;
+  fakeWebFrame: FakeWebFrame;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
@@ -43,6 +47,8 @@ export function fakeServices(
   const fakeMedia = overrides.media ?? new FakeMediaClient();
   const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
   const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
+  const fakePositions = overrides.positions ?? new FakePositions();
+  const fakeWebFrame = overrides.webFrame ?? new FakeWebFrame();
   const http =
     overrides.http ?? (async () => new Response('{}', { status: 200 }) as unknown as Response);
   const services = buildServices({
@@ -52,11 +58,12 @@ export function fakeServices(
     http,
     links: overrides.links ?? new FakeLinks(),
     device: fakeDevice,
-    positions: overrides.positions ?? new FakePositions(),
+    positions: fakePositions,
     photos: overrides.photos ?? new FakePhotoPicker(),
     media: fakeMedia,
     audioSession: fakeAudioSession,
     connectivity: fakeConnectivity,
+    webFrame: fakeWebFrame.Frame,
   });
   return {
     ...services,
@@ -66,5 +73,7 @@ export function fakeServices(
     fakeMedia,
     fakeAudioSession,
     fakeConnectivity,
+    fakePositions,
+    fakeWebFrame,
   };
 }
