@@ -1,32 +1,20 @@
-import { useImperativeHandle, useMemo, useRef, type SyntheticEvent } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, type SyntheticEvent } from 'react';
 import { View } from 'react-native';
 
+import { FRAME_CHANNEL_GREETING, withReceiver } from './frameChannel';
 import type { WebFrameProps } from './webFramePort';
-
-/** The greeting with which the app hands a freshly loaded page its end of the channel. */
-export const FRAME_CHANNEL_GREETING = 'tivolka-frame-channel';
-
-// Put at the top of every page: it takes the channel from the app (only from the window that
-// holds the frame, and only once per load) and runs each script that arrives on it as a script
-// element of the page, so the page's own rules on scripts apply to it too.
-const RECEIVER = `<script>(function(){var taken=false;window.addEventListener('message',function(e){if(taken||e.source!==window.parent||e.data!==${JSON.stringify(FRAME_CHANNEL_GREETING)}||!e.ports[0])return;taken=true;e.ports[0].onmessage=function(m){var s=document.createElement('script');s.textContent=String(m.data);document.head.appendChild(s);s.remove();};});})();</script>`;
-
-/** The page with the channel's receiver as the first thing in its head. */
-export function withReceiver(html: string): string {
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) return RECEIVER + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + RECEIVER + html.slice(at);
-}
 
 /**
  * A sandboxed iframe: the page runs in an origin of its own, so it can reach neither the app's
  * storage nor its window. Scripts travel over a message channel that the app opens on each load.
+ * The base address has no use here: such a page has no address of its own, and the app's pages
+ * name every resource in full.
  */
 export function WebFrame({ html, backgroundColor, onLoadEnd, title, style, ref }: WebFrameProps) {
   const port = useRef<MessagePort | null>(null);
   const srcDoc = useMemo(() => withReceiver(html), [html]);
   useImperativeHandle(ref, () => ({ inject: (script) => port.current?.postMessage(script) }), []);
+  useEffect(() => () => port.current?.close(), []);
 
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     port.current?.close();

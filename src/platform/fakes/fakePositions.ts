@@ -5,6 +5,8 @@ export interface FakeWatch {
   options: WatchOptions;
   removed: boolean;
   fix(position: Position): void;
+  /** A fix the platform had already queued when the watch was removed. */
+  lateFix(position: Position): void;
 }
 
 /**
@@ -40,6 +42,7 @@ export class FakePositions implements Positions {
         // A real watch that has been removed reports nothing more.
         if (!watch.removed) onFix(position);
       },
+      lateFix: onFix,
     };
     this.watches.push(watch);
     if (this.watchStart) await this.watchStart;

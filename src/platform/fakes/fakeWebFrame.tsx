@@ -20,6 +20,12 @@ export class FakeWebFrame {
     this.shown.onLoadEnd?.();
   }
 
+  /** Called by the frame on screen. */
+  record(props: WebFrameProps | null): void {
+    if (props && props.html !== this.shown?.html) this.pages.push(props.html);
+    this.shown = props;
+  }
+
   readonly Frame: WebFrame = (props: WebFrameProps) => <FrameView {...props} fake={this} />;
 }
 
@@ -27,17 +33,7 @@ function FrameView({ fake, ...props }: WebFrameProps & { fake: FakeWebFrame }) {
   useImperativeHandle(props.ref, () => ({ inject: (script) => fake.injected.push(script) }), [
     fake,
   ]);
-  useEffect(() => {
-    fake.pages.push(props.html);
-  }, [fake, props.html]);
-  useEffect(() => {
-    fake.shown = props;
-  });
-  useEffect(
-    () => () => {
-      fake.shown = null;
-    },
-    [fake],
-  );
+  useEffect(() => fake.record(props));
+  useEffect(() => () => fake.record(null), [fake]);
   return <View testID="web-frame" accessibilityLabel={props.title} />;
 }
