@@ -1,10 +1,9 @@
 import { LEAFLET_CSS, LEAFLET_JS } from './leafletText';
+import { MAP_ATTRIBUTION, MAP_BACKGROUND } from './mapStyle';
 import { DEFAULT_SETTINGS } from '../settings/settings';
 
 /** The map's tiles: OpenStreetMap's standard raster layer. */
 export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const MAP_ATTRIBUTION = '© OpenStreetMap katkıcıları';
-export const MAP_BACKGROUND = '#0f0f10';
 
 /** Where the page starts before any point is known: the middle of Turkey. */
 export const INITIAL_VIEW = { lat: 39.0, lng: 35.0, zoom: 6 } as const;

@@ -38,7 +38,6 @@ describe('the push into the page', () => {
   const POINTS: MapPoint[] = [{ id: 'u1', lat: 41, lng: 29, me: true, name: 'Ayşe' }];
   /** Runs the script as a web view does: in the page's global scope, giving its last value. */
   const run = (script: string, window: object) =>
-    // eslint-disable-next-line no-new-func
     new Function('window', `return eval(${JSON.stringify(script)});`)(window);
 
   it('is one line that hands the points as data to setPoints and evaluates to true', () => {

@@ -52,7 +52,8 @@ export class FakeLocationApi implements LocationApi {
   stopLocation = async (code: string) => this.record('stopLocation', code);
   locations = async (code: string): Promise<LocationPoint[]> => {
     await this.record('locations', code);
-    return this.locationsAnswer;
+    // Every answer of the service is a list of its own.
+    return [...(await this.locationsAnswer)];
   };
   setNearbyVisible = async (code: string, visible: boolean) =>
     this.record('setNearbyVisible', code, visible);
