@@ -34,7 +34,7 @@ export const PASSWORD = 'gizli-sifre-1';
 export const TAKSIM: Position = { latitude: 41.0369, longitude: 28.985 };
 
 /** Debian's Chromium, wherever PATH has it; the tests never fetch a browser of their own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {

@@ -1,13 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { API_URL } from '../../api/config';
 import type { LocationPoint, Member } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
 import type { WebFrameHandle } from '../../platform/webFramePort';
 import { useServices } from '../../services/ServicesContext';
 import { loadMapPage } from '../loadMapPage';
 import { mapPoints, setPointsScript } from '../mapPoints';
-import { MAP_ATTRIBUTION, MAP_BACKGROUND, MAP_BASE_URL } from '../mapStyle';
+import { MAP_ATTRIBUTION, MAP_BACKGROUND } from '../mapStyle';
+
+/**
+ * The address the map page is shown under: the app's own service, so tile requests name the app.
+ * The page fetches nothing from it.
+ */
+const MAP_BASE_URL = `${API_URL}/harita/`;
 
 export interface MapPanelProps {
   /** The last answer of the positions poll. */
