@@ -1,4 +1,5 @@
 import { useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebFrameProps } from './webFramePort';
@@ -14,15 +15,7 @@ const NativeWebView = WebView as unknown as ComponentType<
 >;
 
 /** The system web view; `injectJavaScript` runs the app's script in the loaded page. */
-export function WebFrame({
-  html,
-  baseUrl,
-  backgroundColor,
-  onLoadEnd,
-  title,
-  style,
-  ref,
-}: WebFrameProps) {
+export function WebFrame({ html, baseUrl, backgroundColor, onLoadEnd, title, ref }: WebFrameProps) {
   const view = useRef<WebViewHandle>(null);
   useImperativeHandle(
     ref,
@@ -37,7 +30,7 @@ export function WebFrame({
       onLoadEnd={onLoadEnd}
       accessibilityLabel={title}
       setSupportMultipleWindows={false}
-      style={[{ backgroundColor }, style]}
+      style={[StyleSheet.absoluteFill, { backgroundColor }]}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, type SyntheticEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FRAME_CHANNEL_GREETING, withReceiver } from './frameChannel';
 import type { WebFrameProps } from './webFramePort';
@@ -10,7 +10,7 @@ import type { WebFrameProps } from './webFramePort';
  * The base address has no use here: such a page has no address of its own, and the app's pages
  * name every resource in full.
  */
-export function WebFrame({ html, backgroundColor, onLoadEnd, title, style, ref }: WebFrameProps) {
+export function WebFrame({ html, backgroundColor, onLoadEnd, title, ref }: WebFrameProps) {
   const port = useRef<MessagePort | null>(null);
   const srcDoc = useMemo(() => withReceiver(html), [html]);
   useImperativeHandle(ref, () => ({ inject: (script) => port.current?.postMessage(script) }), []);
@@ -30,7 +30,7 @@ export function WebFrame({ html, backgroundColor, onLoadEnd, title, style, ref }
   };
 
   return (
-    <View style={[{ backgroundColor }, style]}>
+    <View style={[StyleSheet.absoluteFill, { backgroundColor }]}>
       <iframe
         srcDoc={srcDoc}
         sandbox="allow-scripts"

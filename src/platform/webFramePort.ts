@@ -1,5 +1,4 @@
 import type { ComponentType, Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the app may do with a page once it shows. */
 export interface WebFrameHandle {
@@ -18,9 +17,11 @@ export interface WebFrameProps {
   onLoadEnd?: () => void;
   /** Names the frame for screen readers. */
   title?: string;
-  style?: StyleProp<ViewStyle>;
   ref?: Ref<WebFrameHandle>;
 }
 
-/** A view that shows an HTML page given as text and runs the scripts the app injects into it. */
+/**
+ * A view that shows an HTML page given as text and runs the scripts the app injects into it. It
+ * fills the view it is placed in.
+ */
 export type WebFrame = ComponentType<WebFrameProps>;

@@ -72,7 +72,6 @@ export function MapPanel({ locations, members, myId, accent }: MapPanelProps) {
           backgroundColor={MAP_BACKGROUND}
           onLoadEnd={() => frame.current?.inject(latestScript.current)}
           title="Oda haritası"
-          style={StyleSheet.absoluteFill}
         />
       ) : null}
       <View style={styles.attribution} pointerEvents="none">
