@@ -59,7 +59,7 @@ export class LocationSharing extends Store<LocationSharingState> {
     try {
       await this.start();
     } finally {
-      if (!this.disposed) this.update({ starting: false });
+      this.update({ starting: false });
     }
   };
 

@@ -104,6 +104,17 @@ describe('the menu entry', () => {
     expect(t.nearby.getSnapshot()).toMatchObject({ sheetOpen: false, disabling: false });
   });
 
+  it('does not refresh for a switch-off that answers after the session went', async () => {
+    const t = setup({ nearbyVisible: true });
+    const answer = controllable();
+    t.api.setNearbyVisible = () => answer.promise;
+    const pressing = t.nearby.pressEntry();
+    t.nearby.dispose();
+    answer.resolve();
+    await pressing;
+    expect(t.refreshRoom).not.toHaveBeenCalled();
+  });
+
   it('keeps the room visible and says nothing when switching off fails', async () => {
     const t = setup({ nearbyVisible: true });
     t.api.fail.set('setNearbyVisible', 'Sunucuya ulaşılamadı.');
@@ -162,6 +173,26 @@ describe('"Konum iznini ver ve görün"', () => {
     ]);
     expect(t.nearby.getSnapshot().sheetOpen).toBe(false);
     expect(t.refreshRoom).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the visibility switch', 'setNearbyVisible' as const],
+    ["the sheet's ping", 'pingNearby' as const],
+  ])('neither refreshes nor reports for %s answering after the session went', async (_c, step) => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      const t = setup();
+      const answer = controllable();
+      t.api[step] = () => answer.promise;
+      await t.nearby.pressEntry();
+      const enabling = t.nearby.enable();
+      await wait(0);
+      t.nearby.dispose();
+      if (outcome === 'resolve') answer.resolve();
+      else answer.reject(new Error('Sunucuya ulaşılamadı.'));
+      await enabling;
+      expect(t.refreshRoom).not.toHaveBeenCalled();
+      expect(t.notices).toEqual([]);
+    }
   });
 
   it('changes nothing for a permission that arrives after the session went', async () => {
@@ -266,6 +297,17 @@ describe('the ping loop', () => {
     await wait(NEARBY_PING_MS * 3);
     expect(t.clears()).toBe(1);
     expect(t.pings()).toHaveLength(1);
+  });
+
+  it('starts no loop for a room change told after the session went', async () => {
+    const t = setup();
+    // A change being told to a list of listeners taken before the session went.
+    const [follow] = [...t.roomListeners];
+    t.nearby.dispose();
+    t.setRoom({ nearbyVisible: true });
+    follow!();
+    await wait(NEARBY_PING_MS);
+    expect(t.api.calls).toEqual([]);
   });
 
   it('starts once, however often the room record changes while it runs', async () => {

@@ -72,7 +72,7 @@ export class NearbyPing extends Store<NearbyPingState> {
     } catch {
       // The entry keeps its label; the rider can try again.
     } finally {
-      if (!this.disposed) this.update({ disabling: false });
+      this.update({ disabling: false });
     }
   };
 
@@ -103,7 +103,7 @@ export class NearbyPing extends Store<NearbyPingState> {
     } catch (error) {
       if (!this.disposed) this.ports.notice(messageOf(error));
     } finally {
-      if (!this.disposed) this.update({ sheetOpen: false, enabling: false });
+      this.update({ sheetOpen: false, enabling: false });
     }
   };
 
