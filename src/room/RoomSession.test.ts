@@ -36,7 +36,7 @@ describe('the in-room session and its location parts', () => {
       onHome: () => {},
       location,
     });
-    const sharing = session.sharing.startSharing();
+    const sharing = session.locationSharing.startSharing();
     await new Promise((resolve) => setTimeout(resolve, 0));
     location.dialogs.press('İzin ver');
     await sharing;

@@ -43,7 +43,8 @@ export class RoomSession {
   readonly notice: Notice;
   readonly roster: Roster;
   readonly audio: AudioUnlock;
-  readonly sharing: LocationSharing;
+  /** This rider's position shared with the room; an alert reads its `sharing` flag. */
+  readonly locationSharing: LocationSharing;
   readonly mapPositions: MapPositions;
   readonly nearby: NearbyPing;
 
@@ -52,7 +53,9 @@ export class RoomSession {
     this.notice = this.own(new Notice());
     this.roster = this.own(new Roster(context.media));
     this.audio = this.own(new AudioUnlock(context.media));
-    this.sharing = this.own(new LocationSharing({ ...location, code, notice: this.notice.set }));
+    this.locationSharing = this.own(
+      new LocationSharing({ ...location, code, notice: this.notice.set }),
+    );
     this.mapPositions = this.own(new MapPositions({ ...location, code }));
     this.nearby = this.own(
       new NearbyPing({
