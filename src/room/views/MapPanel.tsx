@@ -25,22 +25,19 @@ export interface MapPanelProps {
   accent: string;
 }
 
-/** The page text for this accent, once its module has loaded. */
+/**
+ * The page text for this accent, once its module has loaded. Every load resolves from the same
+ * module in the order asked, so the last accent's page is the one that stays.
+ */
 function useMapPage(accent: string): string | null {
   const [page, setPage] = useState<string | null>(null);
   useEffect(() => {
-    let live = true;
     loadMapPage().then(
-      ({ mapPageHtml }) => {
-        if (live) setPage(mapPageHtml(accent));
-      },
+      ({ mapPageHtml }) => setPage(mapPageHtml(accent)),
       () => {
         // Without the page the panel shows its background and the attribution.
       },
     );
-    return () => {
-      live = false;
-    };
   }, [accent]);
   return page;
 }
