@@ -1,6 +1,9 @@
 import type { Room, User } from '../api/records';
+import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import { RoomConnection } from './RoomConnection';
 import { RoomSession } from './RoomSession';
 import { fakeLocationPorts } from './testing/fakeLocationPorts';
 
@@ -52,5 +55,85 @@ describe('the in-room session and its location parts', () => {
     // The loop withdraws the room; the point itself is the room exit's to drop.
     expect(location.api.callsOf('clearNearby')).toEqual(['clearNearby AB12']);
     expect(location.api.callsOf('stopLocation')).toEqual([]);
+  });
+});
+
+describe('the location parts across the room connection', () => {
+  const settle = () => jest.advanceTimersByTimeAsync(0);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A connection to a room whose record the test changes between fetches. */
+  function connect() {
+    const location = fakeLocationPorts();
+    location.permission.isGranted = true;
+    location.permission.answer = true;
+    const media = new FakeMediaClient();
+    let room = ROOM;
+    const connection = new RoomConnection({
+      code: 'AB12',
+      me: ME,
+      api: {
+        room: async () => room,
+        token: async () => ({ token: 'jwt', livekitUrl: 'ws://media.test' }),
+        stopLocation: async () => {},
+        leave: async () => {},
+        close: async () => {},
+      },
+      ride: { startRide: async () => {}, stopRide: async () => {} },
+      audioSession: new FakeAudioSession(),
+      media,
+      connectivity: new FakeConnectivity(),
+      announce: () => {},
+      lowData: () => false,
+      onExit: () => {},
+      onHome: () => {},
+      location,
+    });
+    connection.start();
+    return {
+      connection,
+      location,
+      media,
+      setRoom: (patch: Partial<Room>) => (room = { ...room, ...patch }),
+      session: () => connection.getSnapshot().session!,
+    };
+  }
+
+  it('follows the room record: the loop stops once a refresh shows the room hidden', async () => {
+    const t = connect();
+    await settle();
+    expect(t.location.api.calls).toEqual(['pingNearby AB12, 41.0082, 28.9784']);
+    t.setRoom({ nearbyVisible: false });
+    await t.connection.refreshRoom();
+    expect(t.location.api.calls.slice(1)).toEqual(['clearNearby AB12']);
+    t.connection.dispose();
+  });
+
+  it('starts a new connection with sharing off and the loop started anew', async () => {
+    const t = connect();
+    await settle();
+    const first = t.session();
+    const sharing = first.locationSharing.startSharing();
+    await settle();
+    t.location.dialogs.press('İzin ver');
+    await sharing;
+    expect(t.location.positions.running).toHaveLength(1);
+
+    // The media server drops the connection; the retry brings a new token and a new session.
+    t.media.latest.succeed();
+    t.media.latest.setState('disconnected');
+    t.media.latest.emit('disconnected', 'lost');
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(t.session()).not.toBe(first);
+    expect(t.session().locationSharing.sharing).toBe(false);
+    expect(t.location.positions.running).toHaveLength(0);
+    expect(t.location.api.calls.slice(1)).toEqual([
+      'clearNearby AB12',
+      'pingNearby AB12, 41.0082, 28.9784',
+    ]);
+    t.connection.dispose();
   });
 });
