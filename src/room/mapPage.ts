@@ -16,6 +16,7 @@ const CONTENT_POLICY = [
   "default-src 'none'",
   "script-src 'unsafe-inline'",
   "style-src 'unsafe-inline'",
+  // The library blanks a tile it drops with an empty inline picture.
   `img-src ${TILE_ORIGIN} data:`,
 ].join('; ');
 
