@@ -12,6 +12,7 @@ import {
 } from 'playwright-core';
 
 import { createApp, type AppOptions, type Service } from '../server/app';
+import { unreachableMediaSettings } from '../server/test/mediaServerProcess';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -94,6 +95,8 @@ export class Stack {
       databasePath: ':memory:',
       devMode: true,
       webDir: WEB_DIR,
+      // Rooms reach only a media server the test started, never a developer's running one.
+      media: unreachableMediaSettings(),
       ...options,
     });
     try {

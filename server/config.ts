@@ -36,8 +36,13 @@ export interface ServiceConfig {
   /** The app's web build (`npm run export:web`). */
   webDir: string;
   android: AndroidRelease;
-  /** How long a kicked rider's "kicked" message gets before their connection is cut. */
+  /**
+   * How long a last message ("kicked", "room_closed") gets to arrive before the connection or
+   * the media-server room goes.
+   */
   kickDisconnectDelayMs: number;
+  /** How long a talk floor outlives its owner's last connection (time to reconnect). */
+  floorGraceMs: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -86,6 +91,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       apkPath: env.TIVOLKA_APK_PATH ? path.resolve(root, env.TIVOLKA_APK_PATH) : null,
     },
     kickDisconnectDelayMs: 1500,
+    floorGraceMs: 10_000,
   };
 }
 

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { MEDIA_WEBHOOK_PATH } from '../routes/mediaWebhook';
+
 const ROOT = path.resolve(__dirname, '../..');
 const UDP_PORT_COUNT = 3;
 const READY_TIMEOUT_MS = 15_000;
@@ -58,7 +60,13 @@ export function describeWithMediaServer(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
-function freeTcpPort(host?: string): Promise<number> {
+export interface MediaServerOptions {
+  /** Where it reports joins and leaves, signed with its key: the dev service's webhook address. */
+  webhookUrl?: string;
+}
+
+/** A TCP port free on `host` (every address when not given) at the time of asking. */
+export function freeTcpPort(host?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -106,7 +114,10 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-port-race'> {
+async function startOnce(
+  binary: string,
+  options: MediaServerOptions,
+): Promise<MediaServerProcess | 'lost-port-race'> {
   const http = await freeTcpPort('127.0.0.1');
   // The ICE/TCP listener binds every address, so the port must be free on all of them.
   const tcp = await freeTcpPort();
@@ -127,6 +138,7 @@ async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-por
       ips: { includes: ['127.0.0.1/32'] },
     },
     logging: { level: 'warn' },
+    ...(options.webhookUrl ? { webhook: { api_key: apiKey, urls: [options.webhookUrl] } } : {}),
   };
 
   // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
@@ -205,10 +217,12 @@ async function startOnce(binary: string): Promise<MediaServerProcess | 'lost-por
 }
 
 /** Starts a media server on free ports and waits until it answers. */
-export async function startMediaServer(): Promise<MediaServerProcess> {
+export async function startMediaServer(
+  options: MediaServerOptions = {},
+): Promise<MediaServerProcess> {
   const binary = mediaServerBinary();
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
-    const started = await startOnce(binary);
+    const started = await startOnce(binary, options);
     if (started !== 'lost-port-race') return started;
   }
   throw new Error(`the media server lost the race for free ports ${START_ATTEMPTS} times`);
@@ -221,5 +235,32 @@ export function mediaSettings(server: MediaServerProcess) {
     configured: true,
     apiKey: server.apiKey,
     apiSecret: server.apiSecret,
+  };
+}
+
+/**
+ * A media server that reports to a dev service not started yet: the service is to listen on
+ * `servicePort` (`startHarness({ port: servicePort, media: mediaSettings(server) })`).
+ */
+export async function startMediaServerWithWebhook(): Promise<{
+  server: MediaServerProcess;
+  servicePort: number;
+}> {
+  const servicePort = await freeTcpPort('127.0.0.1');
+  const webhookUrl = `http://127.0.0.1:${servicePort}${MEDIA_WEBHOOK_PATH}`;
+  return { server: await startMediaServer({ webhookUrl }), servicePort };
+}
+
+/**
+ * Media settings for a service under test that has no media server of its own: an address where
+ * nothing listens (port 1 needs root to open) and keys nobody has, so that neither the service nor
+ * an app under test can reach a developer's running media server.
+ */
+export function unreachableMediaSettings() {
+  return {
+    url: 'ws://127.0.0.1:1',
+    configured: false,
+    apiKey: `nobody${randomBytes(4).toString('hex')}`,
+    apiSecret: randomBytes(24).toString('base64url'),
   };
 }
