@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { PASSWORD_COST, type PasswordCost } from './passwords';
+
 /** The media server's own development-mode credentials; only acceptable on loopback. */
 export const DEV_MEDIA_KEY = 'devkey';
 export const DEV_MEDIA_SECRET = 'secret';
@@ -43,6 +45,8 @@ export interface ServiceConfig {
   kickDisconnectDelayMs: number;
   /** How long a talk floor outlives its owner's last connection (time to reconnect). */
   floorGraceMs: number;
+  /** The scrypt cost of new password hashes; tests lower it to stay quick. */
+  passwordCost: PasswordCost;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -92,6 +96,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     },
     kickDisconnectDelayMs: 1500,
     floorGraceMs: 10_000,
+    passwordCost: PASSWORD_COST,
   };
 }
 
@@ -103,6 +108,12 @@ export function checkConfig(config: ServiceConfig): void {
     throw new Error(
       'Medya sunucusunun geliştirme anahtarı yalnızca yerel adreste kullanılabilir: ' +
         'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+    );
+  }
+  if (config.devMode && !isLoopback(config.host)) {
+    throw new Error(
+      'Geliştirme modu (sıfırlama bağlantılarını gösteren posta kutusu) yalnızca yerel adreste ' +
+        'açılabilir: TIVOLKA_DEV_MODE=0 ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
     );
   }
   if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');

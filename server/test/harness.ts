@@ -96,6 +96,8 @@ export async function startHarness(options: AppOptions = {}): Promise<Harness> {
     webDir: '/nonexistent-web-build',
     kickDisconnectDelayMs: 30,
     floorGraceMs: 30,
+    // New hashes at a low cost: hundreds of sign-ups at the real one would take minutes.
+    passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     media: unreachableMediaSettings(),
     mediaServer: media,
     now: () => clock.now,
