@@ -179,6 +179,8 @@ describe('profile', () => {
     expect(Number(second.photoVersion)).toBeGreaterThan(Number(first.photoVersion));
     const photo = await fetch(rider.photoUrl(second)!);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    // Its address carries the version, so a copy may be kept for good.
+    expect(photo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
 
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
