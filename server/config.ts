@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PASSWORD_COST, type PasswordCost } from './passwords';
@@ -67,9 +68,15 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** The app's own version and build number, kept in package.json alone. */
+function appRelease(root: string): { version: string; buildNumber: number } {
+  return JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+}
+
 /** Settings from TIVOLKA_* environment variables, with defaults for a laptop. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const root = path.resolve(__dirname, '..');
+  const release = appRelease(root);
   const host = env.TIVOLKA_HOST || '127.0.0.1';
   const dataDir = path.resolve(root, env.TIVOLKA_DATA_DIR || '.data');
   const mediaUrl = env.TIVOLKA_LIVEKIT_URL || '';
@@ -90,8 +97,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     devMode: flag(env.TIVOLKA_DEV_MODE, isLoopback(host)),
     webDir: path.resolve(root, env.TIVOLKA_WEB_DIR || 'dist-web'),
     android: {
-      versionCode: integer(env.TIVOLKA_ANDROID_VERSION_CODE, 21, 'TIVOLKA_ANDROID_VERSION_CODE'),
-      versionName: env.TIVOLKA_ANDROID_VERSION_NAME || '0.4.16',
+      versionCode: integer(
+        env.TIVOLKA_ANDROID_VERSION_CODE,
+        release.buildNumber,
+        'TIVOLKA_ANDROID_VERSION_CODE',
+      ),
+      versionName: env.TIVOLKA_ANDROID_VERSION_NAME || release.version,
       apkPath: env.TIVOLKA_APK_PATH ? path.resolve(root, env.TIVOLKA_APK_PATH) : null,
     },
     kickDisconnectDelayMs: 1500,

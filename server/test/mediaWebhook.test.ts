@@ -15,7 +15,10 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 /** A report as the media server sends it: protojson, signed with the API key over its bytes. */
-async function report(event: object, key = h.service.config.media) {
+async function report(
+  event: object,
+  key: { apiKey: string; apiSecret: string } = h.service.config.media,
+) {
   const body = JSON.stringify({ id: 'EV_1', createdAt: '1766550000', ...event });
   const token = new AccessToken(key.apiKey, key.apiSecret);
   token.sha256 = createHash('sha256').update(body).digest('base64');
