@@ -8,6 +8,7 @@ import { startHarness, type Harness } from './harness';
 let h: Harness;
 let webDir: string;
 const HASHED = '_expo/static/js/web/index-2735fe5ce99fde632587a287433fd8cd.js';
+const FONT = 'assets/fonts/@logo/Logo.b55b30c4760000ec7b92a8a4dad81a2c.ttf';
 const BUNDLE = 'function selam(){return "Merhaba sürücü"}\n'.repeat(400);
 let apkDir: string;
 
@@ -19,6 +20,8 @@ beforeAll(async () => {
   // A script named by its content hash, as the web export writes it, big enough to compress.
   mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(webDir, HASHED), BUNDLE);
+  mkdirSync(path.dirname(path.join(webDir, FONT)), { recursive: true });
+  writeFileSync(path.join(webDir, FONT), 'font');
   precompressWeb(webDir);
   h = await startHarness({
     webDir,
@@ -111,6 +114,12 @@ describe('web delivery', () => {
     expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
     // fetch decodes what it was sent, so the script reads the same whichever way it came.
     expect(await response.text()).toBe(BUNDLE);
+  });
+
+  it('names the fonts in the page’s headers, so they load beside the script, not after it', async () => {
+    const link = (await get('/')).headers.get('link');
+    expect(link).toBe(`</${FONT}>; rel=preload; as=font; crossorigin`);
+    expect((await get(`/${FONT}`)).status).toBe(200);
   });
 
   it('the app’s pages carry the same guards as the service’s own: a policy and no framing', async () => {
