@@ -145,7 +145,7 @@ describe('generated Android project', () => {
 describe('the service address of a build', () => {
   /** The app config as Expo reads it, or the reason it refused. */
   function appConfig(extra: Record<string, string>): { host?: string; refused?: string } {
-    const clean = { ...env };
+    const clean: NodeJS.ProcessEnv = { ...env };
     for (const name of ['EXPO_PUBLIC_API_URL', 'TIVOLKA_RELEASE', 'EAS_BUILD_PROFILE']) {
       delete clean[name];
     }
@@ -182,7 +182,7 @@ describe('the service address of a build', () => {
     ],
   ])(
     '%s',
-    (_case, extra: Record<string, string>, expected) => {
+    (_case, extra: Record<string, string>, expected: { host?: string; refused?: string }) => {
       const seen = appConfig(extra);
       if (expected.refused) expect(seen.refused).toContain(expected.refused);
       else expect(seen).toEqual(expected);
