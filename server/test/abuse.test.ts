@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import { createApp } from '../app';
+import { configFromEnv } from '../config';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 import { unreachableMediaSettings } from './mediaServerProcess';
 
@@ -132,8 +135,16 @@ describe('the photo upload', () => {
   });
 });
 
-describe('dev mode', () => {
-  it('refuses to start anywhere but on loopback', async () => {
+describe('settings', () => {
+  it('offer the app’s own version and build number, from package.json, when none are set', () => {
+    const pkg = JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8'));
+    expect(configFromEnv({}).android).toMatchObject({
+      versionName: pkg.version,
+      versionCode: pkg.buildNumber,
+    });
+  });
+
+  it('refuse dev mode anywhere but on loopback', async () => {
     const start = createApp({
       host: '0.0.0.0',
       devMode: true,
