@@ -45,14 +45,16 @@ export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number):
  * another phone). Newer ones stay, whatever order the news arrives in.
  */
 export function connectionJoined(ctx: Context, roomCode: string, identity: string): void {
+  // Judged as the news arrives, not when its turn comes: a kick or close that follows queues its
+  // own message ("kicked", "room_closed"), which the rider must still get before going.
+  const userId = riderOf(identity);
+  const room = ctx.store.rooms.byCode(roomCode);
+  const member =
+    userId !== null &&
+    room !== undefined &&
+    room.closed_at === null &&
+    ctx.store.rooms.membership(room.id, userId)?.active === 1;
   ctx.mediaQueue.run(roomCode, async () => {
-    const userId = riderOf(identity);
-    const room = ctx.store.rooms.byCode(roomCode);
-    const member =
-      userId !== null &&
-      room !== undefined &&
-      room.closed_at === null &&
-      ctx.store.rooms.membership(room.id, userId)?.active === 1;
     if (!member) {
       await ctx.mediaServer.removeParticipant(roomCode, identity);
       return;

@@ -14,7 +14,15 @@ export class RecordingMediaServer implements MediaServerApi {
   readonly sent: { room: string; message: DataMessage }[] = [];
   readonly removed: { room: string; identity: string; at: number }[] = [];
   readonly deleted: string[] = [];
+  /** Sends, removals and deletions in the order they reached the media server. */
+  readonly log: string[] = [];
   private readonly rooms = new Map<string, Map<string, number>>();
+  private delays: number[] = [];
+
+  /** The next sends take these many milliseconds each, as when a call waits on a busy node. */
+  slowDown(...delays: number[]): void {
+    this.delays = delays;
+  }
 
   /** A connection appears in a room, as when an app joins with a token. */
   connect(room: string, identity: string): void {
@@ -24,7 +32,11 @@ export class RecordingMediaServer implements MediaServerApi {
   }
 
   async sendData(room: string, payload: Uint8Array): Promise<void> {
-    this.sent.push({ room, message: JSON.parse(new TextDecoder().decode(payload)) });
+    const delay = this.delays.shift();
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+    const message = JSON.parse(new TextDecoder().decode(payload)) as DataMessage;
+    this.sent.push({ room, message });
+    this.log.push(`send ${message.type}`);
   }
 
   async listParticipants(room: string): Promise<Participant[]> {
@@ -37,11 +49,13 @@ export class RecordingMediaServer implements MediaServerApi {
   async removeParticipant(room: string, identity: string): Promise<void> {
     this.rooms.get(room)?.delete(identity);
     this.removed.push({ room, identity, at: Date.now() });
+    this.log.push(`remove ${identity}`);
   }
 
   async deleteRoom(room: string): Promise<void> {
     this.rooms.delete(room);
     this.deleted.push(room);
+    this.log.push(`delete ${room}`);
   }
 
   /** The types sent to a room, in order. */
@@ -53,6 +67,7 @@ export class RecordingMediaServer implements MediaServerApi {
     this.sent.length = 0;
     this.removed.length = 0;
     this.deleted.length = 0;
+    this.log.length = 0;
   }
 }
 

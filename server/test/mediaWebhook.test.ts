@@ -63,6 +63,21 @@ describe('media-server reports', () => {
   });
 });
 
+describe('a join reported while the room’s queue is busy', () => {
+  it('is judged as it arrives: the rider still hears the room close before going', async () => {
+    const [leader, rider] = [await h.rider(), await h.rider()];
+    const { code } = await roomWith(h, leader, rider);
+    const phone = `${rider.user.id}~telefon`;
+    h.media.connect(code, phone);
+    h.media.slowDown(50);
+    await rider.api.send(code, 'Geliyorum');
+    await report(joined(code, phone));
+    await leader.api.close(code);
+    await settle(150);
+    expect(h.media.log).toEqual(['send message', 'send room_closed', `delete ${code}`]);
+  });
+});
+
 describe('a held talk floor after a restart', () => {
   it('is freed when its owner did not come back', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-restart-'));

@@ -1,25 +1,10 @@
 import { createRoomQueues } from '../rooms/roomQueues';
-import { RecordingMediaServer, roomWith, settle, startHarness } from './harness';
-
-/** A media server whose first sends are the slowest, as when a call waits on a busy node. */
-class SlowFirstMediaServer extends RecordingMediaServer {
-  private delays: number[] = [];
-
-  /** The next sends take these many milliseconds each. */
-  slowDown(...delays: number[]): void {
-    this.delays = delays;
-  }
-
-  override async sendData(room: string, payload: Uint8Array): Promise<void> {
-    await settle(this.delays.shift() ?? 0);
-    await super.sendData(room, payload);
-  }
-}
+import { roomWith, settle, startHarness } from './harness';
 
 describe('media-server work of a room', () => {
   it('reaches the media server in the order of its events, however long each call takes', async () => {
-    const media = new SlowFirstMediaServer();
-    const h = await startHarness({ mediaServer: media });
+    const h = await startHarness();
+    const { media } = h;
     try {
       const [leader, rider] = [await h.rider(), await h.rider()];
       const { code } = await roomWith(h, leader, rider);
