@@ -12,7 +12,7 @@ import {
 } from 'playwright-core';
 
 import { createApp, type AppOptions, type Service } from '../server/app';
-import { DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../server/config';
+import { unreachableMediaSettings } from '../server/test/mediaServerProcess';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -33,17 +33,6 @@ export const PASSWORD = 'gizli-sifre-1';
 
 /** Taksim Square: where riders stand unless a flow places them. */
 export const TAKSIM: Position = { latitude: 41.0369, longitude: 28.985 };
-
-/**
- * Where tokens send riders when a test starts no media server: a loopback port nobody listens
- * on, so a room fails to connect at once instead of joining whatever `npm start` runs on 7880.
- */
-const NO_MEDIA_SERVER = {
-  url: 'ws://127.0.0.1:1',
-  configured: false,
-  apiKey: DEV_MEDIA_KEY,
-  apiSecret: DEV_MEDIA_SECRET,
-};
 
 /**
  * Runs in the page before the app: what the app speaks lands in `window.spoken` with the page's
@@ -136,7 +125,8 @@ export class Stack {
       databasePath: ':memory:',
       devMode: true,
       webDir: WEB_DIR,
-      media: NO_MEDIA_SERVER,
+      // Rooms reach only a media server the test started, never a developer's running one.
+      media: unreachableMediaSettings(),
       ...options,
     });
     try {
