@@ -60,7 +60,7 @@ declare global {
 const stack = stackForFile();
 
 async function playerPage(): Promise<Page> {
-  const { page } = await stack().rider({ initScript: WATCH_ELEMENTS });
+  const { page } = await stack().rider({ initScript: WATCH_ELEMENTS, bypassCSP: true });
   await page.addScriptTag({ content: `${ADAPTER}\n${PAGE_SIDE}` });
   return page;
 }

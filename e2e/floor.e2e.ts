@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
-  startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
@@ -13,6 +11,7 @@ import {
   SPEECH_RECORDER,
   spokenIn,
   Stack,
+  startRoomStack,
   WAIT_MS,
   type SignedUp,
 } from './harness';
@@ -89,8 +88,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
   }
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
     const aAccount = await stack.signUp('Ayşe');
     bAccount = await stack.signUp('Burak');
     cAccount = await stack.signUp('Cem');

@@ -12,7 +12,12 @@ import {
 } from 'playwright-core';
 
 import { createApp, type AppOptions, type Service } from '../server/app';
-import { unreachableMediaSettings } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServerWithWebhook,
+  unreachableMediaSettings,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -95,6 +100,11 @@ export interface RiderOptions {
   voiceConsent?: boolean;
   /** Runs in every page before the app's script, e.g. to register device tools. */
   initScript?: string;
+  /**
+   * Lets the test run its own code in the page past the app's content policy, which allows no
+   * inline or evaluated script: only for tests that drive a module inside the page.
+   */
+  bypassCSP?: boolean;
 }
 
 export interface SignedUp {
@@ -102,6 +112,28 @@ export interface SignedUp {
   token: string;
   email: string;
   password: string;
+}
+
+/**
+ * The dev service with a media server of its own that reports joins and leaves to it, as
+ * `npm start` runs them. The media server can be stopped and started again on the same ports
+ * (`startMediaServer(media)`); the service keeps its port, so the webhook still reaches it.
+ */
+export async function startRoomStack(
+  options: AppOptions = {},
+): Promise<{ stack: Stack; media: MediaServerProcess }> {
+  const { server, servicePort } = await startMediaServerWithWebhook();
+  try {
+    const stack = await Stack.start({
+      port: servicePort,
+      media: mediaSettings(server),
+      ...options,
+    });
+    return { stack, media: server };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
 }
 
 /**
@@ -161,6 +193,7 @@ export class Stack {
     }
     if (options.voiceConsent) localStorage.push({ name: VOICE_CONSENT_KEY, value: '1' });
     const context = await this.browser.newContext({
+      bypassCSP: options.bypassCSP ?? false,
       viewport: { width: 412, height: 860 },
       locale: 'tr-TR',
       permissions: ['geolocation', 'microphone'],

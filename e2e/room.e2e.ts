@@ -2,12 +2,11 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
   startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import { backoffDelay } from '../src/lib/backoff';
-import { SPEECH_RECORDER, spokenIn, Stack, type SignedUp } from './harness';
+import { SPEECH_RECORDER, spokenIn, Stack, startRoomStack, type SignedUp } from './harness';
 
 const LOST = 'Bağlantı koptu';
 const TAKEN_OVER = 'Bu hesap başka bir oturumda bağlandı.';
@@ -17,8 +16,7 @@ describeWithMediaServer('a room on the media server', () => {
   let stack: Stack;
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
   });
 
   afterAll(async () => {
