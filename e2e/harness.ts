@@ -13,7 +13,7 @@ import {
 
 import { createApp, type AppOptions, type Service } from '../server/app';
 import { DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../server/config';
-import { createServiceClient } from '../src/api/client';
+import { createServiceClient, type ServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
 import { MemoryStore } from '../src/platform/fakes/memoryStores';
@@ -305,6 +305,16 @@ export async function openRoomFromHome(page: Page, name: string): Promise<string
   await page.getByText('Canlı', { exact: true }).waitFor();
   const code = await page.getByText(/^Kod · /).textContent();
   return (code ?? '').replace('Kod · ', '');
+}
+
+/**
+ * The leader lets in everyone who asked, through the service: the room screen's banners have a
+ * test of their own.
+ */
+export async function admitAllRequests(leader: ServiceClient, code: string): Promise<void> {
+  for (const request of await leader.api.requests(code)) {
+    await leader.api.decide(code, request.id, true);
+  }
 }
 
 /** The rider asks to join by code from the home screen and waits for the room's waiting view. */
