@@ -64,6 +64,26 @@ export const SPEECH_RECORDER = `(() => {
   });
 })();`;
 
+/**
+ * Runs in the page before the app: keeps every media element that is asked to play, in the
+ * document or not, in `window.playedElements`, so a test can read what the players really do.
+ */
+export const MEDIA_ELEMENT_RECORDER = `(() => {
+  const played = [];
+  Object.defineProperty(window, 'playedElements', { value: played });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+})();`;
+
+/**
+ * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
+ * it reports the first data, so a live stream's start gets twice the usual wait.
+ */
+export const LIVE_START_MS = 2 * WAIT_MS;
+
 export interface Spoken {
   text: string;
   /** Milliseconds since the epoch, on the page's clock. */

@@ -10,6 +10,8 @@ import type { ServiceClient } from '../src/api/client';
 import { DUCKED_GAIN } from '../src/media/mediaRules';
 import {
   admitAllRequests,
+  LIVE_START_MS,
+  MEDIA_ELEMENT_RECORDER,
   openRoomFromHome,
   requestJoinFromHome,
   Stack,
@@ -17,28 +19,8 @@ import {
   type SignedUp,
 } from './harness';
 
-/**
- * Runs in the page before the app: keeps every media element that is asked to play, in the
- * document or not, so the test can read what the room's players really do.
- */
-const ELEMENT_RECORDER = `(() => {
-  const played = [];
-  Object.defineProperty(window, 'playedElements', { value: played });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!played.includes(this)) played.push(this);
-    return play.call(this);
-  };
-})();`;
-
 /** The dev service's endless test radio, as a room radio names it: a path on the service. */
 const STATION_PATH = '/test/yayin/oda-muzigi';
-
-/**
- * Chromium buffers about 7 s of the test radio (paced in real time) before it reports the first
- * data, so the stream's start gets twice the usual wait.
- */
-const LIVE_START_MS = 2 * WAIT_MS;
 
 interface ElementSeen {
   paused: boolean;
@@ -100,7 +82,7 @@ describeWithMediaServer('room music on two riders’ pages', () => {
   let streamUrl: string;
 
   async function rider(account: SignedUp): Promise<Page> {
-    return (await stack.signedInRider(account, { initScript: ELEMENT_RECORDER })).page;
+    return (await stack.signedInRider(account, { initScript: MEDIA_ELEMENT_RECORDER })).page;
   }
 
   beforeAll(async () => {
