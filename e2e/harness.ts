@@ -18,7 +18,7 @@ import {
   unreachableMediaSettings,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
-import { createServiceClient } from '../src/api/client';
+import { createServiceClient, type ServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
 import { MemoryStore } from '../src/platform/fakes/memoryStores';
@@ -57,6 +57,26 @@ export const SPEECH_RECORDER = `(() => {
     },
   });
 })();`;
+
+/**
+ * Runs in the page before the app: keeps every media element that is asked to play, in the
+ * document or not, in `window.playedElements`, so a test can read what the players really do.
+ */
+export const MEDIA_ELEMENT_RECORDER = `(() => {
+  const played = [];
+  Object.defineProperty(window, 'playedElements', { value: played });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+})();`;
+
+/**
+ * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
+ * it reports the first data, so a live stream's start gets twice the usual wait.
+ */
+export const LIVE_START_MS = 2 * WAIT_MS;
 
 export interface Spoken {
   text: string;
@@ -328,6 +348,16 @@ export async function openRoomFromHome(page: Page, name: string): Promise<string
   await page.getByText('Canlı', { exact: true }).waitFor();
   const code = await page.getByText(/^Kod · /).textContent();
   return (code ?? '').replace('Kod · ', '');
+}
+
+/**
+ * The leader lets in everyone who asked, through the service: the room screen's banners have a
+ * test of their own.
+ */
+export async function admitAllRequests(leader: ServiceClient, code: string): Promise<void> {
+  for (const request of await leader.api.requests(code)) {
+    await leader.api.decide(code, request.id, true);
+  }
 }
 
 /** The rider asks to join by code from the home screen and waits for the room's waiting view. */
