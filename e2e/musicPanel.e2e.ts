@@ -141,7 +141,7 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
     await row.getByRole('button', { name: '● Çalıyor', exact: true }).waitFor();
   });
 
-  it('the member opts out for themselves, and the room player pauses only there', async () => {
+  it('the member opts out for themselves, the room player pauses only there, and back closes the panel in two steps', async () => {
     await openRadioView(member);
     await button(member, 'Oda müziğini benim için kapat').click();
     await waitForElement(member, stationUrl, 'paused');
@@ -152,6 +152,13 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
     const later = await elementFor(leader, stationUrl);
     expect(later?.paused).toBe(false);
     expect(later!.time).toBeGreaterThan(earlier!.time);
+
+    // The back request (Escape in the browser): from the radio view to the hub, then out.
+    await member.keyboard.press('Escape');
+    await button(member, 'Radyolar').waitFor();
+    await member.keyboard.press('Escape');
+    await button(member, 'Radyolar').waitFor({ state: 'hidden' });
+    await button(member, 'Oda menüsü').waitFor();
   });
 
   it('with the dev service stopped, a search shows its local copy and says so', async () => {
