@@ -4,7 +4,7 @@ import { buildSync } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import type { PlayerStatus } from '../src/platform/audioPlayerPort';
-import { stackForFile, WAIT_MS } from './harness';
+import { stackForFile, WAIT_MS, WATCH_ELEMENTS } from './harness';
 
 /**
  * The web player adapter, bundled on its own and run inside the web build's page, against the dev
@@ -30,16 +30,6 @@ const PAGE_SIDE = `
   })();
 `;
 
-/** Every media element that is asked to play, whether or not it sits in the document. */
-const WATCH_ELEMENTS = `
-  window.playedElements = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.playedElements.includes(this)) window.playedElements.push(this);
-    return play.call(this);
-  };
-`;
-
 declare global {
   interface Window {
     check: {
@@ -53,7 +43,6 @@ declare global {
       };
       heard: PlayerStatus[];
     };
-    playedElements: HTMLMediaElement[];
   }
 }
 

@@ -64,6 +64,25 @@ export const SPEECH_RECORDER = `(() => {
   });
 })();`;
 
+/**
+ * Runs in the page before the app: every media element that is asked to play lands in
+ * `window.playedElements`, whether or not it sits in the document.
+ */
+export const WATCH_ELEMENTS = `
+  window.playedElements = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.playedElements.includes(this)) window.playedElements.push(this);
+    return play.call(this);
+  };
+`;
+
+declare global {
+  interface Window {
+    playedElements: HTMLMediaElement[];
+  }
+}
+
 export interface Spoken {
   text: string;
   /** Milliseconds since the epoch, on the page's clock. */

@@ -6,28 +6,12 @@ import {
   startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
-import { openRoomFromHome, requestJoinFromHome, Stack, WAIT_MS } from './harness';
+import { openRoomFromHome, requestJoinFromHome, Stack, WAIT_MS, WATCH_ELEMENTS } from './harness';
 
-/** Every media element that is asked to play, whether or not it sits in the document. */
-const WATCH_ELEMENTS = `
-  window.playedElements = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.playedElements.includes(this)) window.playedElements.push(this);
-    return play.call(this);
-  };
-`;
-
-declare global {
-  interface Window {
-    playedElements: HTMLMediaElement[];
-  }
-}
-
-/** Chromium buffers about 7 s of a test radio before it plays, so its start waits longer. */
 /** The directory's fallback line, as the rider reads it. */
 const FROM_COPY_TEXT = 'Liste kayıttan gösteriliyor. Dizin şu an yanıt vermiyor.';
 
+/** Chromium buffers about 7 s of a test radio before it plays, so its start waits longer. */
 const LIVE_START_MS = 2 * WAIT_MS;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
