@@ -43,7 +43,6 @@ declare global {
       };
       heard: PlayerStatus[];
     };
-    playedElements: HTMLMediaElement[];
   }
 }
 

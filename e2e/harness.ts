@@ -72,6 +72,13 @@ export const MEDIA_ELEMENT_RECORDER = `(() => {
   };
 })();`;
 
+declare global {
+  interface Window {
+    /** Filled by `MEDIA_ELEMENT_RECORDER`. */
+    playedElements: HTMLMediaElement[];
+  }
+}
+
 /**
  * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
  * it reports the first data, so a live stream's start gets twice the usual wait.

@@ -15,6 +15,11 @@ import {
 import { FREE_FLOOR } from '../testing/fakeSessionPorts';
 import { RoomScreen } from './RoomScreen';
 
+// Jest cannot run the dynamic import that loads the music panel; it is handed over directly.
+jest.mock('../../media/views/loadMusicPanel', () => ({
+  loadMusicPanel: () => Promise.resolve(jest.requireActual('../../media/views/MusicPanel')),
+}));
+
 const ACCENT = '#ff6a00';
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: ACCENT };
 const MEMBER_ROOM: Room = {
@@ -408,13 +413,35 @@ describe('the menu', () => {
     expect(screen.getByText('Ekip kaydedildi.')).toBeTruthy();
   });
 
-  it('opens the music panel, which says it is not in this build yet', async () => {
-    await live();
-    await openMenu();
-    await fireEvent.press(button('Radyo ve müzik'));
-    expect(screen.queryByLabelText('Menü')).toBeNull();
-    expect(screen.getByText(/Radyo ve müzik paneli bu sürümde henüz yok/)).toBeTruthy();
-  });
+  it.each([
+    ['the leader', LEADER_ROOM, true],
+    ['a member', MEMBER_ROOM, false],
+  ])(
+    'opens the music panel for %s, closing the menu; back goes radio → hub → closed',
+    async (_who, room, leader) => {
+      await live(room, {
+        'GET /radio?q=&country=TR&offset=0': {
+          body: { stations: [{ id: 'tr-1', name: 'Adana Yol FM', url: '/test/yayin/tr-1' }] },
+        },
+      });
+      await openMenu();
+      await fireEvent.press(button('Radyo ve müzik'));
+      expect(screen.queryByLabelText('Menü')).toBeNull();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Radyolar' }));
+      await screen.findByText('Adana Yol FM');
+      expect(screen.queryByRole('button', { name: 'Oda ile dinle' }) !== null).toBe(leader);
+
+      const back = () => act(() => screen.getByTestId('music-panel').props.onRequestClose());
+      await back();
+      expect(button('Radyolar')).toBeTruthy();
+      await back();
+      expect(screen.queryByRole('button', { name: 'Radyolar' })).toBeNull();
+      // Reopened from the menu, it starts on the hub again.
+      await openMenu();
+      await fireEvent.press(button('Radyo ve müzik'));
+      expect(button('Radyolar')).toBeTruthy();
+    },
+  );
 
   it('keeps voice commands disabled and says they are not in this build', async () => {
     await live();

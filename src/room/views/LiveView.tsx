@@ -59,7 +59,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
       <MenuSheet session={session} room={room} />
       <ParticipantSheet session={session} room={room} />
       <NearbySheet nearby={session.nearby} />
-      <MusicPanelHost sheets={session.sheets} />
+      <MusicPanelHost session={session} isLeader={room.isLeader} />
       <SosSheet alerts={session.alerts} />
       <AlertScreen alerts={session.alerts} />
     </Screen>
