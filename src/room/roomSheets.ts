@@ -8,8 +8,6 @@ export interface RoomSheetsState {
   sheetUserBlocked: boolean;
   musicOpen: boolean;
   nearbyOpen: boolean;
-  /** Set by the voice command flow while it listens. */
-  voiceListening: boolean;
 }
 
 /** What the participant sheet needs to ask when it opens. */
@@ -31,7 +29,6 @@ export class RoomSheets extends Store<RoomSheetsState> {
       sheetUserBlocked: false,
       musicOpen: false,
       nearbyOpen: false,
-      voiceListening: false,
     });
   }
 

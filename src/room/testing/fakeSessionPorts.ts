@@ -63,6 +63,10 @@ export function fakeSessionPorts() {
   };
   const share = new FakeShare();
   const stopSpeech = jest.fn();
+  const spoken: string[] = [];
+  /** What the stand-in recogniser hears next; a test replaces it. */
+  const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
+  const voiceConsent = jest.fn((run: () => void) => run());
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -78,8 +82,11 @@ export function fakeSessionPorts() {
       emergencyAlarm: (name) => {
         alarms.push(name);
       },
+      speakPolite: (text) => void spoken.push(text),
       stopSpeech,
     },
+    voiceConsent,
+    recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
       settings.listeners.add(listener);
@@ -103,6 +110,9 @@ export function fakeSessionPorts() {
     announced,
     alarms,
     stopSpeech,
+    spoken,
+    recognizeCommand,
+    voiceConsent,
     players,
     appState,
     audioSession,
