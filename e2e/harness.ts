@@ -76,7 +76,7 @@ export function spokenIn(page: Page): Promise<Spoken[]> {
 }
 
 /** Debian's Chromium, wherever PATH has it; the tests never fetch a browser of their own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {

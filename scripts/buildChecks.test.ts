@@ -141,6 +141,14 @@ describe('generated Android project', () => {
   });
 });
 
+/** The scripts that the web build's page loads before anything is opened. */
+function firstScripts(out: string): string[] {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) =>
+    readFileSync(join(out, m[1]!), 'utf8'),
+  );
+}
+
 describe('JS bundles', () => {
   it.each(['android', 'web'])(
     'the %s export builds',
@@ -152,6 +160,14 @@ describe('JS bundles', () => {
           env,
           stdio: 'pipe',
         });
+        if (platform === 'web') {
+          // The map page carries the whole map library: it comes in its own chunk when a map
+          // first shows, never with the first screen.
+          const scripts = firstScripts(out);
+          expect(scripts.length).toBeGreaterThan(0);
+          for (const script of scripts)
+            expect(script).not.toContain('a JS library for interactive maps');
+        }
       } finally {
         rmSync(out, { recursive: true, force: true });
       }

@@ -6,6 +6,9 @@ import { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
 import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
+import { LocationSharing } from './locationSharing';
+import { MapPositions } from './mapPositions';
+import { NearbyPing } from './nearbyPing';
 import { Notice } from './notice';
 import { configureRideAudio } from './rideAudio';
 import { RoomEvents } from './roomEvents';
@@ -48,6 +51,10 @@ export class RoomSession {
   readonly audio: AudioUnlock;
   readonly roomMedia: RoomMediaController;
   readonly floor: FloorControl;
+  /** This rider's position shared with the room; an alert reads its `sharing` flag. */
+  readonly locationSharing: LocationSharing;
+  readonly mapPositions: MapPositions;
+  readonly nearby: NearbyPing;
   readonly alerts: Alerts;
   readonly events: RoomEvents;
   readonly sheets: RoomSheets;
@@ -79,6 +86,21 @@ export class RoomSession {
         notice: this.notice.set,
       }),
     );
+    const { locationPorts } = ports;
+    this.locationSharing = this.own(
+      new LocationSharing({ ...locationPorts, code, notice: this.notice.set }),
+    );
+    this.mapPositions = this.own(new MapPositions({ ...locationPorts, code }));
+    this.nearby = this.own(
+      new NearbyPing({
+        ...locationPorts,
+        code,
+        room: context.room,
+        watchRoom: context.watchRoom,
+        refreshRoom: context.refreshRoom,
+        notice: this.notice.set,
+      }),
+    );
     this.alerts = this.own(
       new Alerts({
         code,
@@ -89,7 +111,7 @@ export class RoomSession {
         location: ports.location,
         positions: ports.positions,
         links: ports.links,
-        sharing: ports.sharing,
+        sharing: () => this.locationSharing.sharing,
         notice: this.notice.set,
       }),
     );

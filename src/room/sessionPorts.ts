@@ -9,6 +9,7 @@ import type { Services } from '../services/services';
 import { recognizeCommand } from '../voice/recognizeCommand';
 import { requestVoiceConsent } from '../voice/voiceConsent';
 import type { FloorOutput } from './floorControl';
+import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
 import type { Announce, RoomEventsApi } from './roomEvents';
 
@@ -35,8 +36,8 @@ export interface RoomSessionPorts {
   location: Permission;
   positions: Positions;
   links: Links;
-  /** This phone shares its position with the room; false until location sharing exists. */
-  sharing: () => boolean;
+  /** What location sharing, the map poll and the nearby ping need. */
+  locationPorts: RoomLocationPorts;
   share: ShareSheet;
   /** The service's public web address, where invitation links point. */
   webAddress: string;
@@ -62,7 +63,14 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     location: services.location,
     positions: services.positions,
     links: services.links,
-    sharing: () => false,
+    locationPorts: {
+      api: services.client.api,
+      dialogs: services.dialogs,
+      permission: services.location,
+      positions: services.positions,
+      appState: services.appState,
+      settings: services.settings,
+    },
     share: services.share,
     webAddress: services.client.baseUrl,
   };

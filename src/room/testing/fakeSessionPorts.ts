@@ -7,6 +7,7 @@ import { FakePositions } from '../../platform/fakes/fakePositions';
 import { FakeShare } from '../../platform/fakes/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
 import type { RoomSessionPorts } from '../sessionPorts';
+import { fakeLocationPorts } from './fakeLocationPorts';
 
 export const FREE_FLOOR: MediaState = {
   revision: 1,
@@ -62,6 +63,8 @@ export function fakeSessionPorts() {
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
   const share = new FakeShare();
+  // One phone: the alerts and the location parts read the same permission and positions.
+  const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
   const spoken: string[] = [];
   /** What the stand-in recogniser hears next; a test replaces it. */
@@ -95,7 +98,7 @@ export function fakeSessionPorts() {
     location,
     positions,
     links,
-    sharing: () => false,
+    locationPorts,
     share,
     webAddress: 'https://tivolka.test',
   };
@@ -121,6 +124,7 @@ export function fakeSessionPorts() {
     positions,
     location,
     share,
+    locationPorts,
     setLowData,
   };
 }

@@ -17,7 +17,6 @@ import {
 import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
 import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
 import { FREE_FLOOR } from '../testing/fakeSessionPorts';
-import { NEARBY_NOT_READY_TEXT } from './NearbySheet';
 import { RoomScreen } from './RoomScreen';
 
 const ACCENT = '#ff6a00';
@@ -461,30 +460,6 @@ describe('the menu', () => {
     expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
   });
 
-  it('opens the nearby sheet, which says it is not in this build yet, when the room is hidden', async () => {
-    const { http } = await live(LEADER_ROOM);
-    await openMenu();
-    await fireEvent.press(button('Yakındakilerde görün'));
-    expect(screen.getByText(NEARBY_NOT_READY_TEXT)).toBeTruthy();
-    expect(http.calls.some((c) => c.path === '/rooms/AB12/nearby')).toBe(false);
-  });
-
-  it('switches nearby visibility off in one call and drops its failure', async () => {
-    const { http } = await live(
-      { ...LEADER_ROOM, nearbyVisible: true },
-      {
-        'POST /rooms/AB12/nearby': 'offline',
-      },
-    );
-    await openMenu();
-    await fireEvent.press(button('Yakındakilerde görün: açık'));
-    expect(http.calls.find((c) => c.path === '/rooms/AB12/nearby')?.body).toEqual({
-      visible: false,
-    });
-    expect(screen.queryByText('Network request failed')).toBeNull();
-    expect(screen.getByLabelText('Menü')).toBeTruthy();
-  });
-
   it('goes home closing the menu, and the leader ends the ride from it', async () => {
     const { http, onHome } = await live(LEADER_ROOM, {
       'DELETE /rooms/AB12/location': { body: {} },
@@ -520,11 +495,5 @@ describe('the rest of the screen', () => {
     expect(
       screen.getByText('📶 Sinyal zayıf. Bağlantı kopsa da otomatik geri bağlanırsın.'),
     ).toBeTruthy();
-  });
-
-  it('says plainly that the map is not in this build yet', async () => {
-    await live();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Harita' }));
-    expect(screen.getByText(/Oda haritası bu sürümde henüz yok/)).toBeTruthy();
   });
 });

@@ -58,7 +58,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
       </View>
       <MenuSheet session={session} room={room} />
       <ParticipantSheet session={session} room={room} />
-      <NearbySheet sheets={session.sheets} />
+      <NearbySheet nearby={session.nearby} />
       <MusicPanelHost sheets={session.sheets} />
       <SosSheet alerts={session.alerts} />
       <AlertScreen alerts={session.alerts} />

@@ -4,6 +4,7 @@ import { Btn } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
 import { BottomSheet } from './BottomSheet';
+import { NearbyMenuEntry } from './NearbySheet';
 
 /** Everything the room offers besides the dock; the leader's entries only for the leader. */
 export function MenuSheet({ session, room }: { session: RoomSession; room: Room }) {
@@ -25,13 +26,7 @@ export function MenuSheet({ session, room }: { session: RoomSession; room: Room 
         />
       )}
       <Btn title="Ana ekrana dön (ses sürer)" kind="ghost" onPress={actions.goHome} />
-      {room.isLeader ? (
-        <ActionBtn
-          title={room.nearbyVisible ? 'Yakındakilerde görün: açık' : 'Yakındakilerde görün'}
-          kind="ghost"
-          onPress={actions.nearby}
-        />
-      ) : null}
+      <NearbyMenuEntry nearby={session.nearby} room={room} />
       <Btn title="Ekip olarak kaydet" kind="ghost" onPress={() => void actions.saveTeam()} />
       {room.isLeader ? (
         <Btn title="Sürüşü bitir" kind="danger" onPress={() => void actions.closeRoom()} />
