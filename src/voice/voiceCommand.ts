@@ -20,7 +20,7 @@ export interface VoiceHold {
 
 /** What the command needs of the room; the in-room session supplies it. */
 export interface VoiceCommandPorts {
-  /** Notes whether the microphone was live and returns the give-back that restores it. */
+  /** Borrows the microphone from the floor; the give-back returns it as the floor has it then. */
   borrowMicrophone(): () => void;
   /** The latest room media handle: a new state may have replaced it while the command listened. */
   roomMedia(): VoiceHold;
