@@ -382,6 +382,41 @@ describe('the voice command borrow', () => {
   });
 });
 
+describe('the voice command borrow, when the floor moved meanwhile', () => {
+  it.each`
+    case                      | before                 | during                              | after
+    ${'closed: stays closed'} | ${{ talkOwner: 'u2' }} | ${{}}                               | ${'disable'}
+    ${'opened: stays open'}   | ${{}}                  | ${{ talkOwner: 'u2' }}              | ${'enable'}
+    ${'muted by the leader'}  | ${{ talkOwner: 'u2' }} | ${{ talkOwner: 'u2', muted: [ME] }} | ${'disable'}
+  `('follows the newer state: $case', async ({ before, during, after }) => {
+    const { control, micOn, calls, reset } = setup();
+    control.applyState(floor(before));
+    micOn(true);
+    await settle();
+    const giveBack = control.borrowForVoice();
+    control.applyState(floor(during));
+    await settle();
+    reset();
+    giveBack();
+    await settle();
+    expect(calls().at(-1)).toBe(after);
+  });
+
+  it('stays closed after the rider closed it with "Yalnız mikrofonumu kapat" meanwhile', async () => {
+    const { control, micOn, calls, reset } = setup();
+    control.applyState(floor({ talkOwner: 'u2' }));
+    micOn(true);
+    await settle();
+    const giveBack = control.borrowForVoice();
+    control.muteMine();
+    await settle();
+    reset();
+    giveBack();
+    await settle();
+    expect(calls().at(-1)).toBe('disable');
+  });
+});
+
 describe('dispose', () => {
   it('drops what was still on its way: a slow talking switch and a late give-back open nothing', async () => {
     const { control, audio, calls } = setup();

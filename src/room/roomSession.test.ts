@@ -82,6 +82,33 @@ describe('the in-room session', () => {
     expect(session.alerts.getSnapshot().shown?.id).toBe(4);
   });
 
+  it.each`
+    case                      | floor                                 | after
+    ${'mid-talk: reopened'}   | ${{ ...FREE_FLOOR, talkOwner: 'u2' }} | ${'enable'}
+    ${'free floor: released'} | ${FREE_FLOOR}                         | ${'disable'}
+  `('a voice command borrows the microphone and gives it back: $case', async ({ floor, after }) => {
+    const heard = controllable<string>();
+    const { api, media, micCalls, session, spoken, recognizeCommand } = setup((fakes) => {
+      fakes.api.media.mockResolvedValue(floor);
+      fakes.recognizeCommand.mockReturnValue(heard.promise);
+    });
+    media.succeed();
+    await jest.advanceTimersByTimeAsync(0);
+    session.voice();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(recognizeCommand).toHaveBeenCalledTimes(1);
+    expect(session.voiceCommand.getSnapshot().listening).toBe(true);
+    expect(micCalls().at(-1)).toBe('disable');
+    heard.resolve('onayla');
+    await jest.advanceTimersByTimeAsync(0);
+    // A member has nobody to answer for.
+    expect(api.decide).not.toHaveBeenCalled();
+    expect(session.notice.getSnapshot().text).toBe('Bekleyen katılma isteği yok.');
+    expect(spoken).toEqual([]);
+    expect(session.voiceCommand.getSnapshot().listening).toBe(false);
+    expect(micCalls().at(-1)).toBe(after);
+  });
+
   it('stops the media poll, the room poll and the floor with the session', async () => {
     const { api, session, appState, output } = setup();
     await jest.advanceTimersByTimeAsync(0);

@@ -1,5 +1,6 @@
 import type { Person, Room, User } from '../api/records';
 import { RoomMediaController } from '../media/roomMediaController';
+import { VoiceCommand } from '../voice/voiceCommand';
 import type { MediaConnection } from '../platform/mediaClientPort';
 import { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
@@ -9,6 +10,7 @@ import { LocationSharing } from './locationSharing';
 import { MapPositions } from './mapPositions';
 import { NearbyPing } from './nearbyPing';
 import { Notice } from './notice';
+import { configureRideAudio } from './rideAudio';
 import { RoomEvents } from './roomEvents';
 import { RoomActions } from './roomActions';
 import { RoomSheets } from './roomSheets';
@@ -57,10 +59,11 @@ export class RoomSession {
   readonly events: RoomEvents;
   readonly sheets: RoomSheets;
   readonly actions: RoomActions;
+  readonly voiceCommand: VoiceCommand;
 
   constructor(
     readonly context: RoomSessionContext,
-    ports: RoomSessionPorts,
+    private readonly ports: RoomSessionPorts,
   ) {
     const { code, me, media } = context;
     const isLeader = () => context.room().isLeader;
@@ -148,9 +151,31 @@ export class RoomSession {
       exit: context.exit,
       onHome: context.onHome,
     });
+    this.voiceCommand = this.own(
+      new VoiceCommand({
+        borrowMicrophone: this.floor.borrowForVoice,
+        roomMedia: () => this.roomMedia.getSnapshot(),
+        releaseLocalMic: this.floor.releaseLocalMic,
+        talkingAudio: () => configureRideAudio(ports.audioSession, true),
+        stopSpeech: ports.announcer.stopSpeech,
+        speakPolite: ports.announcer.speakPolite,
+        recognize: ports.recognizeCommand,
+        isLeader,
+        joinRequests: () => this.events.getSnapshot().joinRequests,
+        decide: (id, approve) => ports.api.decide(code, id, approve),
+        dropJoinRequest: this.events.dropJoinRequest,
+        refreshRoom: context.refreshRoom,
+        notice: this.notice.set,
+      }),
+    );
     this.roomMedia.start();
     this.events.start();
   }
+
+  /** "Sesli komutu başlat" and the leader's voice answer: one command, once the rider consented. */
+  voice = (): void => {
+    this.ports.voiceConsent(() => void this.voiceCommand.run());
+  };
 
   /** A rider's name, from the room's members first, then from who is connected. */
   nameOf = (userId: string): string =>

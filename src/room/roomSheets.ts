@@ -7,8 +7,6 @@ export interface RoomSheetsState {
   /** That rider is on this rider's block list, as the last answer said. */
   sheetUserBlocked: boolean;
   musicOpen: boolean;
-  /** Set by the voice command flow while it listens. */
-  voiceListening: boolean;
 }
 
 /** What the participant sheet needs to ask when it opens. */
@@ -29,7 +27,6 @@ export class RoomSheets extends Store<RoomSheetsState> {
       sheetUserId: null,
       sheetUserBlocked: false,
       musicOpen: false,
-      voiceListening: false,
     });
   }
 

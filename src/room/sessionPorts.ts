@@ -6,6 +6,8 @@ import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
+import { recognizeCommand } from '../voice/recognizeCommand';
+import { requestVoiceConsent } from '../voice/voiceConsent';
 import type { FloorOutput } from './floorControl';
 import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
@@ -22,8 +24,13 @@ export interface RoomSessionPorts {
   announcer: {
     announce: Announce;
     emergencyAlarm(name: string): void;
+    speakPolite(text: string): void;
     stopSpeech(): void;
   };
+  /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
+  voiceConsent: (run: () => void) => void;
+  /** One listening pass of the phone's recogniser. */
+  recognizeCommand: () => Promise<string>;
   lowData: () => boolean;
   watchSettings: (listener: () => void) => () => void;
   location: Permission;
@@ -49,6 +56,8 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     audioSession: services.audioSession,
     output: services.output,
     announcer: services.announcer,
+    voiceConsent: (run) => void requestVoiceConsent(services, run),
+    recognizeCommand: () => recognizeCommand(services.deviceTools),
     lowData: () => services.settings.currentSettings.lowData,
     watchSettings: services.settings.subscribe,
     location: services.location,

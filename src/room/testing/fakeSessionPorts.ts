@@ -66,6 +66,10 @@ export function fakeSessionPorts() {
   // One phone: the alerts and the location parts read the same permission and positions.
   const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
+  const spoken: string[] = [];
+  /** What the stand-in recogniser hears next; a test replaces it. */
+  const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
+  const voiceConsent = jest.fn((run: () => void) => run());
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -81,8 +85,11 @@ export function fakeSessionPorts() {
       emergencyAlarm: (name) => {
         alarms.push(name);
       },
+      speakPolite: (text) => void spoken.push(text),
       stopSpeech,
     },
+    voiceConsent,
+    recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
       settings.listeners.add(listener);
@@ -106,6 +113,9 @@ export function fakeSessionPorts() {
     announced,
     alarms,
     stopSpeech,
+    spoken,
+    recognizeCommand,
+    voiceConsent,
     players,
     appState,
     audioSession,

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ChatMessage, JoinRequest, Room, User } from '../../api/records';
+import { controllable } from '../../platform/fakes/controllable';
+import { fakeDeviceAdapters } from '../../platform/fakes/fakeDeviceAdapters';
 import { fakeHttp, type FakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
@@ -12,6 +14,8 @@ import {
   SHARE_COPIED_TEXT,
   SHARE_FAILED_TEXT,
 } from '../roomActions';
+import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
+import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
 import { FREE_FLOOR } from '../testing/fakeSessionPorts';
 import { RoomScreen } from './RoomScreen';
 
@@ -65,9 +69,13 @@ function routesFor(room: Room, extra: Record<string, FakeRoute> = {}): Record<st
 }
 
 /** The room screen, live, with this rider and Burak in the connection. */
-async function live(room: Room = MEMBER_ROOM, extra: Record<string, FakeRoute> = {}) {
+async function live(
+  room: Room = MEMBER_ROOM,
+  extra: Record<string, FakeRoute> = {},
+  overrides: Parameters<typeof fakeServices>[0] = {},
+) {
   const http = fakeHttp(routesFor(room, extra));
-  const services = fakeServices({ http });
+  const services = fakeServices({ ...overrides, http });
   const onHome = jest.fn();
   await render(
     <TestProviders services={services}>
@@ -358,6 +366,32 @@ describe('join requests', () => {
   });
 });
 
+describe('the voice answer', () => {
+  it('shows the banner while it listens, then approves the first request and says so', async () => {
+    const heard = controllable<string>();
+    const device = fakeDeviceAdapters({
+      addListener: () => () => {},
+      recognize: () => heard.promise,
+    });
+    const { http, services } = await live(
+      LEADER_ROOM,
+      {
+        'GET /rooms/AB12/requests': { body: { requests: [REQUEST] } },
+        'POST /rooms/AB12/requests/7/approve': { body: {} },
+      },
+      { device, keyValue: { [VOICE_CONSENT_KEY]: '1' } },
+    );
+    await screen.findByText('Cem katılmak istiyor');
+    await fireEvent.press(button('Sesli yanıt ver: onayla / reddet'));
+    expect(await screen.findByText('Sesli komut dinleniyor…')).toBeTruthy();
+    await act(async () => heard.resolve('Onayla.'));
+    expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1);
+    expect(screen.queryByText('Cem katılmak istiyor')).toBeNull();
+    expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
+    expect(services.dialogs.getSnapshot().shown).toBeNull();
+  });
+});
+
 describe('the menu', () => {
   it('no longer offers saving once the refreshed room is saved', async () => {
     const { http } = await live(MEMBER_ROOM, { 'POST /rooms/AB12/save': { body: {} } });
@@ -443,11 +477,14 @@ describe('the menu', () => {
     },
   );
 
-  it('keeps voice commands disabled and says they are not in this build', async () => {
-    await live();
+  it('"Sesli komutu başlat" asks for consent first; a phone without a recogniser says so', async () => {
+    const { services } = await live();
     await openMenu();
-    expect(sheet('Menü').getByRole('button', { name: 'Sesli komutu başlat' })).toBeDisabled();
-    expect(sheet('Menü').getByText('Sesli komutlar bu sürümde henüz yok.')).toBeTruthy();
+    await fireEvent.press(sheet('Menü').getByRole('button', { name: 'Sesli komutu başlat' }));
+    expect(services.dialogs.getSnapshot().shown?.title).toBe('Sesli komut');
+    await act(async () => services.dialogs.press('İzin ver'));
+    expect(await screen.findByText(UNSUPPORTED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
   });
 
   it('goes home closing the menu, and the leader ends the ride from it', async () => {

@@ -5,7 +5,6 @@ import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
 import { BottomSheet } from './BottomSheet';
 import { NearbyMenuEntry } from './NearbySheet';
-import { VoiceCommandButton } from './VoiceCommandButton';
 
 /** Everything the room offers besides the dock; the leader's entries only for the leader. */
 export function MenuSheet({ session, room }: { session: RoomSession; room: Room }) {
@@ -17,7 +16,7 @@ export function MenuSheet({ session, room }: { session: RoomSession; room: Room 
       <Btn title="Kapat" kind="ghost" onPress={sheets.closeMenu} />
       <Btn title="Radyo ve müzik" kind="primary" onPress={sheets.openMusic} />
       <ActionBtn title="Odanı paylaş" kind="ghost" onPress={actions.shareRoom} />
-      <VoiceCommandButton title="Sesli komutu başlat" />
+      <Btn title="Sesli komutu başlat" kind="ghost" onPress={session.voice} />
       <Btn title="Yalnız mikrofonumu kapat" kind="ghost" onPress={floor.muteMine} />
       {room.saved ? null : (
         <ActionBtn
