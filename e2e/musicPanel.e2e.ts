@@ -2,14 +2,13 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
-  startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import {
   openRoomFromHome,
   requestJoinFromHome,
   Stack,
+  startRoomStack,
   WAIT_MS,
   MEDIA_ELEMENT_RECORDER,
 } from './harness';
@@ -87,8 +86,7 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
   let stationUrl: string;
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
     stationUrl = `${stack.url}/test/yayin/tr-005`;
   });
 

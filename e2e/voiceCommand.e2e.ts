@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
-  startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import {
@@ -12,6 +10,7 @@ import {
   requestJoinFromHome,
   SPEECH_RECORDER,
   Stack,
+  startRoomStack,
   type SignedUp,
 } from './harness';
 
@@ -70,8 +69,7 @@ describeWithMediaServer('answering a join request by voice on the media server',
   let rider: SignedUp;
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
     leader = await stack.signUp('Ayşe');
     rider = await stack.signUp('Burak');
   }, 60_000);
