@@ -50,11 +50,14 @@ async function elementBecomes(
     const e = found[0];
     return ${test};
   })()`;
-  try {
-    await page.waitForFunction(check, null, { timeout, polling: 100 });
-  } catch (error) {
-    const seen = await elementsPlaying(page, url);
-    throw new Error(`the room music never got ${what}: ${JSON.stringify(seen)}`, { cause: error });
+  // Polled from here: the page's content policy refuses the evaluated predicate of waitForFunction.
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > deadline) {
+      const seen = await elementsPlaying(page, url);
+      throw new Error(`the room music never got ${what}: ${JSON.stringify(seen)}`);
+    }
+    await page.waitForTimeout(100);
   }
   return (await elementsPlaying(page, url))[0]!;
 }
