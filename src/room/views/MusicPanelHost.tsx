@@ -3,8 +3,9 @@ import { MusicPanel } from '../../media/views/LazyMusicPanel';
 import type { RoomSession } from '../roomSession';
 
 /**
- * The music panel over the room. It stays mounted with the session once opened, so closing and
- * opening it again finds the list, the query and the country as they were; its back request
+ * The music panel over the room. It stays mounted with the session once opened (the room screen
+ * draws the live view afresh for each new connection), so closing and opening it again finds the
+ * list, the query and the country as they were; its back request
  * goes from the radio view to the hub and from the hub out of the sheet.
  */
 export function MusicPanelHost({ session, isLeader }: { session: RoomSession; isLeader: boolean }) {
