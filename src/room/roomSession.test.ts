@@ -1,4 +1,4 @@
-import type { Alert, MediaState, Room, User } from '../api/records';
+import type { Alert, MediaState, Room } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
@@ -7,19 +7,8 @@ import { joinOptions } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
 import { FREE_FLOOR, fakeSessionPorts } from './testing/fakeSessionPorts';
+import { ME, ROOM } from './testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 const bytes = (message: object) => new TextEncoder().encode(JSON.stringify(message));
 const sosFrom = (id: number): Alert => ({ id, user: { id: 'u2', name: 'Cem', helmet: 'kadin' } });
 

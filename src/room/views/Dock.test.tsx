@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Room, User } from '../../api/records';
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
@@ -9,19 +8,8 @@ import { TestProviders } from '../../services/testing/TestProviders';
 import { C } from '../../ui';
 import { ALERT_NOTE, SOS_HOLD_MS, SOS_SENT_TEXT } from '../alerts';
 import { RoomScreen } from './RoomScreen';
+import { ME, ROOM } from '../testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 const FREE = {
   revision: 1,
   serverNow: 0,
