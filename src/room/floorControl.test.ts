@@ -6,19 +6,15 @@ import { FakeAppState } from '../platform/fakes/fakeDevice';
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { CAPTURE, FLOOR_MIC_FAILED_TEXT, FloorControl, JOIN_MIC_FAILED_TEXT } from './floorControl';
+import { FREE_FLOOR } from './testing/fixtures';
 
 const ME = 'u1';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let revision = 0;
 const floor = (patch: Partial<MediaState> = {}): MediaState => ({
+  ...FREE_FLOOR,
   revision: ++revision,
-  serverNow: 0,
-  music: null,
-  paused: false,
-  talkOwner: null,
-  solo: false,
-  muted: [],
   ...patch,
 });
 

@@ -6,8 +6,8 @@ import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMedi
 import { joinOptions } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
-import { FREE_FLOOR, fakeSessionPorts } from './testing/fakeSessionPorts';
-import { ME, ROOM } from './testing/fixtures';
+import { fakeSessionPorts } from './testing/fakeSessionPorts';
+import { FREE_FLOOR, ME, ROOM } from './testing/fixtures';
 
 const bytes = (message: object) => new TextEncoder().encode(JSON.stringify(message));
 const sosFrom = (id: number): Alert => ({ id, user: { id: 'u2', name: 'Cem', helmet: 'kadin' } });

@@ -8,16 +8,7 @@ import { FakeShare } from '../../platform/fakes/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
 import type { RoomSessionPorts } from '../sessionPorts';
 import { fakeLocationPorts } from './fakeLocationPorts';
-
-export const FREE_FLOOR: MediaState = {
-  revision: 1,
-  serverNow: 0,
-  music: null,
-  paused: false,
-  talkOwner: null,
-  solo: false,
-  muted: [],
-};
+import { FREE_FLOOR } from './fixtures';
 
 /**
  * Session ports over fakes: the service answers with a free floor, an empty chat, no requests and

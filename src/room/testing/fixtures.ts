@@ -1,4 +1,4 @@
-import type { Room, User } from '../../api/records';
+import type { MediaState, Room, User } from '../../api/records';
 
 /** The signed-in rider of the room tests. */
 export const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
@@ -14,4 +14,15 @@ export const ROOM: Room = {
   maxParticipants: 25,
   nearbyVisible: false,
   saved: false,
+};
+
+/** The media state of a room with a free floor and no music. */
+export const FREE_FLOOR: MediaState = {
+  revision: 1,
+  serverNow: 0,
+  music: null,
+  paused: false,
+  talkOwner: null,
+  solo: false,
+  muted: [],
 };

@@ -16,7 +16,7 @@ import {
 } from '../roomActions';
 import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
 import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
-import { FREE_FLOOR } from '../testing/fakeSessionPorts';
+import { FREE_FLOOR } from '../testing/fixtures';
 import { RoomScreen } from './RoomScreen';
 
 // Jest cannot run the dynamic import that loads the music panel; it is handed over directly.
