@@ -6,6 +6,7 @@ import {
 } from '../server/test/mediaServerProcess';
 import {
   hasSpoken,
+  MEDIA_ELEMENT_RECORDER,
   openRoomFromHome,
   requestJoinFromHome,
   SPEECH_RECORDER,
@@ -30,17 +31,6 @@ const STAND_IN_RECOGNIZER = `(() => {
         recognitions.started += 1;
         waiting.push(resolve);
       }),
-  };
-})();`;
-
-/** Every media element asked to play, in or out of the document, so the room player can be read. */
-const WATCH_ELEMENTS = `(() => {
-  const played = [];
-  Object.defineProperty(window, 'playedElements', { value: played });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!played.includes(this)) played.push(this);
-    return play.call(this);
   };
 })();`;
 
@@ -81,7 +71,7 @@ describeWithMediaServer('answering a join request by voice on the media server',
 
   it('"onayla" lets the waiting rider in, is confirmed aloud, and hands back music and microphone', async () => {
     const { page: a } = await stack.signedInRider(leader, {
-      initScript: SPEECH_RECORDER + STAND_IN_RECOGNIZER + WATCH_ELEMENTS,
+      initScript: SPEECH_RECORDER + STAND_IN_RECOGNIZER + MEDIA_ELEMENT_RECORDER,
     });
     const code = await openRoomFromHome(a, 'Gece turu');
     const radio = `${stack.url}/test/yayin/sesli-komut`;
