@@ -1,8 +1,45 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_VERSION, DEFAULT_API_URL, normaliseBaseUrl } from './src/api/buildDefaults';
+import {
+  APP_VERSION,
+  BUILD_NUMBER,
+  DEFAULT_API_URL,
+  normaliseBaseUrl,
+} from './src/api/buildDefaults';
 
-const apiUrl = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
+/**
+ * A release build: one made by EAS with a profile other than "development", or one asked for with
+ * TIVOLKA_RELEASE=1 (for a local Gradle release build). Dev and test builds keep their defaults.
+ */
+const isRelease =
+  process.env.TIVOLKA_RELEASE === '1' ||
+  (process.env.EAS_BUILD_PROFILE !== undefined && process.env.EAS_BUILD_PROFILE !== 'development');
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * A release build that went out with the dev default, or with plain http to another machine,
+ * would fail every request on the phone (clear-text traffic is off): such a build is refused.
+ */
+function releaseApiUrl(value: string | undefined): string {
+  if (!value) {
+    throw new Error(
+      'A release build needs EXPO_PUBLIC_API_URL, the https address of the service ' +
+        '(for example EXPO_PUBLIC_API_URL=https://tivolka.example).',
+    );
+  }
+  const url = new URL(normaliseBaseUrl(value));
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname)) return url.origin;
+  throw new Error(
+    `EXPO_PUBLIC_API_URL=${value} cannot be used by a release build: the phone allows no ` +
+      'clear-text traffic, so it must be an https address (plain http only on loopback).',
+  );
+}
+
+const apiUrl = isRelease
+  ? releaseApiUrl(process.env.EXPO_PUBLIC_API_URL)
+  : normaliseBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
 const webHost = new URL(apiUrl).hostname;
 
 const MICROPHONE_TEXT =
@@ -47,7 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#0f0f10',
   android: {
     package: 'app.tivolka',
-    versionCode: 21,
+    versionCode: BUILD_NUMBER,
     softwareKeyboardLayoutMode: 'resize',
     predictiveBackGestureEnabled: false,
     permissions: PERMISSIONS,

@@ -18,6 +18,8 @@ module.exports = defineConfig([
       '.expo/*',
       '.tools/*',
       '.data/*',
+      // The map library's own script and stylesheet, generated from its npm package.
+      'src/room/leafletText.ts',
     ],
   },
   {

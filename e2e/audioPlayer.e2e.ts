@@ -4,12 +4,12 @@ import { buildSync } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import type { PlayerStatus } from '../src/platform/audioPlayerPort';
-import { stackForFile, WAIT_MS } from './harness';
+import { LIVE_START_MS, MEDIA_ELEMENT_RECORDER, stackForFile, WAIT_MS } from './harness';
 
 /**
  * The web player adapter, bundled on its own and run inside the web build's page, against the dev
- * service's test radio and test music. The room screen will drive the same adapter later; until
- * then this is where the browser's side of it is checked.
+ * service's test radio and test music: the adapter's own status and errors. Room music through
+ * the same adapter, in a room, is roomMusic.e2e.ts.
  */
 const ADAPTER = buildSync({
   entryPoints: [join(__dirname, '..', 'src', 'platform', 'htmlAudioPlayer.ts')],
@@ -30,16 +30,6 @@ const PAGE_SIDE = `
   })();
 `;
 
-/** Every media element that is asked to play, whether or not it sits in the document. */
-const WATCH_ELEMENTS = `
-  window.playedElements = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.playedElements.includes(this)) window.playedElements.push(this);
-    return play.call(this);
-  };
-`;
-
 declare global {
   interface Window {
     check: {
@@ -53,23 +43,16 @@ declare global {
       };
       heard: PlayerStatus[];
     };
-    playedElements: HTMLMediaElement[];
   }
 }
 
 const stack = stackForFile();
 
 async function playerPage(): Promise<Page> {
-  const { page } = await stack().rider({ initScript: WATCH_ELEMENTS });
+  const { page } = await stack().rider({ initScript: MEDIA_ELEMENT_RECORDER, bypassCSP: true });
   await page.addScriptTag({ content: `${ADAPTER}\n${PAGE_SIDE}` });
   return page;
 }
-
-/**
- * Chromium buffers about 7 s of the test radio (paced in real time, 32 kB/s) before it reports the
- * first data, so a live stream's start gets twice the usual wait.
- */
-const LIVE_START_MS = 2 * WAIT_MS;
 
 /** Waits until the player's status matches, and says what it was if it never did. */
 async function statusBecomes(

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { precompressWeb } from '../scripts/precompressWeb';
+
 /** Builds the web app once for the whole run, the way `npm start` serves it. */
 export default function buildWeb(): void {
   const root = join(__dirname, '..');
@@ -13,4 +15,5 @@ export default function buildWeb(): void {
       stdio: 'pipe',
     },
   );
+  precompressWeb(join(root, 'dist-web'));
 }

@@ -10,7 +10,6 @@ import { FAILURE_TEXT, FaultProxy, randomFault } from '../server/test/faultProxy
 import { MediaClient } from '../server/test/mediaClient';
 import {
   describeWithMediaServer,
-  mediaSettings,
   startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
@@ -19,7 +18,15 @@ import type { ServiceClient } from '../src/api/client';
 import { HOSTILE_TEXTS, Seeded, fuzzSeed } from '../src/lib/testing/fuzz';
 import { decodeDataMessage } from '../src/room/dataMessages';
 import { hostilePacket } from '../src/room/testing/hostilePackets';
-import { openRoomFromHome, requestJoinFromHome, Stack, WAIT_MS, type SignedUp } from './harness';
+import {
+  admitAllRequests,
+  openRoomFromHome,
+  requestJoinFromHome,
+  startRoomStack,
+  Stack,
+  WAIT_MS,
+  type SignedUp,
+} from './harness';
 
 /** The whole takes about a minute, so `npm test` runs it in full; `npm run faults` runs it alone. */
 const RESTARTS = 10;
@@ -49,14 +56,13 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
   const figures: string[] = [];
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    server = liveMediaServer(media.url, media.apiKey, media.apiSecret);
     dataDir = mkdtempSync(join(tmpdir(), 'tivolka-faults-'));
-    stack = await Stack.start({
-      media: mediaSettings(media),
+    // A database file, so the service can come back after its outage with what it had stored.
+    ({ stack, media } = await startRoomStack({
       dataDir,
       databasePath: join(dataDir, 'tivolka.sqlite'),
-    });
+    }));
+    server = liveMediaServer(media.url, media.apiKey, media.apiSecret);
     accounts = [await stack.signUp('Ayşe'), await stack.signUp('Burak'), await stack.signUp('Cem')];
     leader = await stack.client(accounts[0]!.token);
     pages = [];
@@ -68,9 +74,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     const [a, b, c] = pages as [Page, Page, Page];
     code = await openRoomFromHome(a, ROOM_NAME);
     await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
-    for (const request of await leader.api.requests(code)) {
-      await leader.api.decide(code, request.id, true);
-    }
+    await admitAllRequests(leader, code);
     for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
   }, 90_000);
 
@@ -172,7 +176,8 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     await b.getByRole('button', { name: ROOM_NAME, exact: true }).click();
     await live(b).waitFor();
     const connections = async () =>
-      (await server.listParticipants(code)).filter((id) => id.startsWith(`${burak}~`)).length;
+      (await server.listParticipants(code)).filter((p) => p.identity.startsWith(`${burak}~`))
+        .length;
     const until = Date.now() + WAIT_MS;
     while ((await connections()) !== 1 && Date.now() < until) await b.waitForTimeout(250);
     expect(await connections()).toBe(1);

@@ -2,17 +2,18 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
-  startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import {
+  admitAllRequests,
   hasSpoken,
+  openRoomFromHome,
   requestJoinFromHome,
   SPEECH_RECORDER,
   spokenIn,
   Stack,
+  startRoomStack,
   WAIT_MS,
   type SignedUp,
 } from './harness';
@@ -89,27 +90,19 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
   }
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
     const aAccount = await stack.signUp('Ayşe');
     bAccount = await stack.signUp('Burak');
     cAccount = await stack.signUp('Cem');
     leader = await stack.client(aAccount.token);
 
     a = await rider(aAccount);
-    await a.getByRole('button', { name: 'Oda aç' }).click();
-    await a.getByLabel('Oda adı', { exact: true }).fill('Sabah turu');
-    await a.getByRole('button', { name: 'Odayı aç' }).click();
-    await a.getByText('Canlı', { exact: true }).waitFor();
-    code = (await leader.api.homeLists()).mine[0]!.code;
+    code = await openRoomFromHome(a, 'Sabah turu');
 
     b = await rider(bAccount);
     c = await rider(cAccount);
     await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
-    // Join requests reach the leader's screen with a later step; the service decides here.
-    for (const request of await leader.api.requests(code)) {
-      await leader.api.decide(code, request.id, true);
-    }
+    await admitAllRequests(leader, code);
     for (const page of [a, b, c]) await page.getByText('3 / 25', { exact: true }).waitFor();
   }, 60_000);
 

@@ -12,8 +12,13 @@ import {
 } from 'playwright-core';
 
 import { createApp, type AppOptions, type Service } from '../server/app';
-import { DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../server/config';
-import { createServiceClient } from '../src/api/client';
+import {
+  mediaSettings,
+  startMediaServerWithWebhook,
+  unreachableMediaSettings,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
+import { createServiceClient, type ServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
 import { MemoryStore } from '../src/platform/fakes/memoryStores';
@@ -35,17 +40,6 @@ export const PASSWORD = 'gizli-sifre-1';
 export const TAKSIM: Position = { latitude: 41.0369, longitude: 28.985 };
 
 /**
- * Where tokens send riders when a test starts no media server: a loopback port nobody listens
- * on, so a room fails to connect at once instead of joining whatever `npm start` runs on 7880.
- */
-const NO_MEDIA_SERVER = {
-  url: 'ws://127.0.0.1:1',
-  configured: false,
-  apiKey: DEV_MEDIA_KEY,
-  apiSecret: DEV_MEDIA_SECRET,
-};
-
-/**
  * Runs in the page before the app: what the app speaks lands in `window.spoken` with the page's
  * clock instead of the synthesiser. Headless Chromium lists no voices and never tells that the
  * list changed, so the hook tells it at once.
@@ -64,6 +58,33 @@ export const SPEECH_RECORDER = `(() => {
   });
 })();`;
 
+/**
+ * Runs in the page before the app: keeps every media element that is asked to play, in the
+ * document or not, in `window.playedElements`, so a test can read what the players really do.
+ */
+export const MEDIA_ELEMENT_RECORDER = `(() => {
+  const played = [];
+  Object.defineProperty(window, 'playedElements', { value: played });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+})();`;
+
+declare global {
+  interface Window {
+    /** Filled by `MEDIA_ELEMENT_RECORDER`. */
+    playedElements: HTMLMediaElement[];
+  }
+}
+
+/**
+ * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
+ * it reports the first data, so a live stream's start gets twice the usual wait.
+ */
+export const LIVE_START_MS = 2 * WAIT_MS;
+
 export interface Spoken {
   text: string;
   /** Milliseconds since the epoch, on the page's clock. */
@@ -76,7 +97,7 @@ export function spokenIn(page: Page): Promise<Spoken[]> {
 }
 
 /** Debian's Chromium, wherever PATH has it; the tests never fetch a browser of their own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
@@ -106,6 +127,11 @@ export interface RiderOptions {
   voiceConsent?: boolean;
   /** Runs in every page before the app's script, e.g. to register device tools. */
   initScript?: string;
+  /**
+   * Lets the test run its own code in the page past the app's content policy, which allows no
+   * inline or evaluated script: only for tests that drive a module inside the page.
+   */
+  bypassCSP?: boolean;
   /** Where the page opens the app instead of the service itself, e.g. a proxy in front of it. */
   origin?: string;
 }
@@ -115,6 +141,28 @@ export interface SignedUp {
   token: string;
   email: string;
   password: string;
+}
+
+/**
+ * The dev service with a media server of its own that reports joins and leaves to it, as
+ * `npm start` runs them. The media server can be stopped and started again on the same ports
+ * (`startMediaServer(media)`); the service keeps its port, so the webhook still reaches it.
+ */
+export async function startRoomStack(
+  options: AppOptions = {},
+): Promise<{ stack: Stack; media: MediaServerProcess }> {
+  const { server, servicePort } = await startMediaServerWithWebhook();
+  try {
+    const stack = await Stack.start({
+      port: servicePort,
+      media: mediaSettings(server),
+      ...options,
+    });
+    return { stack, media: server };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
 }
 
 /**
@@ -139,7 +187,8 @@ export class Stack {
       databasePath: ':memory:',
       devMode: true,
       webDir: WEB_DIR,
-      media: NO_MEDIA_SERVER,
+      // Rooms reach only a media server the test started, never a developer's running one.
+      media: unreachableMediaSettings(),
       ...options,
     };
     const service = await createApp(settings);
@@ -176,6 +225,7 @@ export class Stack {
     }
     if (options.voiceConsent) localStorage.push({ name: VOICE_CONSENT_KEY, value: '1' });
     const context = await this.browser.newContext({
+      bypassCSP: options.bypassCSP ?? false,
       viewport: { width: 412, height: 860 },
       locale: 'tr-TR',
       permissions: ['geolocation', 'microphone'],
@@ -325,6 +375,16 @@ export async function openRoomFromHome(page: Page, name: string): Promise<string
   await page.getByText('Canlı', { exact: true }).waitFor();
   const code = await page.getByText(/^Kod · /).textContent();
   return (code ?? '').replace('Kod · ', '');
+}
+
+/**
+ * The leader lets in everyone who asked, through the service: the room screen's banners have a
+ * test of their own.
+ */
+export async function admitAllRequests(leader: ServiceClient, code: string): Promise<void> {
+  for (const request of await leader.api.requests(code)) {
+    await leader.api.decide(code, request.id, true);
+  }
 }
 
 /** The rider asks to join by code from the home screen and waits for the room's waiting view. */

@@ -2,12 +2,20 @@ import type { Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
   startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import { backoffDelay } from '../src/lib/backoff';
-import { SPEECH_RECORDER, spokenIn, Stack, type SignedUp } from './harness';
+import {
+  admitAllRequests,
+  openRoomFromHome,
+  requestJoinFromHome,
+  SPEECH_RECORDER,
+  spokenIn,
+  Stack,
+  startRoomStack,
+  type SignedUp,
+} from './harness';
 
 const LOST = 'Bağlantı koptu';
 const TAKEN_OVER = 'Bu hesap başka bir oturumda bağlandı.';
@@ -17,8 +25,7 @@ describeWithMediaServer('a room on the media server', () => {
   let stack: Stack;
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
   });
 
   afterAll(async () => {
@@ -48,21 +55,11 @@ describeWithMediaServer('a room on the media server', () => {
     const leaderClient = await stack.client(leaderAccount.token);
 
     const leader = await rider(leaderAccount);
-    await leader.getByRole('button', { name: 'Oda aç' }).click();
-    await leader.getByLabel('Oda adı', { exact: true }).fill('Sabah turu');
-    await leader.getByRole('button', { name: 'Odayı aç' }).click();
-    await pill(leader, 'Canlı').waitFor();
-    const [room] = (await leaderClient.api.homeLists()).mine;
-    const code = room!.code;
+    const code = await openRoomFromHome(leader, 'Sabah turu');
 
     const other = await rider(riderAccount);
-    await other.getByRole('button', { name: 'Odaya katıl' }).click();
-    await other.getByLabel('Oda kodu', { exact: true }).fill(code);
-    await other.getByRole('button', { name: 'Katılma isteği gönder' }).click();
-    await other.getByText(`Kod ${code}`, { exact: true }).waitFor();
-    // The service decides here; answering from the leader's banner is the room screen's test.
-    const [request] = await leaderClient.api.requests(code);
-    await leaderClient.api.decide(code, request!.id, true);
+    await requestJoinFromHome(other, code);
+    await admitAllRequests(leaderClient, code);
     await pill(other, 'Canlı').waitFor();
     return { leader, other, code, leaderAccount, riderAccount, leaderClient };
   }

@@ -2,8 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   describeWithMediaServer,
-  mediaSettings,
-  startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import { SHARE_COPIED_TEXT } from '../src/room/roomActions';
@@ -13,6 +11,7 @@ import {
   requestJoinFromHome,
   SPEECH_RECORDER,
   Stack,
+  startRoomStack,
   type SignedUp,
 } from './harness';
 
@@ -67,8 +66,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
   }
 
   beforeAll(async () => {
-    media = await startMediaServer();
-    stack = await Stack.start({ media: mediaSettings(media) });
+    ({ stack, media } = await startRoomStack());
     accounts = {
       a: await stack.signUp('Ayşe'),
       b: await stack.signUp('Burak'),

@@ -134,11 +134,69 @@ describe('generated Android project', () => {
     expect(queries).toContain('android.speech.RecognitionService');
   });
 
-  it('writes the version into the native project', () => {
+  it('writes the version and build number of package.json into the native project', () => {
+    const { version, buildNumber } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toMatch(/versionCode 21\b/);
-    expect(gradle).toMatch(/versionName "0\.4\.16"/);
+    expect(gradle).toContain(`versionCode ${buildNumber}\n`);
+    expect(gradle).toContain(`versionName "${version}"`);
   });
+});
+
+/** The scripts that the web build's page loads before anything is opened. */
+function firstScripts(out: string): string[] {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) =>
+    readFileSync(join(out, m[1]!), 'utf8'),
+  );
+}
+
+describe('the service address of a build', () => {
+  /** The app config as Expo reads it, or the reason it refused. */
+  function appConfig(extra: Record<string, string>): { host?: string; refused?: string } {
+    const clean: NodeJS.ProcessEnv = { ...env };
+    for (const name of ['EXPO_PUBLIC_API_URL', 'TIVOLKA_RELEASE', 'EAS_BUILD_PROFILE']) {
+      delete clean[name];
+    }
+    try {
+      const out = execFileSync(expo, ['config', '--json'], {
+        cwd: root,
+        env: { ...clean, ...extra },
+        stdio: 'pipe',
+      });
+      const config = JSON.parse(out.toString());
+      return { host: config.android.intentFilters[0].data[0].host };
+    } catch (error) {
+      return { refused: String((error as { stderr?: Buffer }).stderr ?? error) };
+    }
+  }
+
+  it.each([
+    ['a dev build without one', {}, { host: '127.0.0.1' }],
+    ['a release without one', { TIVOLKA_RELEASE: '1' }, { refused: 'EXPO_PUBLIC_API_URL' }],
+    [
+      'a release over plain http to another machine',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'http://192.168.1.5:8080' },
+      { refused: 'https' },
+    ],
+    [
+      'a release over https',
+      { TIVOLKA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'https://tivolka.test/' },
+      { host: 'tivolka.test' },
+    ],
+    [
+      'a release over http on loopback (an emulator through adb reverse)',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: 'http://127.0.0.1:8080' },
+      { host: '127.0.0.1' },
+    ],
+  ])(
+    '%s',
+    (_case, extra: Record<string, string>, expected: { host?: string; refused?: string }) => {
+      const seen = appConfig(extra);
+      if (expected.refused) expect(seen.refused).toContain(expected.refused);
+      else expect(seen).toEqual(expected);
+    },
+    60_000,
+  );
 });
 
 describe('JS bundles', () => {
@@ -152,6 +210,14 @@ describe('JS bundles', () => {
           env,
           stdio: 'pipe',
         });
+        if (platform === 'web') {
+          // The map page carries the whole map library: it comes in its own chunk when a map
+          // first shows, never with the first screen.
+          const scripts = firstScripts(out);
+          expect(scripts.length).toBeGreaterThan(0);
+          for (const script of scripts)
+            expect(script).not.toContain('a JS library for interactive maps');
+        }
       } finally {
         rmSync(out, { recursive: true, force: true });
       }

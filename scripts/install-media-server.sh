@@ -1,24 +1,35 @@
 #!/usr/bin/env bash
-# Builds the media server from its Go module into .tools/, once per version. Without Go it says so
-# and leaves the dev setup to run without a media server. With --path it only prints where the
-# pinned build lives, so that the start script and the tests run this version and no other.
+# Builds the media server from its Go module into a cache folder outside the clone, once per
+# version, so that every clone on the machine (CI's fresh ones included) shares one build. Without
+# Go it says so and leaves the dev setup to run without a media server. With --path it only prints
+# where the pinned build lives, so that the start script and the tests run this version and no other.
+#   TIVOLKA_CACHE_DIR  the cache folder (default: $XDG_CACHE_HOME/tivolka, else ~/.cache/tivolka)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 version=v1.13.5
-dir=.tools/media-server/$version
+cache=${TIVOLKA_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/tivolka}
+dir=$cache/media-server/$version
 bin=$dir/livekit-server
 
 if [ "${1:-}" = "--path" ]; then
-  echo "$PWD/$bin"
+  echo "$bin"
   exit 0
 fi
 if [ -x "$bin" ]; then exit 0; fi
+# A build this script once left inside the clone is the same version: reuse it.
+if [ -x ".tools/media-server/$version/livekit-server" ]; then
+  mkdir -p "$dir"
+  cp ".tools/media-server/$version/livekit-server" "$bin.part" && mv "$bin.part" "$bin"
+  exit 0
+fi
 if ! command -v go >/dev/null 2>&1; then
   echo "setup: Go is not installed, so there is no media server; rooms will not connect." >&2
   exit 0
 fi
-echo "setup: building the media server $version (a few minutes the first time)"
+echo "setup: building the media server $version into $dir (a few minutes the first time)"
 mkdir -p "$dir"
-GOBIN="$PWD/$dir" go install "github.com/livekit/livekit-server/cmd/server@$version"
-mv "$dir/server" "$bin"
+build=$(mktemp -d "$dir/build.XXXXXX")
+trap 'rm -rf "$build"' EXIT
+GOBIN="$build" go install "github.com/livekit/livekit-server/cmd/server@$version"
+mv "$build/server" "$bin"

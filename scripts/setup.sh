@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the app needs and, with flags, what its tests and the dev setup need. Safe to run
 # again: each step skips what is already there.
-#   --browser       Debian's Chromium for the browser tests
+#   --browser       Debian's Chromium and colour emoji font for the browser tests
 #   --media-server  the media server, built with Go
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -22,11 +22,17 @@ if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.pack
   npm ci --no-audit --no-fund --loglevel=error
 fi
 
-if $want_browser && ! command -v chromium >/dev/null 2>&1; then
-  echo "setup: installing Chromium"
+# Without the emoji font, the app's emoji draw as empty boxes in the browser tests' screenshots.
+browser_packages=()
+if $want_browser; then
+  command -v chromium >/dev/null 2>&1 || browser_packages+=(chromium)
+  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || browser_packages+=(fonts-noto-color-emoji)
+fi
+if [ ${#browser_packages[@]} -gt 0 ]; then
+  echo "setup: installing ${browser_packages[*]}"
   if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi
   $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${browser_packages[@]}" >/dev/null
 fi
 
 if $want_media; then

@@ -42,9 +42,13 @@ if [ -z "${TIVOLKA_LIVEKIT_URL:-}" ] && [ -x "$media_bin" ]; then
   fi
   mkdir -p .data
   # Dev mode with its own key and secret, on loopback only: HTTP and WebSocket on 7880, media over
-  # UDP 7882-7884 and, where UDP is blocked, over TCP 7881.
-  LIVEKIT_CONFIG='
+  # UDP 7882-7884 and, where UDP is blocked, over TCP 7881. Joins and leaves are reported to the
+  # dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key.
+  LIVEKIT_CONFIG="
 port: 7880
+webhook:
+  api_key: devkey
+  urls: [http://127.0.0.1:$port/media-server/events]
 rtc:
   tcp_port: 7881
   udp_port: 7882-7884
@@ -54,7 +58,7 @@ rtc:
     includes: [127.0.0.1/32]
 logging:
   level: info
-' "$media_bin" --dev --bind 127.0.0.1 >.data/media-server.log 2>&1 &
+" "$media_bin" --dev --bind 127.0.0.1 >.data/media-server.log 2>&1 &
   media_pid=$!
   for _ in $(seq 100); do
     if answers 7880 || ! kill -0 "$media_pid" 2>/dev/null; then break; fi

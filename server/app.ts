@@ -5,12 +5,15 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { checkConfig, configFromEnv, type ServiceConfig } from './config';
-import type { Context, DataMessage } from './context';
+import type { DataMessage } from '../src/api/records';
+import type { Context } from './context';
 import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, MESSAGES } from './errors';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
+import { checkHeldFloors } from './rooms/deadFloor';
+import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -80,19 +83,21 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       : absentMediaServer);
   const outbox = createDevOutbox(config.devMode);
   const timers = new Set<NodeJS.Timeout>();
+  const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
 
   const ctx: Context = {
     store,
     config,
     mediaServer,
+    mediaQueue,
     outbox,
     now,
     paths,
     publicUrl: () => publicUrl,
     notify(roomCode: string, message: DataMessage) {
       const payload = new TextEncoder().encode(JSON.stringify(message));
-      mediaServer.sendData(roomCode, payload).catch(() => {});
+      mediaQueue.run(roomCode, () => mediaServer.sendData(roomCode, payload));
     },
     later(delayMs, work) {
       const timer = setTimeout(() => {
@@ -142,6 +147,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
   sweep.unref();
+  checkHeldFloors(ctx);
 
   return {
     app,
@@ -161,6 +167,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await app.close();
+      await mediaQueue.idle();
       store.db.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },

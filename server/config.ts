@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { PASSWORD_COST, type PasswordCost } from './passwords';
 
 /** The media server's own development-mode credentials; only acceptable on loopback. */
 export const DEV_MEDIA_KEY = 'devkey';
@@ -36,8 +39,15 @@ export interface ServiceConfig {
   /** The app's web build (`npm run export:web`). */
   webDir: string;
   android: AndroidRelease;
-  /** How long a kicked rider's "kicked" message gets before their connection is cut. */
+  /**
+   * How long a last message ("kicked", "room_closed") gets to arrive before the connection or
+   * the media-server room goes.
+   */
   kickDisconnectDelayMs: number;
+  /** How long a talk floor outlives its owner's last connection (time to reconnect). */
+  floorGraceMs: number;
+  /** The scrypt cost of new password hashes; tests lower it to stay quick. */
+  passwordCost: PasswordCost;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -58,9 +68,15 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** The app's own version and build number, kept in package.json alone. */
+function appRelease(root: string): { version: string; buildNumber: number } {
+  return JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+}
+
 /** Settings from TIVOLKA_* environment variables, with defaults for a laptop. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const root = path.resolve(__dirname, '..');
+  const release = appRelease(root);
   const host = env.TIVOLKA_HOST || '127.0.0.1';
   const dataDir = path.resolve(root, env.TIVOLKA_DATA_DIR || '.data');
   const mediaUrl = env.TIVOLKA_LIVEKIT_URL || '';
@@ -81,11 +97,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     devMode: flag(env.TIVOLKA_DEV_MODE, isLoopback(host)),
     webDir: path.resolve(root, env.TIVOLKA_WEB_DIR || 'dist-web'),
     android: {
-      versionCode: integer(env.TIVOLKA_ANDROID_VERSION_CODE, 21, 'TIVOLKA_ANDROID_VERSION_CODE'),
-      versionName: env.TIVOLKA_ANDROID_VERSION_NAME || '0.4.16',
+      versionCode: integer(
+        env.TIVOLKA_ANDROID_VERSION_CODE,
+        release.buildNumber,
+        'TIVOLKA_ANDROID_VERSION_CODE',
+      ),
+      versionName: env.TIVOLKA_ANDROID_VERSION_NAME || release.version,
       apkPath: env.TIVOLKA_APK_PATH ? path.resolve(root, env.TIVOLKA_APK_PATH) : null,
     },
     kickDisconnectDelayMs: 1500,
+    floorGraceMs: 10_000,
+    passwordCost: PASSWORD_COST,
   };
 }
 
@@ -97,6 +119,12 @@ export function checkConfig(config: ServiceConfig): void {
     throw new Error(
       'Medya sunucusunun geliştirme anahtarı yalnızca yerel adreste kullanılabilir: ' +
         'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+    );
+  }
+  if (config.devMode && !isLoopback(config.host)) {
+    throw new Error(
+      'Geliştirme modu (sıfırlama bağlantılarını gösteren posta kutusu) yalnızca yerel adreste ' +
+        'açılabilir: TIVOLKA_DEV_MODE=0 ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
     );
   }
   if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');

@@ -1,26 +1,17 @@
-import type { Alert } from '../src/api/records';
+import type { DataMessage } from '../src/api/records';
 import type { ServiceConfig } from './config';
 import type { Store } from './db';
 import type { DevOutbox } from './devOutbox';
 import type { MediaServerApi } from './mediaServer';
-
-/** The data messages riders' apps react to, sent through the media server to a whole room. */
-export type DataMessage =
-  | { type: 'media_changed' }
-  | { type: 'message' }
-  | { type: 'join_request' }
-  | { type: 'sos'; alert: Alert }
-  | { type: 'mute_all' }
-  | { type: 'room_ended' }
-  | { type: 'kicked'; userId: string }
-  | { type: 'room_closed' }
-  | { type: 'leader_changed' };
+import type { RoomQueues } from './rooms/roomQueues';
 
 /** Everything a route needs, built once by `createApp`. */
 export interface Context {
   store: Store;
   config: ServiceConfig;
   mediaServer: MediaServerApi;
+  /** Media-server work of each room, in the order of its events. */
+  mediaQueue: RoomQueues;
   outbox: DevOutbox;
   now: () => number;
   /** The address riders open, known once the service listens. */

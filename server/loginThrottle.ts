@@ -1,6 +1,7 @@
 /**
- * Slows password guessing for one address: after a few misses every further try waits longer,
- * up to a cap. A success clears the count. Known and unknown addresses are treated alike.
+ * Slows password guessing for one key (an account and a client address): after a few misses every
+ * further try waits longer, up to a cap. A success clears the count. Known and unknown accounts
+ * are treated alike. The map is capped: once full, the stalest entries go first.
  */
 const FREE_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
@@ -22,6 +23,11 @@ export function createLoginThrottle(now: () => number) {
     for (const [key, entry] of byAddress) {
       if (now() - entry.lastAt > FORGET_AFTER_MS) byAddress.delete(key);
     }
+    // Entries are kept in the order of their last failure, so the first ones are the stalest.
+    for (const key of byAddress.keys()) {
+      if (byAddress.size < MAX_TRACKED) break;
+      byAddress.delete(key);
+    }
   }
 
   return {
@@ -36,6 +42,7 @@ export function createLoginThrottle(now: () => number) {
       const count = fresh ? 1 : previous.count + 1;
       const extra = count - FREE_FAILURES;
       const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
+      byAddress.delete(key);
       byAddress.set(key, { count, lastAt: now(), lockedUntil: now() + wait });
     },
     succeeded(key: string): void {

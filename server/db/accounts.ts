@@ -17,6 +17,7 @@ export interface SessionRow {
   id: number;
   user_id: number;
   started_at: number;
+  last_used_at: number;
 }
 
 /** Users, sessions and reset tokens. Tokens arrive here already hashed. */
@@ -38,11 +39,12 @@ export function accountQueries(db: Database) {
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
 
   const insertSession = db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, started_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (user_id, token_hash, started_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   const sessionByHash = db.prepare(
-    'SELECT id, user_id, started_at FROM sessions WHERE token_hash = ?',
+    'SELECT id, user_id, started_at, last_used_at FROM sessions WHERE token_hash = ?',
   );
+  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   const deleteSessionsOfUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
@@ -82,8 +84,9 @@ export function accountQueries(db: Database) {
     deleteUser: (id: number) => void deleteUser.run(id),
 
     createSession: (userId: number, tokenHash: string, now: number): number =>
-      Number(insertSession.run(userId, tokenHash, now).lastInsertRowid),
+      Number(insertSession.run(userId, tokenHash, now, now).lastInsertRowid),
     sessionByHash: (hash: string) => sessionByHash.get(hash) as SessionRow | undefined,
+    touchSession: (id: number, now: number) => void touchSession.run(now, id),
     deleteSession: (id: number) => void deleteSession.run(id),
     deleteSessionsOfUser: (userId: number) => void deleteSessionsOfUser.run(userId),
 

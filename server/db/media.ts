@@ -50,7 +50,14 @@ export function mediaQueries(db: Database) {
        solo = excluded.solo, muted = excluded.muted`,
   );
 
+  const heldFloors = db.prepare(
+    `SELECT r.code, m.talk_owner FROM media_states m JOIN rooms r ON r.id = m.room_id
+     WHERE m.talk_owner IS NOT NULL AND r.closed_at IS NULL`,
+  );
+
   return {
+    /** Open rooms whose floor somebody holds, with the holder's user id. */
+    heldFloors: () => heldFloors.all() as { code: string; talk_owner: string }[],
     get(roomId: number): StoredMedia {
       const row = get.get(roomId) as MediaRow | undefined;
       if (!row) return EMPTY_MEDIA;

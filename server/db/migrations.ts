@@ -127,6 +127,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX blocks_by_blocked ON blocks(blocked_id);
   `,
+  // Sessions expire a while after their last use.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = started_at;
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -27,6 +27,10 @@ export function requestQueries(db: Database) {
      WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
   );
   const deleteOfRoom = db.prepare('DELETE FROM join_requests WHERE room_id = ?');
+  const closePending = db.prepare(
+    `UPDATE join_requests SET status = 'approved'
+     WHERE room_id = ? AND user_id = ? AND status = 'pending'`,
+  );
 
   return {
     create: (roomId: number, userId: number, status: RequestStatus, now: number): number =>
@@ -38,6 +42,8 @@ export function requestQueries(db: Database) {
     pending: (roomId: number) =>
       pending.all(roomId) as unknown as (PersonRow & { request_id: number })[],
     deleteOfRoom: (roomId: number) => void deleteOfRoom.run(roomId),
+    /** A rider who got in by another road no longer waits: their open request is settled. */
+    closePending: (roomId: number, userId: number) => void closePending.run(roomId, userId),
   };
 }
 

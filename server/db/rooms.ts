@@ -82,6 +82,10 @@ export function roomQueries(db: Database) {
   const memberCount = db.prepare(
     'SELECT COUNT(*) AS n FROM memberships WHERE room_id = ? AND active = 1',
   );
+  const rodeTogether = db.prepare(
+    `SELECT 1 AS shared FROM memberships a JOIN memberships b ON b.room_id = a.room_id
+     WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
+  );
   const roomsOfMember = db.prepare(
     `SELECT r.* FROM memberships m JOIN rooms r ON r.id = m.room_id
      WHERE m.user_id = ? AND m.active = 1 AND r.closed_at IS NULL ORDER BY r.created_at DESC`,
@@ -129,6 +133,8 @@ export function roomQueries(db: Database) {
       (memberIds.all(roomId) as { user_id: number }[]).map((row) => row.user_id),
     memberCount: (roomId: number) => (memberCount.get(roomId) as { n: number }).n,
     roomsOfMember: (userId: number) => roomsOfMember.all(userId) as unknown as RoomRow[],
+    /** Whether two riders have been members of one room, now or before. */
+    rodeTogether: (a: number, b: number) => rodeTogether.get(a, b) !== undefined,
 
     save: (userId: number, roomId: number, now: number) => void save.run(userId, roomId, now),
     unsave: (userId: number, roomId: number) => void unsave.run(userId, roomId),

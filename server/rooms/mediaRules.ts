@@ -1,17 +1,26 @@
+import type { MediaAction } from '../../src/api/records';
 import type { StoredMedia } from '../db/media';
 import { fail, MESSAGES } from '../errors';
 
-/** A media action as the app sends it; `solo` is for trying out solo mode by hand. */
+/** The app's media actions, and `solo`, which is for trying out solo mode by hand. */
+export type ServiceMediaAction = MediaAction | 'solo';
+
+/** Every action the service takes; the type makes a missing or unknown one a compile error. */
+const ACTION_SET: Record<ServiceMediaAction, true> = {
+  'talk-start': true,
+  'talk-stop': true,
+  'mute-user': true,
+  'unmute-user': true,
+  radio: true,
+  pause: true,
+  resume: true,
+  solo: true,
+};
+export const MEDIA_ACTIONS = Object.keys(ACTION_SET) as ServiceMediaAction[];
+
+/** A media action as the app sends it. */
 export interface MediaActionBody {
-  action:
-    | 'talk-start'
-    | 'talk-stop'
-    | 'mute-user'
-    | 'unmute-user'
-    | 'radio'
-    | 'pause'
-    | 'resume'
-    | 'solo';
+  action: ServiceMediaAction;
   userId?: string;
   name?: string;
   url?: string;

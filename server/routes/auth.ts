@@ -38,7 +38,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store;
   const throttle = createLoginThrottle(ctx.now);
   // Unknown addresses cost a hash too, so timing does not tell which addresses exist.
-  const decoy = hashPassword(newSecret());
+  const cost = ctx.config.passwordCost;
+  const decoy = hashPassword(newSecret(), cost);
 
   function signedIn(userId: number) {
     const { token, session } = startSession(ctx, userId);
@@ -68,7 +69,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const taken = () => accounts.userByEmailKey(emailKey(email)) !== undefined;
       const exists = new HttpError(400, 'Bu e-posta adresiyle açılmış bir hesap zaten var.');
       if (taken()) throw exists;
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, cost);
       // Checked again after the hash: another sign-up may have taken the address meanwhile.
       if (taken()) throw exists;
       const id = accounts.createUser(
@@ -90,9 +91,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     '/auth/login',
     { schema: { body: body({ email: TEXT, password: TEXT }, ['email', 'password']) } },
     async (request, reply) => {
-      const key = emailKey(request.body.email);
+      const account = emailKey(request.body.email);
+      // Per account and client address: guessing from one place slows down, while the owner
+      // elsewhere can still sign in.
+      const key = `${account}\n${request.ip}`;
       if (throttle.isLocked(key)) return reply.code(429).send({ error: TOO_MANY_LOGINS });
-      const user = accounts.userByEmailKey(key);
+      const user = accounts.userByEmailKey(account);
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await decoy),
@@ -143,7 +147,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         return reset && reset.expires_at > ctx.now() ? reset : fail(400, BAD_RESET);
       };
       valid();
-      const passwordHash = await hashPassword(checkPassword(request.body.password));
+      const passwordHash = await hashPassword(checkPassword(request.body.password), cost);
       const userId = transaction(ctx.store.db, () => {
         // Checked again inside the write: the link works once, even for two quick clicks.
         const { user_id } = valid();

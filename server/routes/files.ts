@@ -37,7 +37,11 @@ function sendRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, 
 export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await app.register(fastifyStatic, { root: ctx.paths.music, serve: false });
   const music = testMusicFile();
-  let streams = 0;
+  const streams = new Set<Readable>();
+  // An endless stream would hold shutdown open for hours: listeners are cut off first.
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.destroy();
+  });
 
   app.get<{ Params: { id: string } }>('/photos/:id', async (request, reply) => {
     const id = parseId(request.params.id);
@@ -46,7 +50,9 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     if (!file || !existsSync(file)) fail(404, 'Fotoğraf bulunamadı.');
     // The address carries the photo version, so a cached copy is never stale.
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    return reply.type('image/jpeg').sendFile(path.basename(file), ctx.paths.photos);
+    return reply
+      .type('image/jpeg')
+      .sendFile(path.basename(file), ctx.paths.photos, { cacheControl: false });
   });
 
   app.get<{ Params: { file: string } }>('/music/:file', async (request, reply) => {
@@ -64,7 +70,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   // An endless live stream, paced in real time like a radio; it ends when the listener goes.
   app.get<{ Params: { station: string } }>('/test/yayin/:station', async (request, reply) => {
     if (!/^[a-z0-9-]{1,32}$/.test(request.params.station)) fail(404, 'Yayın bulunamadı.');
-    if (streams >= MAX_STREAMS) fail(503, 'Test yayını şu an dolu. Biraz sonra tekrar dene.');
+    if (streams.size >= MAX_STREAMS) fail(503, 'Test yayını şu an dolu. Biraz sonra tekrar dene.');
     const seed = [...request.params.station].reduce((sum, c) => sum + c.charCodeAt(0), 0);
     const perChunk = (STREAM_RATE * CHUNK_MS) / 1000;
     const started = Date.now();
@@ -88,8 +94,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         callback(error);
       },
     });
-    streams += 1;
-    stream.on('close', () => (streams -= 1));
+    streams.add(stream);
+    stream.on('close', () => streams.delete(stream));
     request.raw.on('close', () => stream.destroy());
     stream.push(streamHeader());
     reply.header('Cache-Control', 'no-store').type('audio/wav');

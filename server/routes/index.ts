@@ -7,6 +7,7 @@ import { devRoutes } from './dev';
 import { fileRoutes } from './files';
 import { meRoutes } from './me';
 import { mediaRoutes } from './media';
+import { mediaWebhookRoutes } from './mediaWebhook';
 import { moderationRoutes } from './moderation';
 import { nearbyRoutes } from './nearby';
 import { positionRoutes } from './positions';
@@ -28,6 +29,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
   positionRoutes(app, ctx);
   nearbyRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  mediaWebhookRoutes(app, ctx);
   radioRoutes(app, ctx);
   socialRoutes(app, ctx);
   devRoutes(app, ctx);

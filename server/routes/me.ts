@@ -63,11 +63,13 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  // The token is checked before the body is read, so strangers cannot make us take in 2 MiB.
   app.post<{ Body: { jpegBase64: string } }>(
     '/me/photo',
     {
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: body({ jpegBase64: { type: 'string', minLength: 1 } }, ['jpegBase64']) },
+      onRequest: async (request) => void authenticate(ctx, request),
     },
     async (request) => {
       const caller = authenticate(ctx, request);

@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { fail } from '../errors';
 import { openRoom } from '../rooms/access';
 import { changeMedia } from '../rooms/lifecycle';
-import { applyMediaAction, type MediaActionBody } from '../rooms/mediaRules';
+import { applyMediaAction, MEDIA_ACTIONS, type MediaActionBody } from '../rooms/mediaRules';
 import { sniffAudio, storeMusicFile } from '../rooms/musicFiles';
 import { authenticate } from '../session';
 import { mediaView } from '../views';
@@ -14,17 +14,6 @@ import { body, CODE_PARAMS, USER_ID, type CodeParams } from './schemas';
 
 const MUSIC_LIMIT = 25 * 1024 * 1024;
 const newMusicId = () => randomBytes(8).toString('hex');
-
-const ACTIONS = [
-  'talk-start',
-  'talk-stop',
-  'mute-user',
-  'unmute-user',
-  'radio',
-  'pause',
-  'resume',
-  'solo',
-];
 
 /** The room's shared floor and music. The poll of every rider every 2 s lands here. */
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
@@ -47,7 +36,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         params: CODE_PARAMS,
         body: body(
           {
-            action: { type: 'string', enum: ACTIONS },
+            action: { type: 'string', enum: MEDIA_ACTIONS },
             userId: USER_ID,
             name: { type: 'string', maxLength: 200 },
             url: { type: 'string', maxLength: 2048 },

@@ -8,17 +8,6 @@ import { authenticate } from '../session';
 import { mediaView } from '../views';
 import { body, CODE_PARAMS, NO_BODY, parseId, USER_ID, type CodeParams } from './schemas';
 
-/** Removes every media-server connection of one rider from a room. */
-export async function disconnectRider(ctx: Context, roomCode: string, userId: number, keep = '') {
-  const identities = await ctx.mediaServer.listParticipants(roomCode);
-  const prefix = `${userId}~`;
-  await Promise.all(
-    identities
-      .filter((identity) => identity.startsWith(prefix) && identity !== keep)
-      .map((identity) => ctx.mediaServer.removeParticipant(roomCode, identity).catch(() => {})),
-  );
-}
-
 /** The leader's hand on the room: removing a rider, silencing everyone. */
 export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: CodeParams; Body: { userId: string } }>(
@@ -31,10 +20,9 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
       if (target === user.id) fail(400, 'Lider kendini odadan çıkaramaz.');
       const member = target === null ? undefined : ctx.store.rooms.membership(room.id, target);
       if (target === null || member?.active !== 1) fail(404, 'Bu kullanıcı odada değil.');
+      // The connections go a moment later, so that "kicked" reaches the rider first.
       removeMember(ctx, room, target, true);
       ctx.notify(room.code, { type: 'kicked', userId: String(target) });
-      // The connection is cut a moment later, so that "kicked" reaches the rider first.
-      ctx.later(ctx.config.kickDisconnectDelayMs, () => disconnectRider(ctx, room.code, target));
       return { ok: true };
     },
   );

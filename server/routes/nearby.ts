@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { NearbyRoom } from '../../src/api/records';
 import type { Context } from '../context';
 import { fail } from '../errors';
+import { createRateLimit } from '../rateLimit';
 import { openRoom } from '../rooms/access';
 import { distanceText, haversine } from '../rooms/distance';
+import { gridCell } from '../rooms/nearbyGrid';
 import { authenticate } from '../session';
 import { body, CODE_PARAMS, LATITUDE, LONGITUDE, NO_BODY, type CodeParams } from './schemas';
 
@@ -12,6 +14,11 @@ import { body, CODE_PARAMS, LATITUDE, LONGITUDE, NO_BODY, type CodeParams } from
 const PING_FRESH_MS = 2 * 60_000;
 /** Talk, chat or shared positions within this time make a room "active". */
 const ACTIVE_MS = 15 * 60_000;
+/** The radii the app offers, in metres; any other would only help to corner a leader. */
+export const SEARCH_RADII = [500, 1000, 5000, 10_000];
+/** The app refreshes every 20 s; this leaves room for a rider changing radius and filter. */
+const SEARCHES_PER_MINUTE = 12;
+const TOO_MANY_SEARCHES = 'Çok sık arama yapıldı. Lütfen biraz sonra tekrar dene.';
 
 interface Search {
   lat: number;
@@ -23,6 +30,7 @@ interface Search {
 /** Rooms that their leaders show to riders nearby. */
 export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms } = ctx.store;
+  const searches = createRateLimit(SEARCHES_PER_MINUTE, 60_000, ctx.now);
 
   app.post<{ Params: CodeParams; Body: { visible?: boolean; lat?: number; lng?: number } }>(
     '/rooms/:code/nearby',
@@ -41,7 +49,10 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
       if ((lat === undefined) !== (lng === undefined))
         fail(400, 'Enlem ve boylam birlikte gönderilmeli.');
       if (visible !== undefined) rooms.setVisible(room.id, visible);
-      if (ping) rooms.ping(room.id, lat, lng, ctx.now());
+      if (ping) {
+        const cell = gridCell(lat, lng);
+        rooms.ping(room.id, cell.lat, cell.lng, ctx.now());
+      }
       return { ok: true, nearbyVisible: rooms.byId(room.id)?.nearby_visible === 1 };
     },
   );
@@ -65,7 +76,7 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
           {
             lat: LATITUDE,
             lng: LONGITUDE,
-            radius: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
+            radius: { type: 'number', enum: SEARCH_RADII },
             activeOnly: { type: 'boolean' },
           },
           ['lat', 'lng', 'radius'],
@@ -74,6 +85,7 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { user } = authenticate(ctx, request);
+      if (!searches.allow(String(user.id))) fail(429, TOO_MANY_SEARCHES);
       const { lat, lng, radius, activeOnly = false } = request.body;
       const now = ctx.now();
       const found: (NearbyRoom & { metres: number })[] = [];

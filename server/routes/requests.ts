@@ -10,11 +10,27 @@ import { personView } from '../views';
 import { body, CODE_PARAMS, NO_BODY, type CodeParams } from './schemas';
 
 const NO_REQUEST = 'Katılma isteği bulunamadı.';
+/** After a rejection the rider waits this long before asking the same room again. */
+export const REJECTION_COOL_DOWN_MS = 60_000;
+const COOLING_DOWN = 'Katılma isteğin reddedildi. Bir dakika sonra yeniden isteyebilirsin.';
+const MAX_COOL_DOWNS = 10_000;
 
 /** Asking to join a room, and the leader's answer. */
 export function requestRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms, requests } = ctx.store;
   const full = (room: RoomRow) => rooms.memberCount(room.id) >= room.max_participants;
+  const rejectedAt = new Map<string, number>();
+  const coolingDown = (roomId: number, userId: number) =>
+    ctx.now() - (rejectedAt.get(`${roomId}:${userId}`) ?? -Infinity) < REJECTION_COOL_DOWN_MS;
+  function rejected(roomId: number, userId: number): void {
+    const key = `${roomId}:${userId}`;
+    rejectedAt.delete(key);
+    rejectedAt.set(key, ctx.now());
+    for (const oldest of rejectedAt.keys()) {
+      if (rejectedAt.size <= MAX_COOL_DOWNS) break;
+      rejectedAt.delete(oldest);
+    }
+  }
 
   app.post<{ Params: CodeParams; Body: { fromSaved?: boolean } }>(
     '/rooms/:code/requests',
@@ -28,10 +44,14 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       const returning = request.body.fromSaved === true && before?.kicked === 0;
       if (full(room)) fail(409, MESSAGES.roomFull);
       if (returning) {
-        rooms.join(room.id, user.id);
+        transaction(ctx.store.db, () => {
+          rooms.join(room.id, user.id);
+          requests.closePending(room.id, user.id);
+        });
         return { status: 'approved' };
       }
       if (requests.latest(room.id, user.id)?.status !== 'pending') {
+        if (coolingDown(room.id, user.id)) fail(429, COOLING_DOWN);
         requests.create(room.id, user.id, 'pending', ctx.now());
         ctx.notify(room.code, { type: 'join_request' });
       }
@@ -92,8 +112,13 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       // A request of another room is as unknown here as one that never existed.
       if (!found || found.room_id !== room.id) fail(404, NO_REQUEST);
       if (found.status !== 'pending') fail(409, 'Bu istek zaten yanıtlandı.');
+      if (rooms.membership(room.id, found.user_id)?.active === 1) {
+        requests.closePending(room.id, found.user_id);
+        fail(409, 'Bu sürücü zaten odada.');
+      }
       if (request.params.verdict === 'reject') {
         requests.setStatus(found.id, 'rejected');
+        rejected(room.id, found.user_id);
         return { ok: true, status: 'rejected' };
       }
       if (full(room)) fail(409, MESSAGES.roomFull);

@@ -13,7 +13,7 @@ const MAX_TEAM = 50;
 
 /** Saved teams and blocks. */
 export function socialRoutes(app: FastifyInstance, ctx: Context): void {
-  const { social, accounts } = ctx.store;
+  const { social, accounts, rooms } = ctx.store;
   const teamView = (team: TeamRow): Team => ({
     id: team.id,
     name: team.name,
@@ -41,14 +41,17 @@ export function socialRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const name = request.body.name.trim();
-      if (name.length < 1 || name.length > 40)
-        fail(400, 'Ekip adı 1 ile 40 karakter arasında olmalı.');
-      // Unknown riders, the creator and riders who blocked the creator are left out silently.
+      // As long as a room's name: a room's riders are saved under its name.
+      if (name.length < 1 || name.length > 48)
+        fail(400, 'Ekip adı 1 ile 48 karakter arasında olmalı.');
+      // Only riders the creator has shared a room with; strangers (ids are sequential), the
+      // creator and riders who blocked the creator are left out silently.
       const ids = [...new Set(request.body.memberIds.map(parseId))].filter(
         (id): id is number =>
           id !== null &&
           id !== user.id &&
           accounts.userById(id) !== undefined &&
+          rooms.rodeTogether(user.id, id) &&
           !social.hasBlocked(id, user.id),
       );
       if (ids.length > MAX_TEAM) fail(400, `Bir ekipte en fazla ${MAX_TEAM} kişi olabilir.`);

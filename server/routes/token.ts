@@ -7,7 +7,6 @@ import { issueAccessToken } from '../mediaServer';
 import { openRoom } from '../rooms/access';
 import { authenticate } from '../session';
 import { personView } from '../views';
-import { disconnectRider } from './moderation';
 import { body, CODE_PARAMS, type CodeParams } from './schemas';
 
 /** Media-server access for one connection of a member. */
@@ -39,8 +38,8 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
           photoVersion: person.photoVersion,
         }),
       });
-      // One connection per rider: a new session replaces whatever this rider had in the room.
-      disconnectRider(ctx, room.code, user.id, identity).catch(() => {});
+      // One connection per rider: once this one has joined, it replaces older ones (see
+      // connectionJoined); asking for a token alone ends nothing, as retries do.
       return { token, livekitUrl: ctx.config.media.url };
     },
   );

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { MESSAGES } from '../errors';
 import {
+  APP_SECURITY,
   landingPage,
   NO_APK_PAGE,
   NO_WEB_BUILD_PAGE,
@@ -36,6 +37,29 @@ const isServicePath = (url: string) => {
   const pathname = url.split('?')[0] ?? '';
   return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
 };
+
+/** Build files whose names carry their content hash (`index-<hash>.js`, `alarm.<hash>.wav`). */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(\.[A-Za-z0-9]+)+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+/** The page and unhashed files: kept, but checked with the service before every use. */
+const REVALIDATE = 'no-cache';
+
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
+
+/**
+ * The app loads its fonts before it shows anything, but only once its script runs. Named in a
+ * Link header of the page, they load beside the script instead, which on a slow link brings the
+ * first screen a round trip and a download sooner.
+ */
+function fontPreloads(webDir: string): string {
+  const fonts = readdirSync(webDir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    FONT_FILE.test(file),
+  );
+  return fonts
+    .map((file) => `<${encodeURI(`/${file.split(path.sep).join('/')}`)}>`)
+    .map((address) => `${address}; rel=preload; as=font; crossorigin`)
+    .join(', ');
+}
 
 const RESET_TOKEN = /^[A-Za-z0-9_-]{16,512}$/;
 const ROOM_CODE = /^[A-Z0-9]{4,8}$/;
@@ -93,19 +117,31 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       .sendFile(path.basename(apk), path.dirname(apk));
   });
 
-  const sendApp = (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-  };
+  const preloads = webApp ? fontPreloads(webDir) : '';
+  const sendApp = (reply: FastifyReply) =>
+    reply
+      .headers({
+        ...APP_SECURITY,
+        'Cache-Control': REVALIDATE,
+        ...(preloads && { Link: preloads }),
+      })
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html', webDir, { cacheControl: false });
 
   if (webApp) {
     app.get('/', async (_request, reply) => sendApp(reply));
+    // The build's .br and .gz copies (scripts/precompressWeb.ts) go to browsers that take them.
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       decorateReply: false,
       wildcard: true,
       index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('Cache-Control', HASHED_NAME.test(file) ? FOREVER : REVALIDATE);
+      },
     });
   }
 

@@ -1,3 +1,6 @@
+import http from 'node:http';
+
+import { hashPassword, PASSWORD_COST, verifyPassword } from '../passwords';
 import { failure, PASSWORD, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -63,8 +66,43 @@ describe('sessions', () => {
     const second = h.guest();
     await second.api.login(rider.email.toUpperCase(), PASSWORD);
     await rider.api.logout();
-    expect(await failure(rider.call('GET', '/me'))).toMatchObject({ status: 401 });
+    // The client forgets its token on logout, so the old token itself is tried.
+    expect(
+      await h.raw('GET', '/me', { headers: { authorization: `Bearer ${rider.token}` } }),
+    ).toMatchObject({ status: 401 });
     expect((await second.api.me()).id).toBe(rider.user.id);
+  });
+
+  it('end 60 days after their last use, and every use moves the end on', async () => {
+    const DAY = 24 * 60 * 60_000;
+    const [kept, idle] = [await h.rider(), await h.rider()];
+    h.clock.advance(40 * DAY);
+    await kept.api.me();
+    h.clock.advance(40 * DAY);
+    expect((await kept.api.me()).id).toBe(kept.user.id);
+    expect(await failure(idle.api.me())).toMatchObject({ status: 401 });
+  });
+
+  it('from a place where guessing went on stay open to the owner signing in elsewhere', async () => {
+    const rider = await h.rider();
+    // Two client addresses: the whole of 127.0.0.0/8 is this machine.
+    const login = (password: string, localAddress: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: rider.email, password });
+        const request = http.request(
+          `${h.url}/auth/login`,
+          { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.once('error', reject);
+        request.end(body);
+      });
+    for (let i = 0; i < 6; i += 1) await login('yanlis-sifre', '127.0.0.2');
+    expect(await login(PASSWORD, '127.0.0.2')).toBe(429);
+    expect(await login(PASSWORD, '127.0.0.3')).toBe(200);
   });
 
   it('slows repeated failed logins for one address with a 429, even the right password', async () => {
@@ -141,6 +179,8 @@ describe('profile', () => {
     expect(Number(second.photoVersion)).toBeGreaterThan(Number(first.photoVersion));
     const photo = await fetch(rider.photoUrl(second)!);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    // Its address carries the version, so a copy may be kept for good.
+    expect(photo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
 
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -172,5 +212,46 @@ describe('profile', () => {
     });
     expect((await failure(h.guest().api.login(rider.email, PASSWORD))).status).toBe(401);
     expect(await failure(friend.api.block(rider.user.id))).toMatchObject({ status: 404 });
+  });
+});
+
+describe('password hashes', () => {
+  const costOf = (hash: string) => hash.split('$').slice(1, 4).map(Number);
+
+  it('are made at today’s scrypt cost, while hashes made at the old one still verify', async () => {
+    const hash = await hashPassword('yeterince-uzun');
+    expect(costOf(hash)).toEqual([PASSWORD_COST.N, PASSWORD_COST.r, PASSWORD_COST.p]);
+    expect(costOf(hash)).toEqual([2 ** 17, 8, 1]);
+    const old = await hashPassword('eski-sifre-1', { N: 2 ** 14, r: 8, p: 1 });
+    expect(await verifyPassword('eski-sifre-1', old)).toBe(true);
+    expect(await verifyPassword('baska-sifre', old)).toBe(false);
+  });
+
+  it('run two at a time however many logins arrive, leaving the thread pool to file reads', async () => {
+    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const original = crypto.scrypt;
+    let running = 0;
+    let most = 0;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (error: Error | null, key: Buffer) => void;
+      running += 1;
+      most = Math.max(most, running);
+      (original as (...a: unknown[]) => void)(...args, (error: Error | null, key: Buffer) => {
+        running -= 1;
+        done(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    try {
+      const logins = Array.from({ length: 12 }, (_, i) =>
+        h
+          .guest()
+          .api.login(`kimse${i}@deneme.test`, 'yanlis-sifre')
+          .catch(() => {}),
+      );
+      await Promise.all(logins);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(most).toBe(2);
   });
 });

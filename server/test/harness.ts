@@ -1,35 +1,61 @@
 import { createServiceClient } from '../../src/api/client';
-import type { User } from '../../src/api/records';
+import type { DataMessage, User } from '../../src/api/records';
 import { SESSION_KEY } from '../../src/api/transport';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
-import type { DataMessage } from '../context';
-import type { MediaServerApi } from '../mediaServer';
+import type { MediaServerApi, Participant } from '../mediaServer';
+import { unreachableMediaSettings } from './mediaServerProcess';
 
-/** Stands in for the media server: records what the service sends and whom it removes. */
+/**
+ * Stands in for the media server: records what the service sends and whom it removes. Unlike the
+ * real one it records messages to rooms nobody is connected to, so tests need no connections.
+ */
 export class RecordingMediaServer implements MediaServerApi {
   readonly sent: { room: string; message: DataMessage }[] = [];
   readonly removed: { room: string; identity: string; at: number }[] = [];
-  private readonly rooms = new Map<string, Set<string>>();
+  readonly deleted: string[] = [];
+  /** Sends, removals and deletions in the order they reached the media server. */
+  readonly log: string[] = [];
+  private readonly rooms = new Map<string, Map<string, number>>();
+  private delays: number[] = [];
+
+  /** The next sends take these many milliseconds each, as when a call waits on a busy node. */
+  slowDown(...delays: number[]): void {
+    this.delays = delays;
+  }
 
   /** A connection appears in a room, as when an app joins with a token. */
   connect(room: string, identity: string): void {
-    const set = this.rooms.get(room) ?? new Set<string>();
-    set.add(identity);
-    this.rooms.set(room, set);
+    const joined = this.rooms.get(room) ?? new Map<string, number>();
+    joined.set(identity, Date.now());
+    this.rooms.set(room, joined);
   }
 
   async sendData(room: string, payload: Uint8Array): Promise<void> {
-    this.sent.push({ room, message: JSON.parse(new TextDecoder().decode(payload)) });
+    const delay = this.delays.shift();
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+    const message = JSON.parse(new TextDecoder().decode(payload)) as DataMessage;
+    this.sent.push({ room, message });
+    this.log.push(`send ${message.type}`);
   }
 
-  async listParticipants(room: string): Promise<string[]> {
-    return [...(this.rooms.get(room) ?? [])];
+  async listParticipants(room: string): Promise<Participant[]> {
+    return [...(this.rooms.get(room) ?? [])].map(([identity, joinedAt]) => ({
+      identity,
+      joinedAt,
+    }));
   }
 
   async removeParticipant(room: string, identity: string): Promise<void> {
     this.rooms.get(room)?.delete(identity);
     this.removed.push({ room, identity, at: Date.now() });
+    this.log.push(`remove ${identity}`);
+  }
+
+  async deleteRoom(room: string): Promise<void> {
+    this.rooms.delete(room);
+    this.deleted.push(room);
+    this.log.push(`delete ${room}`);
   }
 
   /** The types sent to a room, in order. */
@@ -40,6 +66,8 @@ export class RecordingMediaServer implements MediaServerApi {
   clear(): void {
     this.sent.length = 0;
     this.removed.length = 0;
+    this.deleted.length = 0;
+    this.log.length = 0;
   }
 }
 
@@ -82,6 +110,10 @@ export async function startHarness(options: AppOptions = {}): Promise<Harness> {
     devMode: true,
     webDir: '/nonexistent-web-build',
     kickDisconnectDelayMs: 30,
+    floorGraceMs: 30,
+    // New hashes at a low cost: hundreds of sign-ups at the real one would take minutes.
+    passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    media: unreachableMediaSettings(),
     mediaServer: media,
     now: () => clock.now,
     ...options,

@@ -21,7 +21,7 @@ import {
 import {
   describeWithMediaServer,
   mediaSettings,
-  startMediaServer,
+  startMediaServerWithWebhook,
   type MediaServerProcess,
 } from './mediaServerProcess';
 
@@ -30,6 +30,8 @@ import {
 jest.setTimeout(45_000);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The talk floor's grace after its owner's last connection, shortened from 10 s to keep tests quick. */
+const FLOOR_GRACE_MS = 1500;
 
 describeWithMediaServer('the dev service with a real media server', () => {
   let server: MediaServerProcess;
@@ -38,10 +40,13 @@ describeWithMediaServer('the dev service with a real media server', () => {
   const connections: MediaClient[] = [];
 
   beforeAll(async () => {
-    server = await startMediaServer();
+    const started = await startMediaServerWithWebhook();
+    server = started.server;
     roomService = new RoomServiceClient(server.url, server.apiKey, server.apiSecret);
     h = await startHarness({
+      port: started.servicePort,
       media: mediaSettings(server),
+      floorGraceMs: FLOOR_GRACE_MS,
       // The real server's API, not the harness's recorder.
       mediaServer: undefined,
       // The delay riders get, so the kick order is checked as it happens on the road.
@@ -127,7 +132,12 @@ describeWithMediaServer('the dev service with a real media server', () => {
       const first = await join(rider, code, 'eski');
       const bystander = await join(leader, code, 'lider');
 
-      const second = await join(rider, code, 'yeni');
+      // Asking for a token alone ends nothing: it may be the app's own retry.
+      const { token } = await rider.api.token(code, 'yeni');
+      await sleep(500);
+      expect(first.disconnectReason).toBeUndefined();
+      const second = await MediaClient.join(server.url, token);
+      connections.push(second);
       await waitUntil('the first connection to end', () => first.disconnectReason !== undefined);
 
       expect(first.disconnectReason).toBe(DisconnectReason.PARTICIPANT_REMOVED);
@@ -194,6 +204,111 @@ describeWithMediaServer('the dev service with a real media server', () => {
       }
       expect(await failure(leader.api.token(other.code))).toMatchObject({ status: 403 });
       expect(await identitiesIn(other.code)).toEqual([]);
+    });
+  });
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const ended = (client: MediaClient) =>
+    waitUntil('the connection to end', () => client.disconnectReason !== undefined);
+
+  describe('the media-server room follows the service', () => {
+    interface Scene {
+      code: string;
+      leader: Rider;
+      rider: Rider;
+    }
+
+    /** What takes the rider out, and whether the whole media-server room goes with it. */
+    const WAYS_OUT: [string, (s: Scene) => Promise<unknown>, 'rider' | 'room'][] = [
+      ['leaving', (s) => s.rider.api.leave(s.code), 'rider'],
+      ['deleting the account', (s) => s.rider.api.deleteAccount(), 'rider'],
+      ['the leader closing the room', (s) => s.leader.api.close(s.code), 'room'],
+      ['the leader deleting the account', (s) => s.leader.api.deleteAccount(), 'room'],
+    ];
+
+    it.each(WAYS_OUT)('%s ends the rider’s connection', async (_way, cause, goes) => {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code, host } = await rideWith(leader, rider);
+      const phone = await join(rider, code);
+
+      await cause({ code, leader, rider });
+      await ended(phone);
+
+      if (goes === 'room') {
+        await ended(host);
+        expect(host.disconnectReason).toBe(DisconnectReason.ROOM_DELETED);
+        expect(await roomService.listRooms([code])).toEqual([]);
+      } else {
+        expect(phone.disconnectReason).toBe(DisconnectReason.PARTICIPANT_REMOVED);
+        expect(await identitiesIn(code)).toEqual([host.room.localParticipant!.identity]);
+      }
+    });
+
+    it('a kicked rider’s earlier token gets it back in only to be removed at once, hearing nothing', async () => {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code, host } = await rideWith(leader, rider);
+      const { token } = await rider.api.token(code, 'telefon');
+      const phone = await MediaClient.join(server.url, token);
+      connections.push(phone);
+      await leader.api.kick(code, rider.user.id);
+      await ended(phone);
+
+      const again = await MediaClient.join(server.url, token).catch(() => undefined);
+      if (again) connections.push(again);
+      await waitUntil('the rejoined connection to be removed', async () =>
+        (await identitiesIn(code)).every((id) => !id.startsWith(`${rider.user.id}~`)),
+      );
+      await leader.api.send(code, 'Bunu yalnızca üyeler duyar');
+      await waitUntil('the message to reach the leader', () => host.ofType('message').length > 0);
+
+      expect(again?.ofType('message') ?? []).toEqual([]);
+      if (again) await ended(again);
+      expect(again?.disconnectReason ?? DisconnectReason.PARTICIPANT_REMOVED).toBe(
+        DisconnectReason.PARTICIPANT_REMOVED,
+      );
+    });
+  });
+
+  describe('the talk floor', () => {
+    const floorOf = async (rider: Rider, code: string) => (await rider.api.media(code)).talkOwner;
+
+    it('is freed once its owner’s last connection has been gone for the grace period', async () => {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code, host } = await rideWith(leader, rider);
+      const owner = await join(rider, code);
+      const taken = await rider.api.mediaAction(code, 'talk-start');
+      await waitUntil(
+        '"media_changed" for the floor',
+        () => host.ofType('media_changed').length > 0,
+      );
+
+      await owner.leave();
+      await sleep(FLOOR_GRACE_MS / 2);
+      expect(await floorOf(leader, code)).toBe(rider.user.id);
+      await waitUntil(
+        'the floor to be free',
+        async () => (await floorOf(leader, code)) === null,
+        10_000,
+      );
+
+      expect((await leader.api.media(code)).revision).toBeGreaterThan(taken.revision);
+      await waitUntil(
+        '"media_changed" for the freed floor',
+        () => host.ofType('media_changed').length > 1,
+      );
+    });
+
+    it('stays with an owner who is back within the grace period', async () => {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code } = await rideWith(leader, rider);
+      const first = await join(rider, code, 'once');
+      await rider.api.mediaAction(code, 'talk-start');
+
+      await first.leave();
+      await join(rider, code, 'sonra');
+      await sleep(FLOOR_GRACE_MS + 1000);
+
+      expect(await floorOf(leader, code)).toBe(rider.user.id);
     });
   });
 
@@ -286,6 +401,37 @@ describeWithMediaServer('the dev service with a real media server', () => {
       expect(more).toEqual([]);
       expect(decodePacket(packet!)).toEqual(expected);
       expect(packet).toMatchObject({ kind: DataPacketKind.KIND_RELIABLE, from: undefined });
+    });
+
+    it('of one room arrive in the order of their events', async () => {
+      const [leader, rider, asking] = [await h.rider(), await h.rider(), await h.rider()];
+      const { code, host } = await rideWith(leader, rider);
+      await waitUntil('the first rider’s request', () => host.ofType('join_request').length > 0);
+      const before = host.happenings.length;
+
+      await asking.api.requestJoin(code);
+      await leader.api.kick(code, rider.user.id);
+      await leader.api.close(code);
+      await ended(host);
+
+      expect(host.happenings.slice(before)).toEqual([
+        { data: 'join_request' },
+        { data: 'kicked' },
+        { data: 'room_closed' },
+        { disconnected: DisconnectReason.ROOM_DELETED },
+      ]);
+    });
+
+    it('are not sent to a room nobody is connected to, where they would reach a later joiner stale', async () => {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code } = await roomWith(h, leader, rider);
+      await rider.api.sos(code, 40.99, 29.03);
+
+      const late = await join(leader, code);
+      await rider.api.send(code, 'Şimdi buradayım');
+      await waitUntil('the chat notice', () => late.ofType('message').length > 0);
+
+      expect(late.ofType('sos')).toEqual([]);
     });
 
     it('a kicked rider receives "kicked" before its connection is removed; the others stay', async () => {

@@ -133,7 +133,7 @@ describe('media-server access', () => {
 
   it('grants this room and the microphone only, as {userId}~{session}', async () => {
     const { token, livekitUrl } = await rider.api.token(code, 'ab12cd34');
-    expect(livekitUrl).toBe('ws://127.0.0.1:7880');
+    expect(livekitUrl).toBe(h.service.config.media.url);
     const jwt = claims(token);
     expect(jwt.sub).toBe(`${rider.user.id}~ab12cd34`);
     expect(jwt.name).toBe('Ali');
@@ -155,11 +155,15 @@ describe('media-server access', () => {
     );
   });
 
-  it('a token for a new session removes the rider’s other connections only', async () => {
+  it('lives minutes: the media server checks it only at join, and every attempt asks anew', async () => {
+    const jwt = claims((await rider.api.token(code)).token);
+    expect(jwt.exp - jwt.nbf).toBeLessThanOrEqual(10 * 60);
+  });
+
+  it('asked for again ends no connection: the app’s own retry must not cut a live session', async () => {
     h.media.connect(code, `${rider.user.id}~eski`);
-    h.media.connect(code, `${other.user.id}~baska`);
     await rider.api.token(code, 'yeni');
-    await settle();
-    expect(h.media.removed.map((r) => r.identity)).toEqual([`${rider.user.id}~eski`]);
+    await settle(10);
+    expect(h.media.removed).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { MEDIA_WEBHOOK_PATH } from '../routes/mediaWebhook';
+
 const ROOT = path.resolve(__dirname, '../..');
 const UDP_PORT_COUNT = 3;
 const READY_TIMEOUT_MS = 15_000;
@@ -21,6 +23,8 @@ export interface MediaServerProcess {
   apiKey: string;
   apiSecret: string;
   ports: { http: number; tcp: number; udp: [number, number] };
+  /** Where it reports joins and leaves; kept when it is started again. */
+  webhookUrl?: string;
   /** The tail of what it logged, for failure messages. */
   log(): string;
   /** Stops it by its process id; safe to call twice. */
@@ -58,7 +62,13 @@ export function describeWithMediaServer(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
-function freeTcpPort(host?: string): Promise<number> {
+export interface MediaServerOptions {
+  /** Where it reports joins and leaves, signed with its key: the dev service's webhook address. */
+  webhookUrl?: string;
+}
+
+/** A TCP port free on `host` (every address when not given) at the time of asking. */
+export function freeTcpPort(host?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -107,10 +117,11 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /** What a restarted server keeps of the one before it. */
-type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret'>;
+type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret' | 'webhookUrl'>;
 
-async function freshIdentity(): Promise<Identity> {
+async function freshIdentity({ webhookUrl }: MediaServerOptions): Promise<Identity> {
   return {
+    webhookUrl,
     ports: {
       http: await freeTcpPort('127.0.0.1'),
       // The ICE/TCP listener binds every address, so the port must be free on all of them.
@@ -130,6 +141,7 @@ async function startOnce(
     ports: { http, tcp, udp },
     apiKey,
     apiSecret,
+    webhookUrl,
   } = identity;
   // JSON is YAML too. The node address and the IP filter keep media on loopback.
   const config = {
@@ -145,6 +157,7 @@ async function startOnce(
       ips: { includes: ['127.0.0.1/32'] },
     },
     logging: { level: 'warn' },
+    ...(webhookUrl ? { webhook: { api_key: apiKey, urls: [webhookUrl] } } : {}),
   };
 
   // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
@@ -217,6 +230,7 @@ async function startOnce(
     apiKey,
     apiSecret,
     ports: { http, tcp, udp },
+    webhookUrl,
     log: () => log,
     stop,
   };
@@ -224,12 +238,16 @@ async function startOnce(
 
 /**
  * Starts a media server on free ports and waits until it answers. Given a stopped server, starts
- * it again on the same ports with the same keys, as a server that comes back after a crash.
+ * it again on the same ports with the same keys and webhook, as a server that comes back after a
+ * crash.
  */
-export async function startMediaServer(again?: MediaServerProcess): Promise<MediaServerProcess> {
+export async function startMediaServer(
+  from: MediaServerOptions | MediaServerProcess = {},
+): Promise<MediaServerProcess> {
   const binary = mediaServerBinary();
+  const again = 'pid' in from ? from : undefined;
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
-    const started = await startOnce(binary, again ?? (await freshIdentity()));
+    const started = await startOnce(binary, again ?? (await freshIdentity(from)));
     if (started !== 'lost-port-race') return started;
     if (again) await sleep(200);
   }
@@ -243,5 +261,32 @@ export function mediaSettings(server: MediaServerProcess) {
     configured: true,
     apiKey: server.apiKey,
     apiSecret: server.apiSecret,
+  };
+}
+
+/**
+ * A media server that reports to a dev service not started yet: the service is to listen on
+ * `servicePort` (`startHarness({ port: servicePort, media: mediaSettings(server) })`).
+ */
+export async function startMediaServerWithWebhook(): Promise<{
+  server: MediaServerProcess;
+  servicePort: number;
+}> {
+  const servicePort = await freeTcpPort('127.0.0.1');
+  const webhookUrl = `http://127.0.0.1:${servicePort}${MEDIA_WEBHOOK_PATH}`;
+  return { server: await startMediaServer({ webhookUrl }), servicePort };
+}
+
+/**
+ * Media settings for a service under test that has no media server of its own: an address where
+ * nothing listens (port 1 needs root to open) and keys nobody has, so that neither the service nor
+ * an app under test can reach a developer's running media server.
+ */
+export function unreachableMediaSettings() {
+  return {
+    url: 'ws://127.0.0.1:1',
+    configured: false,
+    apiKey: `nobody${randomBytes(4).toString('hex')}`,
+    apiSecret: randomBytes(24).toString('base64url'),
   };
 }

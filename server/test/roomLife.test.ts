@@ -100,13 +100,14 @@ describe('nearby', () => {
     const hiddenRoom = await hidden.api.createRoom('Gizli');
     await hidden.api.pingNearby(hiddenRoom.code, HERE.lat, HERE.lng);
 
+    // Distances are to the centre of the leader's grid cell, not to the leader.
     const found = await near.owner.api.nearby(HERE.lat, HERE.lng, 5000, false);
     expect(found).toEqual([
       {
         code: near.room.code,
         name: 'Yakın oda',
         count: 1,
-        distance: '350 m',
+        distance: '220 m',
         active: true,
         isLeader: true,
       },
@@ -114,7 +115,7 @@ describe('nearby', () => {
         code: far.room.code,
         name: 'Yakın oda',
         count: 1,
-        distance: '1,2 km',
+        distance: '1,1 km',
         active: true,
         isLeader: false,
       },

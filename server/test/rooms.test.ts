@@ -27,6 +27,7 @@ describe('opening rooms', () => {
 
   it('makes a team members at once, leaving out riders who blocked the leader', async () => {
     const [leader, a, b] = [await h.rider('Lider'), await h.rider('A'), await h.rider('B')];
+    await roomWith(h, leader, a, b);
     await b.api.block(leader.user.id);
     const team = await leader.api.createTeam('Pazar ekibi', [a.user.id, b.user.id]);
     expect(team.members.map((m) => m.id)).toEqual([a.user.id]);
@@ -86,13 +87,22 @@ describe('the join road', () => {
     });
   });
 
-  it('a rejection answers "rejected"; asking again starts a new pending request', async () => {
+  it('a rejection answers "rejected"; asking again after a minute starts a new pending request', async () => {
     const [leader, rider] = [await h.rider(), await h.rider()];
     const room = await leader.api.createRoom('Oda');
     await rider.api.requestJoin(room.code);
     const [first] = await leader.api.requests(room.code);
     await leader.api.decide(room.code, first!.id, false);
     expect(await rider.api.myRequest(room.code)).toBe('rejected');
+    h.media.clear();
+    // Asking again at once would only ring the leader's phone again.
+    expect(await failure(rider.api.requestJoin(room.code))).toEqual({
+      status: 429,
+      message: 'Katılma isteğin reddedildi. Bir dakika sonra yeniden isteyebilirsin.',
+    });
+    await settle();
+    expect(h.media.types(room.code)).toEqual([]);
+    h.clock.advance(60_000);
     expect(await rider.api.requestJoin(room.code)).toEqual({ status: 'pending' });
     expect(await rider.api.myRequest(room.code)).toBe('pending');
     const [second] = await leader.api.requests(room.code);

@@ -1,11 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompressWeb } from '../../scripts/precompressWeb';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 let webDir: string;
+const HASHED = '_expo/static/js/web/index-2735fe5ce99fde632587a287433fd8cd.js';
+const FONT = 'assets/fonts/@logo/Logo.b55b30c4760000ec7b92a8a4dad81a2c.ttf';
+const BUNDLE = 'function selam(){return "Merhaba sürücü"}\n'.repeat(400);
 let apkDir: string;
 
 beforeAll(async () => {
@@ -13,6 +17,12 @@ beforeAll(async () => {
   apkDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-apk-'));
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>uygulama</title>');
   writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  // A script named by its content hash, as the web export writes it, big enough to compress.
+  mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(path.join(webDir, HASHED), BUNDLE);
+  mkdirSync(path.dirname(path.join(webDir, FONT)), { recursive: true });
+  writeFileSync(path.join(webDir, FONT), 'font');
+  precompressWeb(webDir);
   h = await startHarness({
     webDir,
     android: { versionCode: 22, versionName: '0.4.17', apkPath: path.join(apkDir, 'tivolka.apk') },
@@ -77,5 +87,47 @@ describe('web pages', () => {
     const api = await page('/rooms/ABCD/yok');
     expect(api.status).toBe(404);
     expect(JSON.parse(api.text)).toEqual({ error: 'Aradığın adres bulunamadı.' });
+  });
+});
+
+describe('web delivery', () => {
+  const get = (p: string, encoding = 'br, gzip') =>
+    fetch(h.url + p, { headers: { 'accept-encoding': encoding } });
+
+  it('keeps content-hashed files for a year and checks the page and other files every time', async () => {
+    expect((await get(`/${HASHED}`)).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    for (const p of ['/', '/bir/sayfa', '/app.js']) {
+      expect((await get(p)).headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('hands out the build compressed for a browser taking %s', async (accepted, encoding) => {
+    const response = await get(`/${HASHED}`, accepted);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    // fetch decodes what it was sent, so the script reads the same whichever way it came.
+    expect(await response.text()).toBe(BUNDLE);
+  });
+
+  it('names the fonts in the page’s headers, so they load beside the script, not after it', async () => {
+    const link = (await get('/')).headers.get('link');
+    expect(link).toBe(`</${FONT}>; rel=preload; as=font; crossorigin`);
+    expect((await get(`/${FONT}`)).status).toBe(200);
+  });
+
+  it('the app’s pages carry the same guards as the service’s own: a policy and no framing', async () => {
+    for (const p of ['/', '/bir/sayfa', '/web/']) {
+      const headers = (await get(p)).headers;
+      expect(headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+      expect(headers.get('x-frame-options')).toBe('DENY');
+    }
+    expect((await get('/')).headers.get('content-security-policy')).toMatch(/script-src 'self'/);
   });
 });

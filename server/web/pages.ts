@@ -35,8 +35,33 @@ export function page(title: string, body: string): string {
 
 /** Headers for the pages: they run no script and load nothing from elsewhere. */
 export const PAGE_SECURITY = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
   'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * The web app's page: its own scripts only; styles inline, as the views set them; pictures,
+ * radio streams and the media server wherever the rider's room points; never inside a frame.
+ */
+export const APP_SECURITY = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob: http: https:",
+    "connect-src 'self' ws: wss: http: https:",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
 };
 
 export interface LandingInput {

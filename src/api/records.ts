@@ -143,3 +143,15 @@ export interface UserPatch {
 /** The media actions the app sends, and their extra fields. */
 export type MediaAction =
   'talk-start' | 'talk-stop' | 'mute-user' | 'unmute-user' | 'radio' | 'pause' | 'resume';
+
+/** The data messages the service sends through the media server to a whole room. */
+export type DataMessage =
+  | { type: 'media_changed' }
+  | { type: 'message' }
+  | { type: 'join_request' }
+  | { type: 'sos'; alert: Alert }
+  | { type: 'mute_all' }
+  | { type: 'room_ended' }
+  | { type: 'kicked'; userId: string }
+  | { type: 'room_closed' }
+  | { type: 'leader_changed' };

@@ -183,6 +183,46 @@ describe('the radio search', () => {
     }
   }
 
+  it.each<[string, (ctx: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the favourites', async ({ directory }) => directory.showFavourites()],
+    [
+      'a local copy',
+      async (ctx) => {
+        void ctx.directory.searchAgain();
+        await failThreeTimes(ctx);
+        expect(ctx.state().list).toEqual(stations(100, 'a'));
+      },
+    ],
+    [
+      'a fresh search that failed without a copy',
+      async (ctx) => {
+        ctx.directory.setQuery('yok');
+        void ctx.directory.searchAgain();
+        await failThreeTimes(ctx);
+        expect(ctx.media.calls).toEqual([['setError', UNREACHABLE_MESSAGE]]);
+      },
+    ],
+  ])(
+    '"Daha fazla radyo" after %s starts the directory over, listing nothing twice',
+    async (_, step) => {
+      const ctx = setup({ stored: { tk_radios: JSON.stringify(stations(2, 'fav')) } });
+      await settle();
+      void ctx.directory.searchAgain();
+      ctx.lastAsk().answer.resolve(stations(100, 'a'));
+      await settle();
+      await step(ctx);
+
+      void ctx.directory.more();
+      expect(ctx.lastAsk().offset).toBe(0);
+      ctx.lastAsk().answer.resolve(stations(100, 'n'));
+      await settle();
+      expect(ctx.state()).toMatchObject({ list: stations(100, 'n'), offset: 100 });
+      // From that first page on, the pages follow each other again.
+      void ctx.directory.more();
+      expect(ctx.lastAsk().offset).toBe(100);
+    },
+  );
+
   it('shows the local copy of the same country and query when the directory is down', async () => {
     const copy = stations(2, 'copy');
     const ctx = setup({

@@ -87,6 +87,12 @@ export class RadioDirectory extends Store<RadioPanelState> {
   /** Stars pressed before the stored favourites arrived; they are applied on top of them. */
   private readonly earlyStars: Station[] = [];
   private lastChosen = false;
+  /**
+   * The list is the directory's pages from offset 0 up to the offset. The favourites and a local
+   * copy are not,
+   * so a next page added below them would mix them with the directory or list stations twice.
+   */
+  private listIsPages = true;
 
   constructor(private readonly ports: RadioDirectoryPorts) {
     super(INITIAL_RADIO_PANEL);
@@ -129,9 +135,12 @@ export class RadioDirectory extends Store<RadioPanelState> {
     return this.search(true);
   }
 
-  /** "Daha fazla radyo": the next page, added below the list. */
+  /**
+   * "Daha fazla radyo": the next page, added below the list. Below the favourites or a local copy
+   * there is no page to follow on from, so the directory starts again from its first page.
+   */
   more(): Promise<void> {
-    return this.search(false);
+    return this.search(!this.listIsPages);
   }
 
   /** "Tümünü görüntüle". */
@@ -142,6 +151,7 @@ export class RadioDirectory extends Store<RadioPanelState> {
   /** "Favori radyolarım": the favourites as the list; a search still waiting is dropped. */
   showFavourites(): void {
     this.searchNumber += 1;
+    this.listIsPages = false;
     this.update({ busy: false, expanded: false, list: this.getSnapshot().favourites });
   }
 
@@ -227,6 +237,8 @@ export class RadioDirectory extends Store<RadioPanelState> {
     country: Country = this.getSnapshot().country,
   ): Promise<void> {
     const n = (this.searchNumber += 1);
+    // From here the offset no longer follows the list shown, until this search's answer comes.
+    if (fresh) this.listIsPages = false;
     this.update(fresh ? { busy: true, offset: 0, expanded: false } : { busy: true });
     const { query } = this.getSnapshot();
     const key = cacheKey(country, query);
@@ -237,6 +249,7 @@ export class RadioDirectory extends Store<RadioPanelState> {
         failure = null;
         if (!this.isLatest(n)) return;
         const { list, offset } = this.getSnapshot();
+        this.listIsPages = true;
         // The offset moves a whole page on, however short the page was.
         this.update({ list: fresh ? page : [...list, ...page], offset: offset + PAGE_SIZE });
         this.write(key, page.slice(0, CACHE_LIMIT));
@@ -259,6 +272,7 @@ export class RadioDirectory extends Store<RadioPanelState> {
     if (!this.isLatest(n)) return;
     const media = this.ports.media();
     if (copy.length > 0) {
+      this.listIsPages = false;
       this.update({ list: copy });
       media.setError(FROM_COPY_TEXT);
     } else {

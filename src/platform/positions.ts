@@ -2,6 +2,7 @@ import {
   Accuracy,
   getCurrentPositionAsync,
   getLastKnownPositionAsync,
+  watchPositionAsync,
   type LocationObject,
 } from 'expo-location';
 
@@ -11,6 +12,8 @@ const toPosition = ({ coords }: LocationObject): Position => ({
   lat: coords.latitude,
   lng: coords.longitude,
 });
+
+const ACCURACY = { high: Accuracy.High, balanced: Accuracy.Balanced } as const;
 
 // The library's failures are English and platform-specific; the rider reads one Turkish line.
 export const positions: Positions = {
@@ -28,5 +31,12 @@ export const positions: Positions = {
     } catch {
       return null;
     }
+  },
+  async watch({ accuracy, timeInterval, distanceInterval }, onFix) {
+    const subscription = await watchPositionAsync(
+      { accuracy: ACCURACY[accuracy], timeInterval, distanceInterval },
+      (location) => onFix(toPosition(location)),
+    );
+    return () => subscription.remove();
   },
 };

@@ -1,16 +1,4 @@
-import type { Alert } from '../api/records';
-
-/** What the service sends over the media server's data channel; the app never sends any. */
-export type DataMessage =
-  | { type: 'media_changed' }
-  | { type: 'message' }
-  | { type: 'join_request' }
-  | { type: 'sos'; alert: Alert }
-  | { type: 'mute_all' }
-  | { type: 'room_ended' }
-  | { type: 'kicked'; userId: string }
-  | { type: 'room_closed' }
-  | { type: 'leader_changed' };
+import type { Alert, DataMessage } from '../api/records';
 
 const PLAIN_TYPES = new Set([
   'media_changed',

@@ -6,19 +6,15 @@ import { FakeAppState } from '../platform/fakes/fakeDevice';
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { CAPTURE, FLOOR_MIC_FAILED_TEXT, FloorControl, JOIN_MIC_FAILED_TEXT } from './floorControl';
+import { FREE_FLOOR } from './testing/fixtures';
 
 const ME = 'u1';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let revision = 0;
 const floor = (patch: Partial<MediaState> = {}): MediaState => ({
+  ...FREE_FLOOR,
   revision: ++revision,
-  serverNow: 0,
-  music: null,
-  paused: false,
-  talkOwner: null,
-  solo: false,
-  muted: [],
   ...patch,
 });
 
@@ -379,6 +375,41 @@ describe('the voice command borrow', () => {
     giveBack();
     await settle();
     expect(calls().at(-1)).toBe(after);
+  });
+});
+
+describe('the voice command borrow, when the floor moved meanwhile', () => {
+  it.each`
+    case                      | before                 | during                              | after
+    ${'closed: stays closed'} | ${{ talkOwner: 'u2' }} | ${{}}                               | ${'disable'}
+    ${'opened: stays open'}   | ${{}}                  | ${{ talkOwner: 'u2' }}              | ${'enable'}
+    ${'muted by the leader'}  | ${{ talkOwner: 'u2' }} | ${{ talkOwner: 'u2', muted: [ME] }} | ${'disable'}
+  `('follows the newer state: $case', async ({ before, during, after }) => {
+    const { control, micOn, calls, reset } = setup();
+    control.applyState(floor(before));
+    micOn(true);
+    await settle();
+    const giveBack = control.borrowForVoice();
+    control.applyState(floor(during));
+    await settle();
+    reset();
+    giveBack();
+    await settle();
+    expect(calls().at(-1)).toBe(after);
+  });
+
+  it('stays closed after the rider closed it with "Yalnız mikrofonumu kapat" meanwhile', async () => {
+    const { control, micOn, calls, reset } = setup();
+    control.applyState(floor({ talkOwner: 'u2' }));
+    micOn(true);
+    await settle();
+    const giveBack = control.borrowForVoice();
+    control.muteMine();
+    await settle();
+    reset();
+    giveBack();
+    await settle();
+    expect(calls().at(-1)).toBe('disable');
   });
 });
 

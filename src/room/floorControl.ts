@@ -145,14 +145,17 @@ export class FloorControl extends Store<FloorState> {
   };
 
   /**
-   * The voice command takes the microphone; the returned give-back restores what the floor had
-   * before the command began.
+   * The voice command takes the microphone; the returned give-back opens it again only when the
+   * floor still wants it live. Nothing that the command does changes that, so it is what the floor
+   * had when the command began, unless the floor itself moved meanwhile (a new state, the rider's
+   * own mute): a microphone handed back open into a floor that closed would reach every rider
+   * while they think the floor is free.
    */
   borrowForVoice = (): (() => void) => {
-    const wasLive = this.wantLive && !!this.latest?.talkOwner && !this.personalMute;
     return () => {
       if (this.disposed) return;
-      (wasLive ? this.enableLocalMic : this.releaseLocalMic)().catch(() => {});
+      const live = this.wantLive && !!this.latest?.talkOwner && !this.personalMute;
+      (live ? this.enableLocalMic : this.releaseLocalMic)().catch(() => {});
     };
   };
 

@@ -22,7 +22,6 @@ export interface RoomScreenApi {
   unblock(userId: string): Promise<unknown>;
   muteAll(code: string): Promise<unknown>;
   saveRoom(code: string): Promise<unknown>;
-  setNearbyVisible(code: string, visible: boolean): Promise<unknown>;
   createTeam(name: string, memberIds: string[]): Promise<unknown>;
 }
 
@@ -52,8 +51,7 @@ export function shareText(room: Pick<Room, 'name' | 'code'>, webAddress: string)
 
 /**
  * The room screen's small handlers: each calls the service, then tells the rider in the notice
- * or closes what it was opened from. A failure's message always lands in the notice, except
- * where the rider would gain nothing from it (switching nearby visibility off).
+ * or closes what it was opened from. A failure's message always lands in the notice.
  */
 export class RoomActions {
   constructor(private readonly ports: RoomActionsPorts) {}
@@ -122,21 +120,6 @@ export class RoomActions {
       await ports.api.saveRoom(ports.code);
       await ports.refreshRoom();
     });
-  };
-
-  /** Switching visibility off is one call; switching it on needs the nearby sheet's choices. */
-  nearby = async (): Promise<void> => {
-    const { ports } = this;
-    if (!ports.room().nearbyVisible) {
-      ports.sheets.openNearby();
-      return;
-    }
-    try {
-      await ports.api.setNearbyVisible(ports.code, false);
-      await ports.refreshRoom();
-    } catch {
-      // The entry keeps saying "açık", which is the truth the rider needs.
-    }
   };
 
   /** Saves everyone else in the connection as a team named after the room; the menu closes at once. */

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/apiError';
-import type { MediaToken, Room, User } from '../api/records';
+import type { MediaToken, Room } from '../api/records';
 import { controllable, type Controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
@@ -7,19 +7,8 @@ import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
+import { ME, ROOM } from './testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 const TOKEN: MediaToken = { token: 'jwt-1', livekitUrl: 'ws://127.0.0.1:7999' };
 const UNREACHABLE = () => new ApiError(0, 'Sunucuya ulaşılamadı.');
 

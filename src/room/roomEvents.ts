@@ -1,8 +1,8 @@
-import type { Alert, ChatMessage, JoinRequest } from '../api/records';
+import type { Alert, ChatMessage, DataMessage, JoinRequest } from '../api/records';
 import { messageOf } from '../lib/messageOf';
 import { Store } from '../lib/store';
 import type { MediaConnection, MediaParticipant } from '../platform/mediaClientPort';
-import { decodeDataMessage, type DataMessage } from './dataMessages';
+import { decodeDataMessage } from './dataMessages';
 import type { ExitMode } from './roomSession';
 import { userIdOf } from './identity';
 

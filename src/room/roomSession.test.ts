@@ -1,44 +1,43 @@
-import type { Alert, MediaState, Room, User } from '../api/records';
+import type { Alert, MediaState, Room } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
-import { FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
+import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
-import { FREE_FLOOR, fakeSessionPorts } from './testing/fakeSessionPorts';
+import { fakeSessionPorts } from './testing/fakeSessionPorts';
+import { FREE_FLOOR, ME, ROOM } from './testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 const bytes = (message: object) => new TextEncoder().encode(JSON.stringify(message));
 const sosFrom = (id: number): Alert => ({ id, user: { id: 'u2', name: 'Cem', helmet: 'kadin' } });
 
-function setup(prepare: (fakes: ReturnType<typeof fakeSessionPorts>) => void = () => {}) {
+function setup(
+  prepare: (fakes: ReturnType<typeof fakeSessionPorts>) => void = () => {},
+  room: Room = ROOM,
+) {
   const fakes = fakeSessionPorts();
   prepare(fakes);
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
+  const roomListeners = new Set<() => void>();
   const session = new RoomSession(
     {
       code: 'AB12',
       me: ME,
-      room: () => ROOM,
-      watchRoom: () => () => {},
+      room: () => room,
+      watchRoom: (listener) => {
+        roomListeners.add(listener);
+        return () => roomListeners.delete(listener);
+      },
       media,
-      refreshRoom: async () => ROOM,
+      refreshRoom: async () => room,
       exit: async () => {},
       onHome: () => {},
     },
     fakes.ports,
   );
   const micCalls = () => media.microphoneCalls.map((c) => c.call);
-  return { ...fakes, media, session, micCalls };
+  return { ...fakes, media, session, micCalls, roomListeners };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -72,6 +71,33 @@ describe('the in-room session', () => {
     expect(session.alerts.getSnapshot().shown?.id).toBe(4);
   });
 
+  it.each`
+    case                      | floor                                 | after
+    ${'mid-talk: reopened'}   | ${{ ...FREE_FLOOR, talkOwner: 'u2' }} | ${'enable'}
+    ${'free floor: released'} | ${FREE_FLOOR}                         | ${'disable'}
+  `('a voice command borrows the microphone and gives it back: $case', async ({ floor, after }) => {
+    const heard = controllable<string>();
+    const { api, media, micCalls, session, spoken, recognizeCommand } = setup((fakes) => {
+      fakes.api.media.mockResolvedValue(floor);
+      fakes.recognizeCommand.mockReturnValue(heard.promise);
+    });
+    media.succeed();
+    await jest.advanceTimersByTimeAsync(0);
+    session.voice();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(recognizeCommand).toHaveBeenCalledTimes(1);
+    expect(session.voiceCommand.getSnapshot().listening).toBe(true);
+    expect(micCalls().at(-1)).toBe('disable');
+    heard.resolve('onayla');
+    await jest.advanceTimersByTimeAsync(0);
+    // A member has nobody to answer for.
+    expect(api.decide).not.toHaveBeenCalled();
+    expect(session.notice.getSnapshot().text).toBe('Bekleyen katılma isteği yok.');
+    expect(spoken).toEqual([]);
+    expect(session.voiceCommand.getSnapshot().listening).toBe(false);
+    expect(micCalls().at(-1)).toBe(after);
+  });
+
   it('stops the media poll, the room poll and the floor with the session', async () => {
     const { api, session, appState, output } = setup();
     await jest.advanceTimersByTimeAsync(0);
@@ -84,5 +110,120 @@ describe('the in-room session', () => {
     expect(api.media.mock.calls.length + api.messages.mock.calls.length).toBe(calls);
     expect(appState.listenerCount).toBe(0);
     expect(talking).toEqual([false]);
+  });
+});
+
+describe('the location parts of the session', () => {
+  const VISIBLE: Room = { ...ROOM, isLeader: true, leaderId: 'u1', nearbyVisible: true };
+
+  it('ends the watch, the map poll and the ping loop when it goes away', async () => {
+    const { session, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
+    locationPorts.permission.answer = true;
+    const sharing = session.locationSharing.startSharing();
+    await jest.advanceTimersByTimeAsync(0);
+    locationPorts.dialogs.press('İzin ver');
+    await sharing;
+    session.mapPositions.show();
+    expect(locationPorts.positions.running).toHaveLength(1);
+
+    session.dispose();
+
+    expect(locationPorts.positions.running).toHaveLength(0);
+    expect(locationPorts.settings.listenerCount).toBe(0);
+    expect(locationPorts.appState.listenerCount).toBe(0);
+    expect(roomListeners.size).toBe(0);
+    // The loop withdraws the room; the point itself is the room exit's to drop.
+    expect(locationPorts.api.callsOf('clearNearby')).toEqual(['clearNearby AB12']);
+    expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
+  });
+
+  it('lets an SOS carry the position only while this rider shares it', async () => {
+    const { session, locationPorts, api, positions } = setup();
+    locationPorts.permission.answer = true;
+    positions.last = { lat: 41.0082, lng: 28.9784 };
+    await session.alerts.sendSos();
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', undefined, undefined);
+    const sharing = session.locationSharing.startSharing();
+    await jest.advanceTimersByTimeAsync(0);
+    locationPorts.dialogs.press('İzin ver');
+    await sharing;
+    await session.alerts.sendSos();
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784);
+  });
+});
+
+describe('the location parts across the room connection', () => {
+  /** A connection to a room whose record the test changes between fetches. */
+  function connect() {
+    const fakes = fakeSessionPorts();
+    const { locationPorts } = fakes;
+    locationPorts.permission.isGranted = true;
+    locationPorts.permission.answer = true;
+    const media = new FakeMediaClient();
+    let room: Room = { ...ROOM, isLeader: true, leaderId: 'u1', nearbyVisible: true };
+    const connection = new RoomConnection({
+      code: 'AB12',
+      me: ME,
+      api: {
+        room: async () => room,
+        token: async () => ({ token: 'jwt', livekitUrl: 'ws://media.test' }),
+        stopLocation: async () => {},
+        leave: async () => {},
+        close: async () => {},
+      },
+      ride: { startRide: async () => {}, stopRide: async () => {} },
+      audioSession: new FakeAudioSession(),
+      media,
+      connectivity: new FakeConnectivity(),
+      announce: () => {},
+      lowData: () => false,
+      onExit: () => {},
+      onHome: () => {},
+      session: fakes.ports,
+    });
+    connection.start();
+    return {
+      connection,
+      location: locationPorts,
+      media,
+      setRoom: (patch: Partial<Room>) => (room = { ...room, ...patch }),
+      session: () => connection.getSnapshot().session!,
+    };
+  }
+
+  it('follows the room record: the loop stops once a refresh shows the room hidden', async () => {
+    const t = connect();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.location.api.calls).toEqual(['pingNearby AB12, 41.0082, 28.9784']);
+    t.setRoom({ nearbyVisible: false });
+    await t.connection.refreshRoom();
+    expect(t.location.api.calls.slice(1)).toEqual(['clearNearby AB12']);
+    t.connection.dispose();
+  });
+
+  it('starts a new connection with sharing off and the loop started anew', async () => {
+    const t = connect();
+    await jest.advanceTimersByTimeAsync(0);
+    const first = t.session();
+    const sharing = first.locationSharing.startSharing();
+    await jest.advanceTimersByTimeAsync(0);
+    t.location.dialogs.press('İzin ver');
+    await sharing;
+    expect(t.location.positions.running).toHaveLength(1);
+
+    // The media server drops the connection; the retry brings a new token and a new session.
+    t.media.latest.succeed();
+    t.media.latest.setState('disconnected');
+    t.media.latest.emit('disconnected', 'lost');
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(t.session()).not.toBe(first);
+    expect(t.session().locationSharing.sharing).toBe(false);
+    expect(t.location.positions.running).toHaveLength(0);
+    expect(t.location.api.calls.slice(1)).toEqual([
+      'clearNearby AB12',
+      'pingNearby AB12, 41.0082, 28.9784',
+    ]);
+    t.connection.dispose();
   });
 });

@@ -1,11 +1,16 @@
 import type { Person, Room, User } from '../api/records';
 import { RoomMediaController } from '../media/roomMediaController';
+import { VoiceCommand } from '../voice/voiceCommand';
 import type { MediaConnection } from '../platform/mediaClientPort';
 import { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
 import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
+import { LocationSharing } from './locationSharing';
+import { MapPositions } from './mapPositions';
+import { NearbyPing } from './nearbyPing';
 import { Notice } from './notice';
+import { configureRideAudio } from './rideAudio';
 import { RoomEvents } from './roomEvents';
 import { RoomActions } from './roomActions';
 import { RoomSheets } from './roomSheets';
@@ -46,14 +51,19 @@ export class RoomSession {
   readonly audio: AudioUnlock;
   readonly roomMedia: RoomMediaController;
   readonly floor: FloorControl;
+  /** This rider's position shared with the room; an alert reads its `sharing` flag. */
+  readonly locationSharing: LocationSharing;
+  readonly mapPositions: MapPositions;
+  readonly nearby: NearbyPing;
   readonly alerts: Alerts;
   readonly events: RoomEvents;
   readonly sheets: RoomSheets;
   readonly actions: RoomActions;
+  readonly voiceCommand: VoiceCommand;
 
   constructor(
     readonly context: RoomSessionContext,
-    ports: RoomSessionPorts,
+    private readonly ports: RoomSessionPorts,
   ) {
     const { code, me, media } = context;
     const isLeader = () => context.room().isLeader;
@@ -76,6 +86,21 @@ export class RoomSession {
         notice: this.notice.set,
       }),
     );
+    const { locationPorts } = ports;
+    this.locationSharing = this.own(
+      new LocationSharing({ ...locationPorts, code, notice: this.notice.set }),
+    );
+    this.mapPositions = this.own(new MapPositions({ ...locationPorts, code }));
+    this.nearby = this.own(
+      new NearbyPing({
+        ...locationPorts,
+        code,
+        room: context.room,
+        watchRoom: context.watchRoom,
+        refreshRoom: context.refreshRoom,
+        notice: this.notice.set,
+      }),
+    );
     this.alerts = this.own(
       new Alerts({
         code,
@@ -86,7 +111,7 @@ export class RoomSession {
         location: ports.location,
         positions: ports.positions,
         links: ports.links,
-        sharing: ports.sharing,
+        sharing: () => this.locationSharing.sharing,
         notice: this.notice.set,
       }),
     );
@@ -126,9 +151,31 @@ export class RoomSession {
       exit: context.exit,
       onHome: context.onHome,
     });
+    this.voiceCommand = this.own(
+      new VoiceCommand({
+        borrowMicrophone: this.floor.borrowForVoice,
+        roomMedia: () => this.roomMedia.getSnapshot(),
+        releaseLocalMic: this.floor.releaseLocalMic,
+        talkingAudio: () => configureRideAudio(ports.audioSession, true),
+        stopSpeech: ports.announcer.stopSpeech,
+        speakPolite: ports.announcer.speakPolite,
+        recognize: ports.recognizeCommand,
+        isLeader,
+        joinRequests: () => this.events.getSnapshot().joinRequests,
+        decide: (id, approve) => ports.api.decide(code, id, approve),
+        dropJoinRequest: this.events.dropJoinRequest,
+        refreshRoom: context.refreshRoom,
+        notice: this.notice.set,
+      }),
+    );
     this.roomMedia.start();
     this.events.start();
   }
+
+  /** "Sesli komutu başlat" and the leader's voice answer: one command, once the rider consented. */
+  voice = (): void => {
+    this.ports.voiceConsent(() => void this.voiceCommand.run());
+  };
 
   /** A rider's name, from the room's members first, then from who is connected. */
   nameOf = (userId: string): string =>

@@ -7,9 +7,6 @@ export interface RoomSheetsState {
   /** That rider is on this rider's block list, as the last answer said. */
   sheetUserBlocked: boolean;
   musicOpen: boolean;
-  nearbyOpen: boolean;
-  /** Set by the voice command flow while it listens. */
-  voiceListening: boolean;
 }
 
 /** What the participant sheet needs to ask when it opens. */
@@ -30,8 +27,6 @@ export class RoomSheets extends Store<RoomSheetsState> {
       sheetUserId: null,
       sheetUserBlocked: false,
       musicOpen: false,
-      nearbyOpen: false,
-      voiceListening: false,
     });
   }
 
@@ -49,14 +44,6 @@ export class RoomSheets extends Store<RoomSheetsState> {
 
   closeMusic = (): void => {
     this.update({ musicOpen: false });
-  };
-
-  openNearby = (): void => {
-    this.update({ nearbyOpen: true });
-  };
-
-  closeNearby = (): void => {
-    this.update({ nearbyOpen: false });
   };
 
   /** Opens the sheet at once and then learns whether the rider is blocked; a failure leaves it "not blocked". */

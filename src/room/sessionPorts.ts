@@ -6,7 +6,10 @@ import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
+import { recognizeCommand } from '../voice/recognizeCommand';
+import { requestVoiceConsent } from '../voice/voiceConsent';
 import type { FloorOutput } from './floorControl';
+import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
 import type { Announce, RoomEventsApi } from './roomEvents';
 
@@ -21,15 +24,20 @@ export interface RoomSessionPorts {
   announcer: {
     announce: Announce;
     emergencyAlarm(name: string): void;
+    speakPolite(text: string): void;
     stopSpeech(): void;
   };
+  /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
+  voiceConsent: (run: () => void) => void;
+  /** One listening pass of the phone's recogniser. */
+  recognizeCommand: () => Promise<string>;
   lowData: () => boolean;
   watchSettings: (listener: () => void) => () => void;
   location: Permission;
   positions: Positions;
   links: Links;
-  /** This phone shares its position with the room; false until location sharing exists. */
-  sharing: () => boolean;
+  /** What location sharing, the map poll and the nearby ping need. */
+  locationPorts: RoomLocationPorts;
   share: ShareSheet;
   /** The service's public web address, where invitation links point. */
   webAddress: string;
@@ -48,12 +56,21 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     audioSession: services.audioSession,
     output: services.output,
     announcer: services.announcer,
+    voiceConsent: (run) => void requestVoiceConsent(services, run),
+    recognizeCommand: () => recognizeCommand(services.deviceTools),
     lowData: () => services.settings.currentSettings.lowData,
     watchSettings: services.settings.subscribe,
     location: services.location,
     positions: services.positions,
     links: services.links,
-    sharing: () => false,
+    locationPorts: {
+      api: services.client.api,
+      dialogs: services.dialogs,
+      permission: services.location,
+      positions: services.positions,
+      appState: services.appState,
+      settings: services.settings,
+    },
     share: services.share,
     webAddress: services.client.baseUrl,
   };

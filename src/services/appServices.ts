@@ -9,6 +9,7 @@ import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
 import { secureStore } from '../platform/secureStore';
 import { shareSheet } from '../platform/share';
+import { WebFrame } from '../platform/webFrame';
 import { buildServices, type Services } from './services';
 import { API_URL } from '../api/config';
 
@@ -28,5 +29,6 @@ export function createAppServices(): Services {
     media: mediaClient,
     audioSession,
     connectivity,
+    webFrame: WebFrame,
   });
 }

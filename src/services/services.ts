@@ -11,6 +11,7 @@ import type { Http } from '../platform/httpPort';
 import type { KeyValueStore, SecureStore } from '../platform/storagePorts';
 import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
+import type { WebFrame } from '../platform/webFramePort';
 import { createServiceClient, type ServiceClient } from '../api/client';
 import { SettingsStore } from '../settings/settingsStore';
 
@@ -31,6 +32,8 @@ export interface Services extends DeviceServices {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  /** The view that shows the app's own HTML pages (the room map). */
+  webFrame: WebFrame;
 }
 
 export interface Adapters {
@@ -47,6 +50,7 @@ export interface Adapters {
   media: MediaClient;
   audioSession: AudioSession;
   connectivity: Connectivity;
+  webFrame: WebFrame;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -68,6 +72,7 @@ export function buildServices(adapters: Adapters): Services {
     media: adapters.media,
     audioSession: adapters.audioSession,
     connectivity: adapters.connectivity,
+    webFrame: adapters.webFrame,
     ...buildDeviceServices(adapters.device, settings),
   };
 }

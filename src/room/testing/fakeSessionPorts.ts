@@ -7,16 +7,8 @@ import { FakePositions } from '../../platform/fakes/fakePositions';
 import { FakeShare } from '../../platform/fakes/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
 import type { RoomSessionPorts } from '../sessionPorts';
-
-export const FREE_FLOOR: MediaState = {
-  revision: 1,
-  serverNow: 0,
-  music: null,
-  paused: false,
-  talkOwner: null,
-  solo: false,
-  muted: [],
-};
+import { fakeLocationPorts } from './fakeLocationPorts';
+import { FREE_FLOOR } from './fixtures';
 
 /**
  * Session ports over fakes: the service answers with a free floor, an empty chat, no requests and
@@ -62,7 +54,13 @@ export function fakeSessionPorts() {
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
   const share = new FakeShare();
+  // One phone: the alerts and the location parts read the same permission and positions.
+  const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
+  const spoken: string[] = [];
+  /** What the stand-in recogniser hears next; a test replaces it. */
+  const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
+  const voiceConsent = jest.fn((run: () => void) => run());
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -78,8 +76,11 @@ export function fakeSessionPorts() {
       emergencyAlarm: (name) => {
         alarms.push(name);
       },
+      speakPolite: (text) => void spoken.push(text),
       stopSpeech,
     },
+    voiceConsent,
+    recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
       settings.listeners.add(listener);
@@ -88,7 +89,7 @@ export function fakeSessionPorts() {
     location,
     positions,
     links,
-    sharing: () => false,
+    locationPorts,
     share,
     webAddress: 'https://tivolka.test',
   };
@@ -103,6 +104,9 @@ export function fakeSessionPorts() {
     announced,
     alarms,
     stopSpeech,
+    spoken,
+    recognizeCommand,
+    voiceConsent,
     players,
     appState,
     audioSession,
@@ -111,6 +115,7 @@ export function fakeSessionPorts() {
     positions,
     location,
     share,
+    locationPorts,
     setLowData,
   };
 }

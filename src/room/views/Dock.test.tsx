@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Room, User } from '../../api/records';
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
@@ -9,33 +8,13 @@ import { TestProviders } from '../../services/testing/TestProviders';
 import { C } from '../../ui';
 import { ALERT_NOTE, SOS_HOLD_MS, SOS_SENT_TEXT } from '../alerts';
 import { RoomScreen } from './RoomScreen';
+import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
-const FREE = {
-  revision: 1,
-  serverNow: 0,
-  music: null,
-  paused: false,
-  talkOwner: null,
-  solo: false,
-  muted: [],
-};
 const ROUTES: Record<string, FakeRoute> = {
   'GET /rooms/AB12': { body: { room: ROOM } },
   'POST /rooms/AB12/token': { body: { token: 'jwt', livekitUrl: 'ws://media.test' } },
-  'GET /rooms/AB12/media': { body: { media: FREE } },
-  'POST /rooms/AB12/media': { body: { media: { ...FREE, revision: 2, talkOwner: 'u1' } } },
+  'GET /rooms/AB12/media': { body: { media: FREE_FLOOR } },
+  'POST /rooms/AB12/media': { body: { media: { ...FREE_FLOOR, revision: 2, talkOwner: 'u1' } } },
   'GET /rooms/AB12/sos?since=0': { body: { alerts: [] } },
   'POST /rooms/AB12/sos': { body: { alert: { id: 9, user: ME } } },
 };

@@ -3,27 +3,31 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JoinRequest } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Avatar, C, ON_ACCENT, TINT, tint } from '../../ui';
+import { Avatar, Btn, C, ON_ACCENT, TINT, tint } from '../../ui';
 import type { RoomActions } from '../roomActions';
 import type { RoomEvents } from '../roomEvents';
 import { SmallButton } from './SmallButton';
-import { VoiceCommandButton } from './VoiceCommandButton';
 
 /** The leader's pending join requests, each with its own answer, and the hands-free way to answer. */
 export function JoinRequestBanners({
   events,
   actions,
   isLeader,
+  onVoice,
 }: {
   events: RoomEvents;
   actions: RoomActions;
   isLeader: boolean;
+  /** Answers the first request by voice. */
+  onVoice: () => void;
 }) {
   const requests = useStore(events, (s) => s.joinRequests);
   if (requests.length === 0) return null;
   return (
     <View style={styles.list}>
-      {isLeader ? <VoiceCommandButton title="Sesli yanıt ver: onayla / reddet" /> : null}
+      {isLeader ? (
+        <Btn title="Sesli yanıt ver: onayla / reddet" kind="ghost" onPress={onVoice} />
+      ) : null}
       {requests.map((request) => (
         <JoinRequestBanner key={String(request.id)} request={request} actions={actions} />
       ))}

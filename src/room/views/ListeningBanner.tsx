@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
 import { ON_ACCENT } from '../../ui';
-import type { RoomSheets } from '../roomSheets';
+import type { VoiceCommand } from '../../voice/voiceCommand';
 
 /** While a voice command listens, so the rider knows the helmet microphone is taken. */
-export function ListeningBanner({ sheets }: { sheets: RoomSheets }) {
+export function ListeningBanner({ voiceCommand }: { voiceCommand: VoiceCommand }) {
   const accent = useAccent();
-  const listening = useStore(sheets, (s) => s.voiceListening);
+  const listening = useStore(voiceCommand, (s) => s.listening);
   if (!listening) return null;
   return (
     <View style={[styles.banner, { backgroundColor: accent }]} accessibilityRole="alert">

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ChatMessage, JoinRequest, Room, User } from '../../api/records';
+import { controllable } from '../../platform/fakes/controllable';
+import { fakeDeviceAdapters } from '../../platform/fakes/fakeDeviceAdapters';
 import { fakeHttp, type FakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
@@ -12,9 +14,15 @@ import {
   SHARE_COPIED_TEXT,
   SHARE_FAILED_TEXT,
 } from '../roomActions';
-import { FREE_FLOOR } from '../testing/fakeSessionPorts';
-import { NEARBY_NOT_READY_TEXT } from './NearbySheet';
+import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
+import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
+import { FREE_FLOOR } from '../testing/fixtures';
 import { RoomScreen } from './RoomScreen';
+
+// Jest cannot run the dynamic import that loads the music panel; it is handed over directly.
+jest.mock('../../media/views/loadMusicPanel', () => ({
+  loadMusicPanel: () => Promise.resolve(jest.requireActual('../../media/views/MusicPanel')),
+}));
 
 const ACCENT = '#ff6a00';
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: ACCENT };
@@ -61,9 +69,13 @@ function routesFor(room: Room, extra: Record<string, FakeRoute> = {}): Record<st
 }
 
 /** The room screen, live, with this rider and Burak in the connection. */
-async function live(room: Room = MEMBER_ROOM, extra: Record<string, FakeRoute> = {}) {
+async function live(
+  room: Room = MEMBER_ROOM,
+  extra: Record<string, FakeRoute> = {},
+  overrides: Parameters<typeof fakeServices>[0] = {},
+) {
   const http = fakeHttp(routesFor(room, extra));
-  const services = fakeServices({ http });
+  const services = fakeServices({ ...overrides, http });
   const onHome = jest.fn();
   await render(
     <TestProviders services={services}>
@@ -354,6 +366,32 @@ describe('join requests', () => {
   });
 });
 
+describe('the voice answer', () => {
+  it('shows the banner while it listens, then approves the first request and says so', async () => {
+    const heard = controllable<string>();
+    const device = fakeDeviceAdapters({
+      addListener: () => () => {},
+      recognize: () => heard.promise,
+    });
+    const { http, services } = await live(
+      LEADER_ROOM,
+      {
+        'GET /rooms/AB12/requests': { body: { requests: [REQUEST] } },
+        'POST /rooms/AB12/requests/7/approve': { body: {} },
+      },
+      { device, keyValue: { [VOICE_CONSENT_KEY]: '1' } },
+    );
+    await screen.findByText('Cem katılmak istiyor');
+    await fireEvent.press(button('Sesli yanıt ver: onayla / reddet'));
+    expect(await screen.findByText('Sesli komut dinleniyor…')).toBeTruthy();
+    await act(async () => heard.resolve('Onayla.'));
+    expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1);
+    expect(screen.queryByText('Cem katılmak istiyor')).toBeNull();
+    expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
+    expect(services.dialogs.getSnapshot().shown).toBeNull();
+  });
+});
+
 describe('the menu', () => {
   it('no longer offers saving once the refreshed room is saved', async () => {
     const { http } = await live(MEMBER_ROOM, { 'POST /rooms/AB12/save': { body: {} } });
@@ -409,43 +447,44 @@ describe('the menu', () => {
     expect(screen.getByText('Ekip kaydedildi.')).toBeTruthy();
   });
 
-  it('opens the music panel, which says it is not in this build yet', async () => {
-    await live();
-    await openMenu();
-    await fireEvent.press(button('Radyo ve müzik'));
-    expect(screen.queryByLabelText('Menü')).toBeNull();
-    expect(screen.getByText(/Radyo ve müzik paneli bu sürümde henüz yok/)).toBeTruthy();
-  });
+  it.each([
+    ['the leader', LEADER_ROOM, true],
+    ['a member', MEMBER_ROOM, false],
+  ])(
+    'opens the music panel for %s, closing the menu; back goes radio → hub → closed',
+    async (_who, room, leader) => {
+      await live(room, {
+        'GET /radio?q=&country=TR&offset=0': {
+          body: { stations: [{ id: 'tr-1', name: 'Adana Yol FM', url: '/test/yayin/tr-1' }] },
+        },
+      });
+      await openMenu();
+      await fireEvent.press(button('Radyo ve müzik'));
+      expect(screen.queryByLabelText('Menü')).toBeNull();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Radyolar' }));
+      await screen.findByText('Adana Yol FM');
+      expect(screen.queryByRole('button', { name: 'Oda ile dinle' }) !== null).toBe(leader);
 
-  it('keeps voice commands disabled and says they are not in this build', async () => {
-    await live();
-    await openMenu();
-    expect(sheet('Menü').getByRole('button', { name: 'Sesli komutu başlat' })).toBeDisabled();
-    expect(sheet('Menü').getByText('Sesli komutlar bu sürümde henüz yok.')).toBeTruthy();
-  });
+      const back = () => act(() => screen.getByTestId('music-panel').props.onRequestClose());
+      await back();
+      expect(button('Radyolar')).toBeTruthy();
+      await back();
+      expect(screen.queryByRole('button', { name: 'Radyolar' })).toBeNull();
+      // Reopened from the menu, it starts on the hub again.
+      await openMenu();
+      await fireEvent.press(button('Radyo ve müzik'));
+      expect(button('Radyolar')).toBeTruthy();
+    },
+  );
 
-  it('opens the nearby sheet, which says it is not in this build yet, when the room is hidden', async () => {
-    const { http } = await live(LEADER_ROOM);
+  it('"Sesli komutu başlat" asks for consent first; a phone without a recogniser says so', async () => {
+    const { services } = await live();
     await openMenu();
-    await fireEvent.press(button('Yakındakilerde görün'));
-    expect(screen.getByText(NEARBY_NOT_READY_TEXT)).toBeTruthy();
-    expect(http.calls.some((c) => c.path === '/rooms/AB12/nearby')).toBe(false);
-  });
-
-  it('switches nearby visibility off in one call and drops its failure', async () => {
-    const { http } = await live(
-      { ...LEADER_ROOM, nearbyVisible: true },
-      {
-        'POST /rooms/AB12/nearby': 'offline',
-      },
-    );
-    await openMenu();
-    await fireEvent.press(button('Yakındakilerde görün: açık'));
-    expect(http.calls.find((c) => c.path === '/rooms/AB12/nearby')?.body).toEqual({
-      visible: false,
-    });
-    expect(screen.queryByText('Network request failed')).toBeNull();
-    expect(screen.getByLabelText('Menü')).toBeTruthy();
+    await fireEvent.press(sheet('Menü').getByRole('button', { name: 'Sesli komutu başlat' }));
+    expect(services.dialogs.getSnapshot().shown?.title).toBe('Sesli komut');
+    await act(async () => services.dialogs.press('İzin ver'));
+    expect(await screen.findByText(UNSUPPORTED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
   });
 
   it('goes home closing the menu, and the leader ends the ride from it', async () => {
@@ -483,11 +522,5 @@ describe('the rest of the screen', () => {
     expect(
       screen.getByText('📶 Sinyal zayıf. Bağlantı kopsa da otomatik geri bağlanırsın.'),
     ).toBeTruthy();
-  });
-
-  it('says plainly that the map is not in this build yet', async () => {
-    await live();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Harita' }));
-    expect(screen.getByText(/Oda haritası bu sürümde henüz yok/)).toBeTruthy();
   });
 });

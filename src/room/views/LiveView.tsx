@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Room } from '../../api/records';
-import { Screen } from '../../ui';
+import { Btn, Screen } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { AlertScreen } from './AlertScreen';
 import { AudioPrompt, NoticeBanner, WeakSignalBanner } from './Banners';
@@ -18,7 +18,6 @@ import { RoomHeader } from './RoomHeader';
 import { RoomTabs } from './RoomTabs';
 import { SosSheet } from './SosSheet';
 import { TabContent } from './TabContent';
-import { VoiceCommandButton } from './VoiceCommandButton';
 
 /** The room once a connection exists; it never goes back to waiting. */
 export function LiveView({ room, session }: { room: Room; session: RoomSession }) {
@@ -35,7 +34,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
       >
         <View style={styles.top}>
           <HomeRow onHome={session.actions.goHome} />
-          <ListeningBanner sheets={session.sheets} />
+          <ListeningBanner voiceCommand={session.voiceCommand} />
           <RoomHeader room={room} roster={session.roster} />
           <RoomTabs events={session.events} sheets={session.sheets} />
           <AudioPrompt audio={session.audio} />
@@ -45,6 +44,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
             events={session.events}
             actions={session.actions}
             isLeader={room.isLeader}
+            onVoice={session.voice}
           />
         </View>
         <View style={styles.fill}>
@@ -52,14 +52,14 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
         </View>
         <View style={styles.bottom}>
           <Dock session={session} />
-          <VoiceCommandButton title="Sesli komutu başlat" />
+          <Btn title="Sesli komutu başlat" kind="ghost" onPress={session.voice} />
           {room.isLeader ? <MuteAllButton actions={session.actions} /> : null}
         </View>
       </View>
       <MenuSheet session={session} room={room} />
       <ParticipantSheet session={session} room={room} />
-      <NearbySheet sheets={session.sheets} />
-      <MusicPanelHost sheets={session.sheets} />
+      <NearbySheet nearby={session.nearby} />
+      <MusicPanelHost session={session} isLeader={room.isLeader} />
       <SosSheet alerts={session.alerts} />
       <AlertScreen alerts={session.alerts} />
     </Screen>

@@ -4,7 +4,7 @@ import { Btn } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
 import { BottomSheet } from './BottomSheet';
-import { VoiceCommandButton } from './VoiceCommandButton';
+import { NearbyMenuEntry } from './NearbySheet';
 
 /** Everything the room offers besides the dock; the leader's entries only for the leader. */
 export function MenuSheet({ session, room }: { session: RoomSession; room: Room }) {
@@ -16,7 +16,7 @@ export function MenuSheet({ session, room }: { session: RoomSession; room: Room 
       <Btn title="Kapat" kind="ghost" onPress={sheets.closeMenu} />
       <Btn title="Radyo ve müzik" kind="primary" onPress={sheets.openMusic} />
       <ActionBtn title="Odanı paylaş" kind="ghost" onPress={actions.shareRoom} />
-      <VoiceCommandButton title="Sesli komutu başlat" />
+      <Btn title="Sesli komutu başlat" kind="ghost" onPress={session.voice} />
       <Btn title="Yalnız mikrofonumu kapat" kind="ghost" onPress={floor.muteMine} />
       {room.saved ? null : (
         <ActionBtn
@@ -26,13 +26,7 @@ export function MenuSheet({ session, room }: { session: RoomSession; room: Room 
         />
       )}
       <Btn title="Ana ekrana dön (ses sürer)" kind="ghost" onPress={actions.goHome} />
-      {room.isLeader ? (
-        <ActionBtn
-          title={room.nearbyVisible ? 'Yakındakilerde görün: açık' : 'Yakındakilerde görün'}
-          kind="ghost"
-          onPress={actions.nearby}
-        />
-      ) : null}
+      <NearbyMenuEntry nearby={session.nearby} room={room} />
       <Btn title="Ekip olarak kaydet" kind="ghost" onPress={() => void actions.saveTeam()} />
       {room.isLeader ? (
         <Btn title="Sürüşü bitir" kind="danger" onPress={() => void actions.closeRoom()} />

@@ -1,25 +1,22 @@
-import { StyleSheet, Text } from 'react-native';
-
 import { useStore } from '../../lib/useStore';
-import { Btn, C } from '../../ui';
-import type { RoomSheets } from '../roomSheets';
-import { BottomSheet } from './BottomSheet';
+import { MusicPanel } from '../../media/views/LazyMusicPanel';
+import type { RoomSession } from '../roomSession';
 
-export const MUSIC_NOT_READY_TEXT =
-  'Radyo ve müzik paneli bu sürümde henüz yok. Liderin başlattığı oda müziği yine çalar.';
-
-/** Where the music panel opens; until it exists the sheet says so and offers only "Kapat". */
-export function MusicPanelHost({ sheets }: { sheets: RoomSheets }) {
-  const open = useStore(sheets, (s) => s.musicOpen);
-  if (!open) return null;
+/**
+ * The music panel over the room. It stays mounted with the session once opened (the room screen
+ * draws the live view afresh for each new connection), so closing and opening it again finds the
+ * list, the query and the country as they were; its back request
+ * goes from the radio view to the hub and from the hub out of the sheet.
+ */
+export function MusicPanelHost({ session, isLeader }: { session: RoomSession; isLeader: boolean }) {
+  const open = useStore(session.sheets, (s) => s.musicOpen);
+  const media = useStore(session.roomMedia);
   return (
-    <BottomSheet title="Radyo ve müzik" onClose={sheets.closeMusic}>
-      <Text style={styles.text}>{MUSIC_NOT_READY_TEXT}</Text>
-      <Btn title="Kapat" kind="ghost" onPress={sheets.closeMusic} />
-    </BottomSheet>
+    <MusicPanel
+      visible={open}
+      onClose={session.sheets.closeMusic}
+      isLeader={isLeader}
+      media={media}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  text: { color: C.sub, fontSize: 15, lineHeight: 22 },
-});

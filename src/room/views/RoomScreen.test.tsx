@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Room, User } from '../../api/records';
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
@@ -9,19 +8,8 @@ import { C } from '../../ui';
 import { SESSION_TAKEN_OVER_TEXT } from '../connectionRules';
 import { AMBER } from './RoomHeader';
 import { RoomScreen } from './RoomScreen';
+import { ME, ROOM } from '../testing/fixtures';
 
-const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: false,
-  isMember: true,
-  leaderId: 'u9',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 const ROUTES: Record<string, FakeRoute> = {
   'GET /rooms/AB12': { body: { room: ROOM } },
   'POST /rooms/AB12/token': { body: { token: 'jwt', livekitUrl: 'ws://media.test' } },

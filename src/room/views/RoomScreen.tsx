@@ -40,7 +40,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
       }),
   );
   useEffect(() => connection.start(), [connection]);
-  const { room, session, statusText } = useStore(connection);
+  const { room, session, statusText, connection: record } = useStore(connection);
 
   if (!room || !session) {
     return (
@@ -52,5 +52,6 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
       />
     );
   }
-  return <LiveView room={room} session={session} />;
+  // A new connection record starts the live view afresh too: open sheets, panel lists, inputs.
+  return <LiveView key={record?.key} room={room} session={session} />;
 }

@@ -9,7 +9,16 @@ import { ParticipantGrid } from './ParticipantGrid';
 export function TabContent({ session, room }: { session: RoomSession; room: Room }) {
   const tab = useStore(session.events, (s) => s.tab);
   if (tab === 'sohbet') return <ChatTab session={session} />;
-  if (tab === 'harita') return <MapTab />;
+  if (tab === 'harita') {
+    return (
+      <MapTab
+        sharing={session.locationSharing}
+        mapPositions={session.mapPositions}
+        members={room.members}
+        myId={session.context.me.id}
+      />
+    );
+  }
   return (
     <ParticipantGrid
       roster={session.roster}

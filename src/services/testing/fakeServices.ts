@@ -11,6 +11,7 @@ import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
 import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
 import { FakePositions } from '../../platform/fakes/fakePositions';
 import { FakeShare } from '../../platform/fakes/fakeShare';
+import { FakeWebFrame } from '../../platform/fakes/fakeWebFrame';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { buildServices, type Services } from '../services';
 
@@ -34,6 +35,7 @@ export function fakeServices(
     media?: FakeMediaClient;
     audioSession?: FakeAudioSession;
     connectivity?: FakeConnectivity;
+    webFrame?: FakeWebFrame;
   } = {},
 ): Services & {
   secureMemory: MemoryStore;
@@ -44,6 +46,8 @@ export function fakeServices(
   fakeShare: FakeShare;
   fakeAudioSession: FakeAudioSession;
   fakeConnectivity: FakeConnectivity;
+  fakePositions: FakePositions;
+  fakeWebFrame: FakeWebFrame;
 } {
   const secureMemory = new MemoryStore(overrides.secure);
   const keyValueMemory = new MemoryStore(overrides.keyValue);
@@ -54,6 +58,8 @@ export function fakeServices(
   const fakeShare = overrides.share ?? new FakeShare();
   const fakeAudioSession = overrides.audioSession ?? new FakeAudioSession();
   const fakeConnectivity = overrides.connectivity ?? new FakeConnectivity();
+  const fakePositions = overrides.positions ?? new FakePositions();
+  const fakeWebFrame = overrides.webFrame ?? new FakeWebFrame();
   const services = buildServices({
     baseUrl: overrides.baseUrl ?? 'https://tivolka.test',
     secureStore: secureMemory,
@@ -61,13 +67,14 @@ export function fakeServices(
     http,
     links: overrides.links ?? new FakeLinks(),
     device: fakeDevice,
-    positions: overrides.positions ?? new FakePositions(),
+    positions: fakePositions,
     photos: overrides.photos ?? new FakePhotoPicker(),
     players: fakePlayers,
     share: fakeShare,
     media: fakeMedia,
     audioSession: fakeAudioSession,
     connectivity: fakeConnectivity,
+    webFrame: fakeWebFrame.Frame,
   });
   return {
     ...services,
@@ -79,5 +86,7 @@ export function fakeServices(
     fakeShare,
     fakeAudioSession,
     fakeConnectivity,
+    fakePositions,
+    fakeWebFrame,
   };
 }

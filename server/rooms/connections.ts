@@ -1,0 +1,75 @@
+import type { Context } from '../context';
+import type { Participant } from '../mediaServer';
+
+/** A media-server identity is `{userId}~{session}`; the rider is the part before the tilde. */
+export function riderOf(identity: string): number | null {
+  const match = /^([0-9]{1,15})~/.exec(identity);
+  return match ? Number(match[1]) : null;
+}
+
+/** Removes the rider's connections in the room that `drop` picks (all of them by default). */
+async function removeConnections(
+  ctx: Context,
+  roomCode: string,
+  userId: number,
+  drop: (participant: Participant) => boolean = () => true,
+): Promise<void> {
+  const participants = await ctx.mediaServer.listParticipants(roomCode);
+  await Promise.all(
+    participants
+      .filter((p) => riderOf(p.identity) === userId && drop(p))
+      .map((p) => ctx.mediaServer.removeParticipant(roomCode, p.identity)),
+  );
+}
+
+/**
+ * Takes a rider's connections out of a room, after every message queued for the room before
+ * (a kicked rider hears "kicked" first, given `delayMs` to arrive).
+ */
+export function disconnectRider(ctx: Context, roomCode: string, userId: number, delayMs = 0) {
+  const work = () => ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
+  if (delayMs > 0) ctx.later(delayMs, async () => work());
+  else work();
+}
+
+/** Ends the media-server room for everyone once the closing message has had time to arrive. */
+export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): void {
+  ctx.later(delayMs, async () =>
+    ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode)),
+  );
+}
+
+/**
+ * A connection has joined: it stays only while its rider is a member of the open room, and it
+ * replaces whatever older connections that rider had there (a phone that reconnected, or
+ * another phone). Newer ones stay, whatever order the news arrives in.
+ */
+export function connectionJoined(ctx: Context, roomCode: string, identity: string): void {
+  // Judged as the news arrives, not when its turn comes: a kick or close that follows queues its
+  // own message ("kicked", "room_closed"), which the rider must still get before going.
+  const userId = riderOf(identity);
+  const room = ctx.store.rooms.byCode(roomCode);
+  const member =
+    userId !== null &&
+    room !== undefined &&
+    room.closed_at === null &&
+    ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  ctx.mediaQueue.run(roomCode, async () => {
+    if (!member) {
+      await ctx.mediaServer.removeParticipant(roomCode, identity);
+      return;
+    }
+    const participants = await ctx.mediaServer.listParticipants(roomCode);
+    const joined = participants.find((p) => p.identity === identity);
+    if (!joined) return;
+    await removeConnections(
+      ctx,
+      roomCode,
+      userId,
+      (p) =>
+        p.joinedAt < joined.joinedAt ||
+        // Two joins in the same millisecond: one of them has to give way, the same one each time.
+        (p.joinedAt === joined.joinedAt && p.identity < identity),
+    );
+  });
+}

@@ -1,0 +1,191 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { createApp } from '../app';
+import { configFromEnv } from '../config';
+import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
+import { unreachableMediaSettings } from './mediaServerProcess';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('nearby search', () => {
+  // Kadıköy: a leader somewhere inside one grid cell.
+  const LEADER = { lat: 40.9912, lng: 29.0251 };
+
+  async function visibleRoom(lat: number, lng: number) {
+    const owner = await h.rider();
+    const room = await owner.api.createRoom('Yakın oda');
+    await owner.api.setNearbyVisible(room.code, true);
+    await owner.api.pingNearby(room.code, lat, lng);
+    return room;
+  }
+
+  it('never tells apart two leaders in one cell, from wherever and however often it is asked', async () => {
+    h.clock.advance(60 * 60_000); // rooms from earlier tests have gone quiet
+    const a = await visibleRoom(LEADER.lat, LEADER.lng);
+    const b = await visibleRoom(LEADER.lat + 0.0021, LEADER.lng - 0.0018);
+    const probes = [
+      [LEADER.lat, LEADER.lng],
+      [LEADER.lat + 0.004, LEADER.lng + 0.003],
+      [LEADER.lat - 0.003, LEADER.lng - 0.006],
+    ];
+    const searcher = await h.rider();
+    for (const [lat, lng] of probes) {
+      const found = await searcher.api.nearby(lat!, lng!, 5000, false);
+      const distance = (code: string) => found.find((r) => r.code === code)?.distance;
+      expect(distance(a.code)).toBeDefined();
+      expect(distance(a.code)).toBe(distance(b.code));
+    }
+  });
+
+  it.each([[0.01], [777], [1234.56], [100_000]])('refuses a radius of %p m', async (radius) => {
+    const searcher = await h.rider();
+    expect(await failure(searcher.api.nearby(41, 29, radius, false))).toMatchObject({
+      status: 400,
+    });
+  });
+
+  it('answers a rider at most 12 times a minute', async () => {
+    const searcher = await h.rider();
+    for (let i = 0; i < 12; i += 1) await searcher.api.nearby(41, 29, 1000, false);
+    expect(await failure(searcher.api.nearby(41, 29, 1000, false))).toMatchObject({
+      status: 429,
+    });
+    expect(await (await h.rider()).api.nearby(41, 29, 1000, false)).toEqual([]);
+    h.clock.advance(60_001);
+    expect(await searcher.api.nearby(41, 29, 1000, false)).toEqual([]);
+  });
+});
+
+describe('teams', () => {
+  it('take only riders who shared a room with their creator', async () => {
+    const [owner, friend, stranger] = [await h.rider(), await h.rider('Dost'), await h.rider()];
+    const room = await roomWith(h, owner, friend);
+    await friend.api.leave(room.code);
+    const team = await owner.api.createTeam('Pazar', [friend.user.id, stranger.user.id]);
+    expect(team.members.map((m) => m.id)).toEqual([friend.user.id]);
+  });
+
+  it('may be named like the room they come from, up to 48 characters', async () => {
+    const [owner, friend] = [await h.rider(), await h.rider()];
+    await roomWith(h, owner, friend);
+    const name = 'Ege kıyısı boyunca pazar sabahı kahvaltı turu 48';
+    expect(name).toHaveLength(48);
+    expect((await owner.api.createTeam(name, [friend.user.id])).name).toBe(name);
+    expect(await failure(owner.api.createTeam(`${name}x`, []))).toMatchObject({ status: 400 });
+  });
+});
+
+describe('join requests', () => {
+  async function pendingRider(leader: Rider, code: string, rider: Rider) {
+    await rider.api.requestJoin(code);
+    return (await leader.api.requests(code)).find((r) => r.user.id === rider.user.id)!;
+  }
+
+  it('of a rider back from the saved list are settled, and deciding one answers 409', async () => {
+    const [leader, rider] = [await h.rider(), await h.rider()];
+    const room = await roomWith(h, leader, rider);
+    await rider.api.leave(room.code);
+    const stale = await pendingRider(leader, room.code, rider);
+
+    expect(await rider.api.requestJoin(room.code, true)).toEqual({ status: 'approved' });
+
+    expect(await leader.api.requests(room.code)).toEqual([]);
+    expect(await failure(leader.api.decide(room.code, stale.id, true))).toMatchObject({
+      status: 409,
+    });
+  });
+
+  it('whose rider is already a member answer 409 to the leader’s decision', async () => {
+    const [leader, rider] = [await h.rider(), await h.rider()];
+    const room = await leader.api.createRoom('Oda');
+    const first = await pendingRider(leader, room.code, rider);
+    // A request left pending by a join that happened outside the request road.
+    h.service.store.rooms.join(h.service.store.rooms.byCode(room.code)!.id, Number(rider.user.id));
+    expect(await failure(leader.api.decide(room.code, first.id, false))).toEqual({
+      status: 409,
+      message: 'Bu sürücü zaten odada.',
+    });
+    expect(await leader.api.requests(room.code)).toEqual([]);
+  });
+});
+
+describe('the photo upload', () => {
+  it('answers a caller without a session before taking in the body', async () => {
+    // Headers for 2 MiB, then only a little of it: the answer must not wait for the rest.
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${h.url}/me/photo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 2 * 1024 * 1024 },
+      });
+      request.once('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.once('error', reject);
+      request.write('{"jpegBase64":"' + 'A'.repeat(1024));
+    });
+    expect(status).toBe(401);
+  });
+});
+
+describe('settings', () => {
+  it('offer the app’s own version and build number, from package.json, when none are set', () => {
+    const pkg = JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8'));
+    expect(configFromEnv({}).android).toMatchObject({
+      versionName: pkg.version,
+      versionCode: pkg.buildNumber,
+    });
+  });
+
+  it('refuse dev mode anywhere but on loopback', async () => {
+    const start = createApp({
+      host: '0.0.0.0',
+      devMode: true,
+      databasePath: ':memory:',
+      media: unreachableMediaSettings(),
+    });
+    await expect(start).rejects.toThrow(/Geliştirme modu/);
+  });
+});
+
+describe('a leader’s leave', () => {
+  it('happens whole or not at all', async () => {
+    const [leader, rider] = [await h.rider(), await h.rider()];
+    const room = await roomWith(h, leader, rider);
+    await leader.api.mediaAction(room.code, 'talk-start');
+    // The service dies halfway: the media state cannot be written.
+    const put = jest.spyOn(h.service.store.media, 'put').mockImplementation(() => {
+      throw new Error('çöktü');
+    });
+    try {
+      expect((await failure(leader.api.leave(room.code))).status).toBe(500);
+    } finally {
+      put.mockRestore();
+    }
+    await settle();
+    const after = await leader.api.room(room.code);
+    expect(after.isLeader).toBe(true);
+    expect(after.members.map((m) => m.id)).toContain(leader.user.id);
+    expect((await rider.api.media(room.code)).talkOwner).toBe(leader.user.id);
+  });
+});
+
+describe('shutdown', () => {
+  it('ends a test radio stream still playing rather than waiting hours for it', async () => {
+    const own = await startHarness();
+    const response = await fetch(`${own.url}/test/yayin/deneme`);
+    const reader = response.body!.getReader();
+    await reader.read();
+    const started = Date.now();
+    await own.close();
+    expect(Date.now() - started).toBeLessThan(3000);
+    await reader.cancel().catch(() => {});
+  }, 10_000);
+});
