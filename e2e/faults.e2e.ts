@@ -52,6 +52,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
   let accounts: SignedUp[];
   let pages: Page[];
   let code: string;
+  let botsJoined = false;
   const pageErrors: string[] = [];
   const figures: string[] = [];
 
@@ -89,7 +90,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     await media?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     // The bots' native media client keeps the process alive until it is let go.
-    await dispose();
+    if (botsJoined) await dispose();
   });
 
   it('names and metadata from crafted tokens show as text in the grid and the sheet', async () => {
@@ -103,6 +104,17 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       { name: long, metadata: '{"id":{"x":1},"helmet":5,"photoVersion":{"a":"../x"}}' },
       { name: '', metadata: '{"name":"<i>yalnız meta</i>"}' },
     ];
+    // The service keeps only members' connections, so each crafted token is a member's own.
+    const members = await Promise.all(
+      // The sheet names a member by the account, so the accounts carry markup too where the
+      // service takes the name (its length limit leaves out the long one).
+      crafted.map(async ({ name }, i) =>
+        stack.client((await stack.signUp(name.length <= 30 && name ? name : `Bot ${i}`)).token),
+      ),
+    );
+    for (const member of members) await member.api.requestJoin(code);
+    await admitAllRequests(leader, code);
+    botsJoined = true;
     const bots = await Promise.all(
       crafted.map(async ({ name, metadata }, i) =>
         MediaClient.join(
@@ -111,7 +123,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
             apiKey: media.apiKey,
             apiSecret: media.apiSecret,
             room: code,
-            identity: `bot${i}~fuzz`,
+            identity: `${(await members[i]!.api.me()).id}~fuzz`,
             name,
             metadata,
           }),
@@ -123,10 +135,10 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       for (const name of shown) {
         await a.getByRole('button', { name, exact: true }).waitFor();
       }
-      await a.getByRole('button', { name: HOSTILE_TEXTS[1]!, exact: true }).click();
+      await a.getByRole('button', { name: HOSTILE_TEXTS[4]!, exact: true }).click();
       await a
         .getByLabel('Kişi', { exact: true })
-        .getByText(HOSTILE_TEXTS[1]!, { exact: true })
+        .getByText(HOSTILE_TEXTS[4]!, { exact: true })
         .waitFor();
       await a.getByLabel('Kişi', { exact: true }).getByRole('button', { name: 'Kapat' }).click();
       await a.getByLabel('Kişi', { exact: true }).waitFor({ state: 'detached' });
@@ -138,6 +150,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       figures.push(`crafted participants shown as text: ${crafted.length}`);
     } finally {
       await Promise.all(bots.map((bot) => bot.leave()));
+      await Promise.all(members.map((member) => member.api.leave(code)));
     }
   });
 
