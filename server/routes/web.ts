@@ -119,7 +119,13 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   });
 
   const preloads = webApp ? fontPreloads(webDir) : '';
-  const security = appSecurity(webApp ? readFrameScriptHashes(webDir) : []);
+  const frameScripts = webApp ? readFrameScriptHashes(webDir) : [];
+  if (webApp && frameScripts.length === 0) {
+    app.log.warn(
+      `${webDir} names no frame scripts, so the room map stays blank: build it with npm run export:web`,
+    );
+  }
+  const security = appSecurity(frameScripts);
   const sendApp = (reply: FastifyReply) =>
     reply
       .headers({
