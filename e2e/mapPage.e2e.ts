@@ -18,7 +18,8 @@ const TILE = Buffer.from(
 
 /**
  * The web build's frame in a page of its own: a sandboxed iframe with the map page as its
- * document, and on each load the channel that scripts travel over, as the app's adapter opens it.
+ * document, and on each load the channel that calls travel over as data, as the app's adapter
+ * opens it.
  */
 function hostPage(): string {
   const page = JSON.stringify(withReceiver(mapPageHtml(ACCENT))).replace(/</g, '\\u003c');
