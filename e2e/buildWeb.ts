@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { precompressWeb } from '../scripts/precompressWeb';
+import { writeFramePolicy } from '../scripts/writeFramePolicy';
 
 /** Builds the web app once for the whole run, the way `npm start` serves it. */
 export default function buildWeb(): void {
@@ -15,5 +16,6 @@ export default function buildWeb(): void {
       stdio: 'pipe',
     },
   );
+  writeFramePolicy(join(root, 'dist-web'));
   precompressWeb(join(root, 'dist-web'));
 }

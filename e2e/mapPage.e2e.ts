@@ -4,7 +4,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { FRAME_CHANNEL_GREETING, withReceiver } from '../src/platform/frameChannel';
 import { mapPageHtml, OSM_TILE_URL } from '../src/room/mapPage';
-import { mapPoints, setPointsScript } from '../src/room/mapPoints';
+import { mapPoints, SET_POINTS, type MapPoint } from '../src/room/mapPoints';
 import { chromiumPath, WAIT_MS } from './harness';
 
 const ACCENT = '#2f80ff';
@@ -18,7 +18,8 @@ const TILE = Buffer.from(
 
 /**
  * The web build's frame in a page of its own: a sandboxed iframe with the map page as its
- * document, and on each load the channel that scripts travel over, as the app's adapter opens it.
+ * document, and on each load the channel that calls travel over as data, as the app's adapter
+ * opens it.
  */
 function hostPage(): string {
   const page = JSON.stringify(withReceiver(mapPageHtml(ACCENT))).replace(/</g, '\\u003c');
@@ -57,14 +58,16 @@ const members = [
   { id: 'u3', name: `<b>Ali&"Veli'</b><img src=x onerror=alert(1)>`, helmet: 'erkek-arazi' },
 ];
 
-/** Pushes a location list as the map panel does: through the channel, as the one-line script. */
-async function push(locations: { userId: string; lat: number; lng: number }[]) {
-  const script = setPointsScript(mapPoints(locations, members, 'u1'));
-  await page.evaluate(
-    (text) => (window as unknown as { mapPort: MessagePort }).mapPort.postMessage(text),
-    script,
+/** Hands points to the page as the web frame does: a call, as data, through the channel. */
+const pushPoints = (points: MapPoint[]) =>
+  page.evaluate(
+    (call) => (window as unknown as { mapPort: MessagePort }).mapPort.postMessage(call),
+    { name: SET_POINTS, argument: points },
   );
-}
+
+/** Pushes a location list as the map panel does. */
+const push = (locations: { userId: string; lat: number; lng: number }[]) =>
+  pushPoints(mapPoints(locations, members, 'u1'));
 
 const labels = (): Promise<Label[]> =>
   map.$$eval('.leaflet-marker-icon .pill', (pills) =>
@@ -180,13 +183,7 @@ describe('the map page', () => {
   });
 
   it('takes a name as text even when it reaches the page unstripped', async () => {
-    const raw = setPointsScript([
-      { id: 'u4', lat: 41.04, lng: 28.99, me: false, name: '<i>x</i>' },
-    ]);
-    await page.evaluate(
-      (text) => (window as unknown as { mapPort: MessagePort }).mapPort.postMessage(text),
-      raw,
-    );
+    await pushPoints([{ id: 'u4', lat: 41.04, lng: 28.99, me: false, name: '<i>x</i>' }]);
     await map.waitForFunction(() => document.querySelector('.pill')?.textContent === '<i>x</i>');
     expect(await map.$$('.pill i')).toHaveLength(0);
   });

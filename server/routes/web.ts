@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
 import { MESSAGES } from '../errors';
+import { readFrameScriptHashes } from '../web/framePolicy';
 import {
-  APP_SECURITY,
+  appSecurity,
   landingPage,
   NO_APK_PAGE,
   NO_WEB_BUILD_PAGE,
@@ -118,10 +119,17 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   });
 
   const preloads = webApp ? fontPreloads(webDir) : '';
+  const frameScripts = webApp ? readFrameScriptHashes(webDir) : [];
+  if (webApp && frameScripts.length === 0) {
+    app.log.warn(
+      `${webDir} names no frame scripts, so the room map stays blank: build it with npm run export:web`,
+    );
+  }
+  const security = appSecurity(frameScripts);
   const sendApp = (reply: FastifyReply) =>
     reply
       .headers({
-        ...APP_SECURITY,
+        ...security,
         'Cache-Control': REVALIDATE,
         ...(preloads && { Link: preloads }),
       })

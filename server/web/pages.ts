@@ -42,27 +42,31 @@ export const PAGE_SECURITY = {
 };
 
 /**
- * The web app's page: its own scripts only; styles inline, as the views set them; pictures,
- * radio streams and the media server wherever the rider's room points; never inside a frame.
+ * The web app's page: its own scripts only, plus the inline scripts of its framed pages named by
+ * their hashes (a page given to a frame as text lives under this policy too); styles inline, as
+ * the views set them; pictures, radio streams and the media server wherever the rider's room
+ * points; never inside a frame.
  */
-export const APP_SECURITY = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "media-src 'self' data: blob: http: https:",
-    "connect-src 'self' ws: wss: http: https:",
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-};
+export function appSecurity(frameScriptHashes: readonly string[] = []) {
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      ["script-src 'self'", ...frameScriptHashes].join(' '),
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "media-src 'self' data: blob: http: https:",
+      "connect-src 'self' ws: wss: http: https:",
+      "font-src 'self' data:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
 
 export interface LandingInput {
   roomCode?: string;

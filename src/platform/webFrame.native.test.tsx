@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { guardedCallScript } from './guardedCall';
 import { WebFrame } from './webFrame.native';
 import type { WebFrameHandle } from './webFramePort';
 
@@ -21,7 +22,7 @@ jest.mock('react-native-webview', () => {
 });
 
 describe('the native web frame', () => {
-  it('shows the page text under its base address and runs injected scripts in it', async () => {
+  it('shows the page text under its base address and runs calls in it as guarded scripts', async () => {
     const onLoadEnd = jest.fn();
     const frame = createRef<WebFrameHandle>();
     await render(
@@ -38,7 +39,7 @@ describe('the native web frame', () => {
       originWhitelist: ['*'],
       onLoadEnd,
     });
-    frame.current!.inject('true;');
-    expect(mockView.injected).toEqual(['true;']);
+    frame.current!.call('setPoints', [{ id: 'u1' }]);
+    expect(mockView.injected).toEqual([guardedCallScript('setPoints', [{ id: 'u1' }])]);
   });
 });

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, type ComponentType, type Ref } from 'react
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { guardedCallScript } from './guardedCall';
 import type { WebFrameProps } from './webFramePort';
 
 interface WebViewHandle {
@@ -14,12 +15,14 @@ const NativeWebView = WebView as unknown as ComponentType<
   WebViewProps & { ref?: Ref<WebViewHandle> }
 >;
 
-/** The system web view; `injectJavaScript` runs the app's script in the loaded page. */
+/** The system web view; a call runs in the loaded page as the one-line guarded script. */
 export function WebFrame({ html, baseUrl, backgroundColor, onLoadEnd, title, ref }: WebFrameProps) {
   const view = useRef<WebViewHandle>(null);
   useImperativeHandle(
     ref,
-    () => ({ inject: (script) => view.current?.injectJavaScript(script) }),
+    () => ({
+      call: (name, argument) => view.current?.injectJavaScript(guardedCallScript(name, argument)),
+    }),
     [],
   );
   return (

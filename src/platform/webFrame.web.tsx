@@ -1,19 +1,26 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_CHANNEL_GREETING, withReceiver } from './frameChannel';
+import { FRAME_CHANNEL_GREETING, withReceiver, type FrameCall } from './frameChannel';
 import type { WebFrameProps } from './webFramePort';
 
 /**
  * A sandboxed iframe: the page runs in an origin of its own, so it can reach neither the app's
- * storage nor its window. Scripts travel over a message channel that the app opens on each load.
+ * storage nor its window. Calls travel as data over a message channel that the app opens on each
+ * load; the page inherits the app's content policy, which lets only its known scripts run.
  * The base address has no use here: such a page has no address of its own, and the app's pages
  * name every resource in full.
  */
 export function WebFrame({ html, backgroundColor, onLoadEnd, title, ref }: WebFrameProps) {
   const port = useRef<MessagePort | null>(null);
   const srcDoc = useMemo(() => withReceiver(html), [html]);
-  useImperativeHandle(ref, () => ({ inject: (script) => port.current?.postMessage(script) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      call: (name, argument) => port.current?.postMessage({ name, argument } satisfies FrameCall),
+    }),
+    [],
+  );
   useEffect(() => () => port.current?.close(), []);
 
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {

@@ -2,8 +2,11 @@ import type { ComponentType, Ref } from 'react';
 
 /** What the app may do with a page once it shows. */
 export interface WebFrameHandle {
-  /** Runs script text in the page as it is now; before the page has loaded it may do nothing. */
-  inject(script: string): void;
+  /**
+   * Calls the page's global function `name` with `argument`, plain JSON data, if the page has
+   * defined it; before the page has loaded it may do nothing.
+   */
+  call(name: string, argument: unknown): void;
 }
 
 export interface WebFrameProps {
@@ -21,7 +24,7 @@ export interface WebFrameProps {
 }
 
 /**
- * A view that shows an HTML page given as text and runs the scripts the app injects into it. It
+ * A view that shows an HTML page given as text and calls the functions its scripts define. It
  * fills the view it is placed in.
  */
 export type WebFrame = ComponentType<WebFrameProps>;

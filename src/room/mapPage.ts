@@ -1,4 +1,5 @@
 import { LEAFLET_CSS, LEAFLET_JS } from './leafletText';
+import { SET_POINTS } from './mapPoints';
 import { MAP_ATTRIBUTION, MAP_BACKGROUND } from './mapStyle';
 import { DEFAULT_SETTINGS } from '../settings/settings';
 
@@ -25,16 +26,14 @@ const COLOUR = /^#[0-9a-fA-F]{6}$/;
 /** A value written as JSON where the HTML parser cannot read a closing tag into it. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-/** The page's own script: the map, its tile layer and `setPoints`. */
-function pageScript(accent: string): string {
-  const settings = {
-    accent,
-    tiles: OSM_TILE_URL,
-    attribution: MAP_ATTRIBUTION,
-    view: INITIAL_VIEW,
-  };
-  return `(function () {
-  var S = ${scriptJson(settings)};
+const SETTINGS_ID = 'map-settings';
+
+/**
+ * The page's own script: the map, its tile layer and `setPoints`. Fixed text, so a content policy
+ * can name it by its hash; what varies (the accent) it reads from the page's settings block.
+ */
+const MAP_SCRIPT = `(function () {
+  var S = JSON.parse(document.getElementById('${SETTINGS_ID}').textContent);
   var map = L.map('map', { zoomControl: false, attributionControl: false })
     .setView([S.view.lat, S.view.lng], S.view.zoom);
   L.tileLayer(S.tiles, { maxZoom: 19, attribution: S.attribution }).addTo(map);
@@ -47,7 +46,7 @@ function pageScript(accent: string): string {
     pill.textContent = String(point.name);
     return L.divIcon({ html: pill, className: '' });
   }
-  window.setPoints = function (points) {
+  window.${SET_POINTS} = function (points) {
     var seen = new Set();
     points.forEach(function (point) {
       var id = String(point.id);
@@ -73,14 +72,21 @@ function pageScript(accent: string): string {
     }
   };
 })();`;
-}
+
+/** Every script the page runs, as written in it: the same for every accent. */
+export const MAP_PAGE_SCRIPTS: readonly string[] = [LEAFLET_JS, MAP_SCRIPT];
 
 /**
  * The room map as one HTML text with the map library inside it. Points arrive only through
  * `setPoints`, as data; the accent colour is the one current now, so a new accent needs a new page.
  */
 export function mapPageHtml(accent: string): string {
-  const colour = COLOUR.test(accent) ? accent : DEFAULT_SETTINGS.accent;
+  const settings = {
+    accent: COLOUR.test(accent) ? accent : DEFAULT_SETTINGS.accent,
+    tiles: OSM_TILE_URL,
+    attribution: MAP_ATTRIBUTION,
+    view: INITIAL_VIEW,
+  };
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -95,8 +101,9 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
 </head>
 <body>
 <div id="map"></div>
+<script type="application/json" id="${SETTINGS_ID}">${scriptJson(settings)}</script>
 <script>${LEAFLET_JS}</script>
-<script>${pageScript(colour)}</script>
+<script>${MAP_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -1,5 +1,5 @@
 import type { LocationPoint, Member } from '../api/records';
-import { mapPoints, setPointsScript, type MapPoint } from './mapPoints';
+import { mapPoints } from './mapPoints';
 
 const member = (id: string, name: string): Member => ({ id, name, helmet: 'kadin' });
 const at = (userId: string, lat = 41, lng = 29): LocationPoint => ({ userId, lat, lng });
@@ -31,24 +31,5 @@ describe('the map point list', () => {
     const members = [{ ...member('u1', 'Ayşe'), id: 7 as unknown as string }];
     const points = mapPoints([{ userId: 7 as unknown as string, lat: 1, lng: 2 }], members, '7');
     expect(points[0]).toMatchObject({ id: '7', me: true, name: 'Ayşe' });
-  });
-});
-
-describe('the push into the page', () => {
-  const POINTS: MapPoint[] = [{ id: 'u1', lat: 41, lng: 29, me: true, name: 'Ayşe' }];
-  /** Runs the script as a web view does: in the page's global scope, giving its last value. */
-  const run = (script: string, window: object) =>
-    new Function('window', `return eval(${JSON.stringify(script)});`)(window);
-
-  it('is one line that hands the points as data to setPoints and evaluates to true', () => {
-    const setPoints = jest.fn();
-    const script = setPointsScript(POINTS);
-    expect(script).not.toContain('\n');
-    expect(run(script, { setPoints })).toBe(true);
-    expect(setPoints).toHaveBeenCalledWith(POINTS);
-  });
-
-  it('does nothing, and still answers true, before the page has defined setPoints', () => {
-    expect(run(setPointsScript(POINTS), {})).toBe(true);
   });
 });

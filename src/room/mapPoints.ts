@@ -39,11 +39,5 @@ export function mapPoints(
   });
 }
 
-/**
- * The script that hands the points to the page: JSON data for the page's `setPoints`, called only
- * once the page has defined it, so a push before the page is ready does nothing. It ends in
- * `true` because a web view that runs it reports the script's last value.
- */
-export function setPointsScript(points: readonly MapPoint[]): string {
-  return `if (typeof window.setPoints === 'function') { window.setPoints(${JSON.stringify(points)}); } true;`;
-}
+/** The map page's one global function, which takes the point list. */
+export const SET_POINTS = 'setPoints';

@@ -1,17 +1,18 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
+import type { FrameCall } from '../frameChannel';
 import type { WebFrame, WebFrameProps } from '../webFramePort';
 
 /**
- * A web view for tests: it keeps the page it shows and every script injected into it, and
+ * A web view for tests: it keeps the page it shows and every call into it, and
  * `loadEnd()` plays the page reporting that its load has ended.
  */
 export class FakeWebFrame {
   /** The props of the frame on screen, or null when none shows. */
   shown: WebFrameProps | null = null;
-  /** Every script injected, in order, across pages. */
-  readonly injected: string[] = [];
+  /** Every call into the page, in order, across pages. */
+  readonly calls: FrameCall[] = [];
   /** Every page text shown, in order: a new text is a new load. */
   readonly pages: string[] = [];
 
@@ -30,9 +31,11 @@ export class FakeWebFrame {
 }
 
 function FrameView({ fake, ...props }: WebFrameProps & { fake: FakeWebFrame }) {
-  useImperativeHandle(props.ref, () => ({ inject: (script) => fake.injected.push(script) }), [
-    fake,
-  ]);
+  useImperativeHandle(
+    props.ref,
+    () => ({ call: (name, argument) => fake.calls.push({ name, argument }) }),
+    [fake],
+  );
   useEffect(() => fake.record(props));
   useEffect(() => () => fake.record(null), [fake]);
   return <View testID="web-frame" accessibilityLabel={props.title} />;

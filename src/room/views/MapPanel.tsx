@@ -7,7 +7,7 @@ import { useLatest } from '../../lib/useLatest';
 import type { WebFrameHandle } from '../../platform/webFramePort';
 import { useServices } from '../../services/ServicesContext';
 import { loadMapPage } from '../loadMapPage';
-import { mapPoints, setPointsScript } from '../mapPoints';
+import { mapPoints, SET_POINTS } from '../mapPoints';
 import { MAP_ATTRIBUTION, MAP_BACKGROUND } from '../mapStyle';
 
 /**
@@ -47,17 +47,13 @@ export function MapPanel({ locations, members, myId, accent }: MapPanelProps) {
   const { webFrame: Frame } = useServices();
   const page = useMapPage(accent);
   const frame = useRef<WebFrameHandle>(null);
-  const script = useMemo(
-    () => setPointsScript(mapPoints(locations, members, myId)),
-    [locations, members, myId],
-  );
-  const latestScript = useLatest(script);
+  const points = useMemo(() => mapPoints(locations, members, myId), [locations, members, myId]);
+  const latestPoints = useLatest(points);
 
-  // Every new list goes in, even one equal to the last (the same text, so the inputs themselves
-  // are what the push waits on); the page moves its markers in place.
+  // Every new list goes in, even one equal to the last; the page moves its markers in place.
   useEffect(() => {
-    frame.current?.inject(script);
-  }, [script, locations, members, myId]);
+    frame.current?.call(SET_POINTS, points);
+  }, [points]);
 
   return (
     <View style={styles.panel}>
@@ -67,7 +63,7 @@ export function MapPanel({ locations, members, myId, accent }: MapPanelProps) {
           html={page}
           baseUrl={MAP_BASE_URL}
           backgroundColor={MAP_BACKGROUND}
-          onLoadEnd={() => frame.current?.inject(latestScript.current)}
+          onLoadEnd={() => frame.current?.call(SET_POINTS, latestPoints.current)}
           title="Oda haritası"
         />
       ) : null}

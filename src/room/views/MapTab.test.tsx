@@ -5,7 +5,7 @@ import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { LocationSharing, SHARING_CONSENT_TITLE } from '../locationSharing';
 import { MapPositions } from '../mapPositions';
-import { setPointsScript } from '../mapPoints';
+import { SET_POINTS } from '../mapPoints';
 import { fakeLocationPorts } from '../testing/fakeLocationPorts';
 import { MAP_HINT, MapTab } from './MapTab';
 
@@ -68,25 +68,31 @@ describe('the map tab', () => {
   it('pushes the points after each load and after every answer, equal or not', async () => {
     const t = await show();
     await tick(0);
-    const pushes = t.frame.injected.length;
+    const pushes = t.frame.calls.length;
     await act(async () => t.frame.loadEnd());
-    expect(t.frame.injected.slice(pushes)).toEqual([
-      setPointsScript([{ id: 'u2', lat: 40.1, lng: 32.8, me: false, name: 'Mert' }]),
+    expect(t.frame.calls.slice(pushes)).toEqual([
+      {
+        name: SET_POINTS,
+        argument: [{ id: 'u2', lat: 40.1, lng: 32.8, me: false, name: 'Mert' }],
+      },
     ]);
     await tick(10000);
-    expect(t.frame.injected).toHaveLength(pushes + 2);
+    expect(t.frame.calls).toHaveLength(pushes + 2);
     t.ports.api.locationsAnswer = [AYSE, MERT];
     await tick(10000);
-    expect(t.frame.injected.at(-1)).toBe(
-      setPointsScript([
+    expect(t.frame.calls.at(-1)).toEqual({
+      name: SET_POINTS,
+      argument: [
         { id: 'u1', lat: 41.0, lng: 29.0, me: true, name: 'Ayşe' },
         { id: 'u2', lat: 40.1, lng: 32.8, me: false, name: 'Mert' },
-      ]),
-    );
+      ],
+    });
     // A renamed member is pushed with the next members, without waiting for a poll.
     await t.rerender([MEMBERS[0]!, { ...MEMBERS[1]!, name: 'Mert Can' }]);
     await tick(0);
-    expect(t.frame.injected.at(-1)).toContain('"name":"Mert Can"');
+    expect(t.frame.calls.at(-1)!.argument).toContainEqual(
+      expect.objectContaining({ name: 'Mert Can' }),
+    );
   });
 
   it('keeps names out of the page text and builds a new page for a new accent', async () => {

@@ -44,12 +44,17 @@ async function show(room: Room = ROOM) {
 }
 
 describe('the nearby entry and its consent sheet', () => {
-  it('opens the sheet from the entry, and "Vazgeç" closes it', async () => {
-    await show();
+  it.each([
+    ['"Vazgeç"', () => fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }))],
+    ['the back request', () => fireEvent(screen.getByText(NEARBY_SHEET_TEXT), 'requestClose')],
+  ])('opens the sheet from the entry, and %s closes it untouched', async (_case, close) => {
+    const t = await show();
     await fireEvent.press(screen.getByRole('button', { name: 'Yakındakilerde görün' }));
     expect(screen.getByText(NEARBY_SHEET_TEXT)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+    await close();
     expect(screen.queryByText(NEARBY_SHEET_TEXT)).toBeNull();
+    expect(t.ports.permission.requests).toBe(0);
+    expect(t.ports.api.calls).toEqual([]);
   });
 
   it('asks for the permission from the sheet', async () => {

@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
@@ -10,6 +10,7 @@ import {
   nearbyEntryLabel,
   type NearbyPing,
 } from '../nearbyPing';
+import { BottomSheet } from './BottomSheet';
 
 /** The room menu's nearby entry; nothing for a rider who is not the leader. */
 export function NearbyMenuEntry({ nearby, room }: { nearby: NearbyPing; room: Room }) {
@@ -21,37 +22,22 @@ export function NearbyMenuEntry({ nearby, room }: { nearby: NearbyPing; room: Ro
   );
 }
 
-/** The consent for showing the room in nearby lists, over the room menu. */
+/**
+ * The consent for showing the room in nearby lists, over the room menu, which stays open beneath
+ * it; the back request or a tap beside it closes only this sheet, as "Vazgeç" does.
+ */
 export function NearbySheet({ nearby }: { nearby: NearbyPing }) {
   const { sheetOpen, enabling } = useStore(nearby);
   if (!sheetOpen) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={nearby.closeSheet}>
-      <View style={styles.overlay}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {NEARBY_SHEET_TITLE}
-          </Text>
-          <Text style={styles.text}>{NEARBY_SHEET_TEXT}</Text>
-          <Btn title={NEARBY_CONFIRM} busy={enabling} onPress={() => void nearby.enable()} />
-          <Btn kind="ghost" title="Vazgeç" onPress={nearby.closeSheet} />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet title={NEARBY_SHEET_TITLE} onClose={nearby.closeSheet}>
+      <Text style={styles.text}>{NEARBY_SHEET_TEXT}</Text>
+      <Btn title={NEARBY_CONFIRM} busy={enabling} onPress={() => void nearby.enable()} />
+      <Btn kind="ghost" title="Vazgeç" onPress={nearby.closeSheet} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    backgroundColor: C.card,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    gap: 12,
-  },
-  title: { color: C.text, fontSize: 18, fontWeight: '700' },
   text: { color: C.sub, fontSize: 15, lineHeight: 21 },
 });
