@@ -91,6 +91,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     paths,
     publicUrl: () => publicUrl,
     notify(roomCode: string, message: DataMessage) {
+      if (!config.dataMessages) return;
       const payload = new TextEncoder().encode(JSON.stringify(message));
       mediaServer.sendData(roomCode, payload).catch(() => {});
     },

@@ -38,6 +38,11 @@ export interface ServiceConfig {
   android: AndroidRelease;
   /** How long a kicked rider's "kicked" message gets before their connection is cut. */
   kickDisconnectDelayMs: number;
+  /**
+   * Room data messages through the media server. Off only to measure what the polls alone carry
+   * (the benchmarks); riders then learn of every change on their next poll.
+   */
+  dataMessages: boolean;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -86,6 +91,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       apkPath: env.TIVOLKA_APK_PATH ? path.resolve(root, env.TIVOLKA_APK_PATH) : null,
     },
     kickDisconnectDelayMs: 1500,
+    dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
   };
 }
 
