@@ -75,3 +75,26 @@ export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void>
   if (!room) return;
   await Promise.all(room.pages.map((p) => p.context().close().catch(() => {})));
 }
+
+/**
+ * Media tokens for `count` more members of the room, joined through the service as the app
+ * does (request, the leader's approval, a token), for bots to connect with.
+ */
+export async function memberTokens(
+  stack: Stack,
+  leader: ServiceClient,
+  code: string,
+  count: number,
+): Promise<{ url: string; token: string }[]> {
+  const tokens: { url: string; token: string }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const member = await stack.client((await stack.signUp(`Bot ${i + 1}`)).token);
+    await member.api.requestJoin(code);
+    const request = (await leader.api.requests(code)).at(-1);
+    if (!request) throw new Error(`no join request from bot ${i + 1}`);
+    await leader.api.decide(code, request.id, true);
+    const answer = await member.api.token(code, `bot${i}`);
+    tokens.push({ url: answer.livekitUrl, token: answer.token });
+  }
+  return tokens;
+}

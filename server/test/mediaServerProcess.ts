@@ -21,6 +21,8 @@ export interface MediaServerProcess {
   apiKey: string;
   apiSecret: string;
   ports: { http: number; tcp: number; udp: [number, number] };
+  /** A node of a cluster: the Redis it shares rooms through, and where its metrics answer. */
+  cluster?: { redis: string; metricsPort: number };
   /** The tail of what it logged, for failure messages. */
   log(): string;
   /** Stops it by its process id; safe to call twice. */
@@ -58,7 +60,7 @@ export function describeWithMediaServer(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
-function freeTcpPort(host?: string): Promise<number> {
+export function freeTcpPort(host?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -107,9 +109,10 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /** What a restarted server keeps of the one before it. */
-type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret'>;
+type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret' | 'cluster'>;
 
-async function freshIdentity(): Promise<Identity> {
+async function freshIdentity(cluster?: ClusterOptions): Promise<Identity> {
+  const keys = cluster?.keysOf;
   return {
     ports: {
       http: await freeTcpPort('127.0.0.1'),
@@ -117,8 +120,11 @@ async function freshIdentity(): Promise<Identity> {
       tcp: await freeTcpPort(),
       udp: await freeUdpRange(UDP_PORT_COUNT),
     },
-    apiKey: `test${randomBytes(6).toString('hex')}`,
-    apiSecret: randomBytes(24).toString('base64url'),
+    apiKey: keys?.apiKey ?? `test${randomBytes(6).toString('hex')}`,
+    apiSecret: keys?.apiSecret ?? randomBytes(24).toString('base64url'),
+    ...(cluster && {
+      cluster: { redis: cluster.redis, metricsPort: await freeTcpPort('127.0.0.1') },
+    }),
   };
 }
 
@@ -130,6 +136,7 @@ async function startOnce(
     ports: { http, tcp, udp },
     apiKey,
     apiSecret,
+    cluster,
   } = identity;
   // JSON is YAML too. The node address and the IP filter keep media on loopback.
   const config = {
@@ -145,6 +152,8 @@ async function startOnce(
       ips: { includes: ['127.0.0.1/32'] },
     },
     logging: { level: 'warn' },
+    // Nodes that share a Redis share the rooms: each room lives on one of them.
+    ...(cluster && { redis: { address: cluster.redis }, prometheus_port: cluster.metricsPort }),
   };
 
   // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
@@ -217,19 +226,29 @@ async function startOnce(
     apiKey,
     apiSecret,
     ports: { http, tcp, udp },
+    ...(cluster && { cluster }),
     log: () => log,
     stop,
   };
+}
+
+/** One more node of a cluster: the Redis address, and a node whose keys it takes. */
+export interface ClusterOptions {
+  redis: string;
+  keysOf?: Pick<MediaServerProcess, 'apiKey' | 'apiSecret'>;
 }
 
 /**
  * Starts a media server on free ports and waits until it answers. Given a stopped server, starts
  * it again on the same ports with the same keys, as a server that comes back after a crash.
  */
-export async function startMediaServer(again?: MediaServerProcess): Promise<MediaServerProcess> {
+export async function startMediaServer(
+  again?: MediaServerProcess,
+  cluster?: ClusterOptions,
+): Promise<MediaServerProcess> {
   const binary = mediaServerBinary();
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
-    const started = await startOnce(binary, again ?? (await freshIdentity()));
+    const started = await startOnce(binary, again ?? (await freshIdentity(cluster)));
     if (started !== 'lost-port-race') return started;
     if (again) await sleep(200);
   }
