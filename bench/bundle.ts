@@ -58,15 +58,37 @@ export async function measureBundle({ quick }: BenchOptions): Promise<Row[]> {
     await context.close();
 
     const files = readdirSync(JS_DIR);
-    const chunk = (prefix: string) => files.filter((f) => f.startsWith(prefix)).map((f) => gzipKB(join(JS_DIR, f)));
+    const chunk = (prefix: string) =>
+      files.filter((f) => f.startsWith(prefix)).map((f) => gzipKB(join(JS_DIR, f)));
     const firstKB = [...firstScreen].reduce((sum, f) => sum + gzipKB(join(JS_DIR, f)), 0);
     const roomChunks = files.filter((f) => !firstScreen.has(f));
     return [
-      { name: 'first screen JS (gzip)', unit: 'kB', samples: [firstKB], budget: { text: '< 250 kB', of: 'median', limit: 250, strict: true }, note: [...firstScreen].join(', ') },
-      { name: 'room chunk (gzip)', unit: 'kB', samples: chunk('RoomScreen-'), note: `loaded with the room: ${roomChunks.join(', ')}` },
+      {
+        name: 'first screen JS (gzip)',
+        unit: 'kB',
+        samples: [firstKB],
+        budget: { text: '< 250 kB', of: 'median', limit: 250, strict: true },
+        note: [...firstScreen].join(', '),
+      },
+      {
+        name: 'room chunk (gzip)',
+        unit: 'kB',
+        samples: chunk('RoomScreen-'),
+        note: `loaded with the room: ${roomChunks.join(', ')}`,
+      },
       { name: 'media client chunk (gzip)', unit: 'kB', samples: chunk('livekit-client-') },
-      { name: 'first screen over the wire', unit: 'kB', samples: wire, note: 'as the dev service sends it' },
-      { name: 'sign-in form on 1.6 Mbps / 150 ms', unit: 'ms', samples: loads, budget: { text: '≤ 2000 ms p95', of: 'p95', limit: 2000 } },
+      {
+        name: 'first screen over the wire',
+        unit: 'kB',
+        samples: wire,
+        note: 'as the dev service sends it',
+      },
+      {
+        name: 'sign-in form on 1.6 Mbps / 150 ms',
+        unit: 'ms',
+        samples: loads,
+        budget: { text: '≤ 2000 ms p95', of: 'p95', limit: 2000 },
+      },
     ];
   } finally {
     await stack.stop();

@@ -12,10 +12,16 @@ export function cpuSeconds(pid: number): number {
 }
 
 /** The percentage of one core `pid` uses while `work` runs. */
-export async function cpuDuring<T>(pids: number[], work: () => Promise<T>): Promise<{ result: T; percent: number[] }> {
+export async function cpuDuring<T>(
+  pids: number[],
+  work: () => Promise<T>,
+): Promise<{ result: T; percent: number[] }> {
   const before = pids.map(cpuSeconds);
   const started = Date.now();
   const result = await work();
   const seconds = (Date.now() - started) / 1000;
-  return { result, percent: pids.map((pid, i) => (100 * (cpuSeconds(pid) - before[i]!)) / seconds) };
+  return {
+    result,
+    percent: pids.map((pid, i) => (100 * (cpuSeconds(pid) - before[i]!)) / seconds),
+  };
 }

@@ -18,7 +18,11 @@ export interface FloorTimes {
  * Presses the microphone button of `presser` `presses` times, each time after the floor closed on
  * every page and a random pause that puts the press anywhere within the 2 s media poll.
  */
-export async function measureFloor(pages: Page[], presses: number, waitMs = 15_000): Promise<FloorTimes> {
+export async function measureFloor(
+  pages: Page[],
+  presses: number,
+  waitMs = 15_000,
+): Promise<FloorTimes> {
   const [presser, ...others] = pages as [Page, ...Page[]];
   const times: FloorTimes = { access: [], propagation: [] };
   for (let n = 0; n < presses; n += 1) {
@@ -27,7 +31,8 @@ export async function measureFloor(pages: Page[], presses: number, waitMs = 15_0
     await micButton(presser, 'Mikrofonu aç').click();
     for (const page of pages) await micButton(page, 'Mikrofonu kapat').waitFor({ timeout: waitMs });
     const pressedAt = (await marksOf(presser)).press[before]!;
-    const firstOn = async (page: Page) => (await marksOf(page)).micOn.find((at) => at >= pressedAt)!;
+    const firstOn = async (page: Page) =>
+      (await marksOf(page)).micOn.find((at) => at >= pressedAt)!;
     times.access.push((await firstOn(presser)) - pressedAt);
     const othersOn = await Promise.all(others.map(firstOn));
     times.propagation.push(Math.max(...othersOn) - pressedAt);

@@ -1,5 +1,9 @@
 import { Stack } from '../e2e/harness';
-import { mediaSettings, startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { measureFloor } from './floor';
 import { measureRecovery, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
@@ -38,13 +42,48 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
       .map((s) => `${slots.filter((x) => x === s).length}× retry ${s}`)
       .join(', ');
     return [
-      { name: 'floor access', unit: 'ms', samples: withMessages.access, budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true } },
-      { name: 'floor propagation, "media_changed"', unit: 'ms', samples: withMessages.propagation, budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true } },
-      { name: 'floor propagation, poll only', unit: 'ms', samples: pollOnly.propagation, budget: { text: '≤ 2200 ms p95', of: 'p95', limit: 2200 } },
-      { name: 'room open (approval → "Canlı")', unit: 'ms', samples: room.openTimes, budget: { text: '< 1000 ms p95', of: 'p95', limit: 1000, strict: true } },
-      { name: 'room open: approval → token asked', unit: 'ms', samples: room.tokenTimes, note: 'the wait screen learns of the approval on its poll' },
-      { name: 'recovery (server up → "Canlı")', unit: 'ms', samples: recoveries.map((r) => r.recovery), note: `slots: ${slotText}` },
-      { name: 'recovery past its retry slot', unit: 'ms', samples: recoveries.map((r) => r.pastSlot), budget: { text: '≤ slot + 1000 ms', of: 'p95', limit: 1000 } },
+      {
+        name: 'floor access',
+        unit: 'ms',
+        samples: withMessages.access,
+        budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
+      },
+      {
+        name: 'floor propagation, "media_changed"',
+        unit: 'ms',
+        samples: withMessages.propagation,
+        budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true },
+      },
+      {
+        name: 'floor propagation, poll only',
+        unit: 'ms',
+        samples: pollOnly.propagation,
+        budget: { text: '≤ 2200 ms p95', of: 'p95', limit: 2200 },
+      },
+      {
+        name: 'room open (approval → "Canlı")',
+        unit: 'ms',
+        samples: room.openTimes,
+        budget: { text: '< 1000 ms p95', of: 'p95', limit: 1000, strict: true },
+      },
+      {
+        name: 'room open: approval → token asked',
+        unit: 'ms',
+        samples: room.tokenTimes,
+        note: 'the wait screen learns of the approval on its poll',
+      },
+      {
+        name: 'recovery (server up → "Canlı")',
+        unit: 'ms',
+        samples: recoveries.map((r) => r.recovery),
+        note: `slots: ${slotText}`,
+      },
+      {
+        name: 'recovery past its retry slot',
+        unit: 'ms',
+        samples: recoveries.map((r) => r.pastSlot),
+        budget: { text: '≤ slot + 1000 ms', of: 'p95', limit: 1000 },
+      },
     ];
   } finally {
     await closeBenchRoom(room);

@@ -1,5 +1,9 @@
 import { Stack } from '../e2e/harness';
-import { mediaSettings, startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import { cpuDuring } from './cpu';
 import { measureFloor } from './floor';
@@ -26,7 +30,8 @@ export async function measureFullRoom({ quick }: BenchOptions): Promise<Row[]> {
     room = await openBenchRoom(stack, { riders: browsers, name: 'Dolu oda' });
     const tokens = await memberTokens(stack, room.leader, room.code, PLACES - browsers);
     bots = await startBots({ bots: tokens });
-    for (const page of room.pages) await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
+    for (const page of room.pages)
+      await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
     const heard = await bots.heard;
     const { result: floor, percent } = await cpuDuring([process.pid, media.pid, bots.pid], () =>
       measureFloor(room!.pages, quick ? 4 : 10),
@@ -34,10 +39,26 @@ export async function measureFullRoom({ quick }: BenchOptions): Promise<Row[]> {
     const [service, server, botCpu] = percent as [number, number, number];
     const note = `${browsers} browsers + ${PLACES - browsers} bots; ${heard.filter(Boolean).length}/${heard.length} bots heard a tone`;
     return [
-      { name: `full room (${PLACES}): floor propagation`, unit: 'ms', samples: floor.propagation, budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true }, note },
-      { name: `full room (${PLACES}): dev service CPU`, unit: '% core', samples: [service], note: 'bench process: service and browser driver' },
+      {
+        name: `full room (${PLACES}): floor propagation`,
+        unit: 'ms',
+        samples: floor.propagation,
+        budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true },
+        note,
+      },
+      {
+        name: `full room (${PLACES}): dev service CPU`,
+        unit: '% core',
+        samples: [service],
+        note: 'bench process: service and browser driver',
+      },
       { name: `full room (${PLACES}): media server CPU`, unit: '% core', samples: [server] },
-      { name: `full room (${PLACES}): bots' CPU`, unit: '% core', samples: [botCpu], note: 'the load generator itself' },
+      {
+        name: `full room (${PLACES}): bots' CPU`,
+        unit: '% core',
+        samples: [botCpu],
+        note: 'the load generator itself',
+      },
     ];
   } finally {
     await bots?.stop();

@@ -1,5 +1,9 @@
 import { Stack } from '../e2e/harness';
-import { mediaSettings, startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
@@ -25,7 +29,7 @@ export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]>
       name: 'Ses yolu',
       initScript: (i) => (i === 0 ? TONE_BURST_MICROPHONE : RECEIVED_ONSETS),
     });
-    const [talker, listener] = room.pages as [typeof room.pages[0], typeof room.pages[0]];
+    const [talker, listener] = room.pages as [(typeof room.pages)[0], (typeof room.pages)[0]];
     await talker.getByRole('button', { name: 'Mikrofonu aç', exact: true }).click();
     await listener.getByRole('button', { name: 'Mikrofonu kapat', exact: true }).waitFor();
     // The first packets set up the decoder and jitter buffer; they are not what a rider feels.

@@ -42,7 +42,9 @@ export async function measureRecovery(
   for (const page of pages) {
     await page.getByText('Canlı', { exact: true }).waitFor({ timeout: 60_000 });
     const liveAt = (await marksOf(page)).live.find((at) => at >= readyAt)!;
-    const drop = (await spokenIn(page)).find((s) => s.text === 'Bağlantı koptu' && s.at >= droppedSince);
+    const drop = (await spokenIn(page)).find(
+      (s) => s.text === 'Bağlantı koptu' && s.at >= droppedSince,
+    );
     const droppedAt = drop?.at ?? droppedSince;
     // The first retry that ran with the server up again is the slot this recovery belongs to.
     let slot = 1;

@@ -53,7 +53,8 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     if (!request) throw new Error(`no join request from rider ${i}`);
     let tokenAt = 0;
     const onRequest = (r: { url(): string; method(): string }) => {
-      if (!tokenAt && r.method() === 'POST' && r.url().endsWith(`/rooms/${code}/token`)) tokenAt = Date.now();
+      if (!tokenAt && r.method() === 'POST' && r.url().endsWith(`/rooms/${code}/token`))
+        tokenAt = Date.now();
     };
     opened.on('request', onRequest);
     const approvedAt = Date.now();
@@ -73,7 +74,14 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
 
 export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void> {
   if (!room) return;
-  await Promise.all(room.pages.map((p) => p.context().close().catch(() => {})));
+  await Promise.all(
+    room.pages.map((p) =>
+      p
+        .context()
+        .close()
+        .catch(() => {}),
+    ),
+  );
 }
 
 /**

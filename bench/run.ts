@@ -49,7 +49,10 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
   };
   const only = value('only')?.split(',') ?? Object.keys(SECTIONS);
   const unknown = only.filter((name) => !SECTIONS[name]);
-  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')}; known: ${Object.keys(SECTIONS).join(', ')}`);
+  if (unknown.length)
+    throw new Error(
+      `unknown section ${unknown.join(', ')}; known: ${Object.keys(SECTIONS).join(', ')}`,
+    );
   return {
     options: {
       quick,
@@ -76,7 +79,10 @@ async function main(): Promise<void> {
       rows.push(...(await SECTIONS[name]!(options)));
     } catch (error) {
       // One section that cannot run must not cost the figures of the others.
-      failed.push({ name, reason: `could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` });
+      failed.push({
+        name,
+        reason: `could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      });
     }
     process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }

@@ -1,5 +1,9 @@
 import { Stack } from '../e2e/harness';
-import { mediaSettings, startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import { cpuDuring } from './cpu';
 import { startRedis } from './redisProcess';
@@ -37,11 +41,17 @@ export async function measureScaleOut({ quick }: BenchOptions): Promise<Row[]> {
       const leader = await stack.client(leaderAccount.token);
       const room = await leader.api.createRoom(`Tur ${i + 1}`);
       const own = await leader.api.token(room.code, 'lider');
-      jobs.push({ url: own.livekitUrl, token: own.token }, ...(await memberTokens(stack, leader, room.code, 1)));
+      jobs.push(
+        { url: own.livekitUrl, token: own.token },
+        ...(await memberTokens(stack, leader, room.code, 1)),
+      );
     }
     bots = await startBots({ bots: jobs });
     const heard = await bots.heard;
-    const roomsHeard = Array.from({ length: ROOMS }, (_, i) => heard[2 * i] && heard[2 * i + 1]).filter(Boolean).length;
+    const roomsHeard = Array.from(
+      { length: ROOMS },
+      (_, i) => heard[2 * i] && heard[2 * i + 1],
+    ).filter(Boolean).length;
     const { result: rooms, percent } = await cpuDuring(
       nodes.map((n) => n.pid),
       async () => {
@@ -50,7 +60,15 @@ export async function measureScaleOut({ quick }: BenchOptions): Promise<Row[]> {
       },
     );
     return nodes.flatMap((_, i) => [
-      { name: `scale-out: rooms on node ${i + 1}`, unit: '', samples: [rooms[i]!], note: i === 0 ? `${roomsHeard}/${ROOMS} rooms: both riders heard each other` : 'reached through node 1' },
+      {
+        name: `scale-out: rooms on node ${i + 1}`,
+        unit: '',
+        samples: [rooms[i]!],
+        note:
+          i === 0
+            ? `${roomsHeard}/${ROOMS} rooms: both riders heard each other`
+            : 'reached through node 1',
+      },
       { name: `scale-out: CPU of node ${i + 1}`, unit: '% core', samples: [percent[i]!] },
     ]);
   } finally {

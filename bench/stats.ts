@@ -39,7 +39,8 @@ export function percentile(values: number[], p: number): number {
 
 function figure(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '–';
-  const digits = Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const digits =
+    Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return unit ? `${value.toFixed(digits)} ${unit}` : value.toFixed(digits);
 }
 
@@ -50,7 +51,9 @@ function verdict(row: Row): string {
   if (!Number.isFinite(value)) return `${budget.text}: not measured`;
   const met = budget.strict ? value < budget.limit : value <= budget.limit;
   const gap = figure(Math.abs(value - budget.limit), row.unit);
-  const text = `${budget.text}: ${met ? 'met' : 'MISSED'}, ${gap} ${value <= budget.limit ? 'under' : 'over'}`;
+  const distance =
+    value === budget.limit ? 'at the limit' : `${gap} ${value < budget.limit ? 'under' : 'over'}`;
+  const text = `${budget.text}: ${met ? 'met' : 'MISSED'}, ${distance}`;
   return row.note ? `${text}; ${row.note}` : text;
 }
 

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { Stack } from '../e2e/harness';
-import { mediaSettings, startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { audioBytes, LOW_DATA, PEER_RECORDER } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
@@ -56,9 +60,19 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
     const note = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
     return [
       { name: 'voice sent by a talker, normal', unit: 'MB/h', samples: figures[0]!.sent, note },
-      { name: 'voice received by a listener, normal', unit: 'MB/h', samples: figures[0]!.received, note },
+      {
+        name: 'voice received by a listener, normal',
+        unit: 'MB/h',
+        samples: figures[0]!.received,
+        note,
+      },
       { name: 'voice sent by a talker, low-data', unit: 'MB/h', samples: figures[1]!.sent, note },
-      { name: 'voice received by a listener, low-data', unit: 'MB/h', samples: figures[1]!.received, note },
+      {
+        name: 'voice received by a listener, low-data',
+        unit: 'MB/h',
+        samples: figures[1]!.received,
+        note,
+      },
     ];
   } finally {
     for (const room of rooms) await closeBenchRoom(room);
