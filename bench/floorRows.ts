@@ -21,7 +21,7 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
   try {
     media = await startMediaServer();
     stack = await Stack.start({ media: mediaSettings(media) });
-    room = await openBenchRoom(stack, { riders: quick ? 3 : 5, name: 'Ölçüm turu' });
+    room = await openBenchRoom(stack, { riders: quick ? 3 : 6, name: 'Ölçüm turu' });
     const withMessages = await measureFloor(room.pages, quick ? 6 : 20);
 
     // The live setting is read at every send, so the same room measures the polls alone.

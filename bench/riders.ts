@@ -13,6 +13,8 @@ export interface BenchRoom {
   openTimes: number[];
   /** For each joiner: the approval → that page asking for its media token (the wait screen's poll). */
   tokenTimes: number[];
+  /** For each joiner: asking for the token → "Canlı" (the token and the media connection). */
+  connectTimes: number[];
 }
 
 export interface RoomOptions {
@@ -46,11 +48,14 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
   const code = await openRoomFromHome(first.opened, options.name);
   const openTimes: number[] = [];
   const tokenTimes: number[] = [];
+  const connectTimes: number[] = [];
   for (let i = 1; i < options.riders; i += 1) {
     const { opened } = await page(i, `Sürücü ${i}`);
     await requestJoinFromHome(opened, code);
     const [request] = await leader.api.requests(code);
     if (!request) throw new Error(`no join request from rider ${i}`);
+    // The leader answers at any moment of the wait screen's 3 s poll, as a real one would.
+    await sleep(Math.random() * 3000);
     let tokenAt = 0;
     const onRequest = (r: { url(): string; method(): string }) => {
       if (!tokenAt && r.method() === 'POST' && r.url().endsWith(`/rooms/${code}/token`))
@@ -64,12 +69,14 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     if (tokenAt) tokenTimes.push(tokenAt - approvedAt);
     if (options.unwatched) continue;
     const live = (await marksOf(opened)).live.find((at) => at >= approvedAt);
-    if (live !== undefined) openTimes.push(live - approvedAt);
+    if (live === undefined) continue;
+    openTimes.push(live - approvedAt);
+    if (tokenAt) connectTimes.push(live - tokenAt);
   }
   const full = `${options.riders} / 25`;
   for (const p of pages) await p.getByText(full, { exact: true }).waitFor({ timeout: 20_000 });
   await sleep(500);
-  return { code, leader, pages, openTimes, tokenTimes };
+  return { code, leader, pages, openTimes, tokenTimes, connectTimes };
 }
 
 export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void> {
