@@ -72,6 +72,7 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
         samples: room.tokenTimes,
         note: 'the wait screen learns of the approval on its poll',
       },
+      { name: 'room open: token asked → "Canlı"', unit: 'ms', samples: room.connectTimes },
       {
         name: 'recovery (server up → "Canlı")',
         unit: 'ms',
