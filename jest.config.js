@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/bench/**/*.test.ts',
 ];
 
 module.exports = {

@@ -96,6 +96,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     paths,
     publicUrl: () => publicUrl,
     notify(roomCode: string, message: DataMessage) {
+      if (!config.dataMessages) return;
       const payload = new TextEncoder().encode(JSON.stringify(message));
       mediaQueue.run(roomCode, () => mediaServer.sendData(roomCode, payload));
     },

@@ -48,6 +48,11 @@ export interface ServiceConfig {
   floorGraceMs: number;
   /** The scrypt cost of new password hashes; tests lower it to stay quick. */
   passwordCost: PasswordCost;
+  /**
+   * Room data messages through the media server. Off only to measure what the polls alone carry
+   * (the benchmarks); riders then learn of every change on their next poll.
+   */
+  dataMessages: boolean;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -108,6 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     kickDisconnectDelayMs: 1500,
     floorGraceMs: 10_000,
     passwordCost: PASSWORD_COST,
+    dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
   };
 }
 

@@ -167,3 +167,21 @@ describe('media-server access', () => {
     expect(h.media.removed).toEqual([]);
   });
 });
+
+describe('with data messages switched off', () => {
+  it('a floor change is still stored for the polls, and nothing goes to the media server', async () => {
+    const quiet = await startHarness({ dataMessages: false });
+    try {
+      const [a, b] = [await quiet.rider('Ada'), await quiet.rider('Bora')];
+      const room = await roomWith(quiet, a, b);
+      quiet.media.clear();
+      await b.api.mediaAction(room.code, 'talk-start');
+      await a.api.muteAll(room.code);
+      await settle();
+      expect((await a.api.media(room.code)).talkOwner).toBe(b.user.id);
+      expect(quiet.media.sent).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+});

@@ -25,6 +25,8 @@ export interface MediaServerProcess {
   ports: { http: number; tcp: number; udp: [number, number] };
   /** Where it reports joins and leaves; kept when it is started again. */
   webhookUrl?: string;
+  /** A node of a cluster: the Redis it shares rooms through, and where its metrics answer. */
+  cluster?: { redis: string; metricsPort: number };
   /** The tail of what it logged, for failure messages. */
   log(): string;
   /** Stops it by its process id; safe to call twice. */
@@ -65,6 +67,11 @@ export function describeWithMediaServer(name: string, body: () => void): void {
 export interface MediaServerOptions {
   /** Where it reports joins and leaves, signed with its key: the dev service's webhook address. */
   webhookUrl?: string;
+  /** One more node of a cluster: the Redis address, and a node whose keys it takes. */
+  cluster?: {
+    redis: string;
+    keysOf?: Pick<MediaServerProcess, 'apiKey' | 'apiSecret'>;
+  };
 }
 
 /** A TCP port free on `host` (every address when not given) at the time of asking. */
@@ -117,9 +124,13 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /** What a restarted server keeps of the one before it. */
-type Identity = Pick<MediaServerProcess, 'ports' | 'apiKey' | 'apiSecret' | 'webhookUrl'>;
+type Identity = Pick<
+  MediaServerProcess,
+  'ports' | 'apiKey' | 'apiSecret' | 'webhookUrl' | 'cluster'
+>;
 
-async function freshIdentity({ webhookUrl }: MediaServerOptions): Promise<Identity> {
+async function freshIdentity({ webhookUrl, cluster }: MediaServerOptions): Promise<Identity> {
+  const keys = cluster?.keysOf;
   return {
     webhookUrl,
     ports: {
@@ -128,8 +139,11 @@ async function freshIdentity({ webhookUrl }: MediaServerOptions): Promise<Identi
       tcp: await freeTcpPort(),
       udp: await freeUdpRange(UDP_PORT_COUNT),
     },
-    apiKey: `test${randomBytes(6).toString('hex')}`,
-    apiSecret: randomBytes(24).toString('base64url'),
+    apiKey: keys?.apiKey ?? `test${randomBytes(6).toString('hex')}`,
+    apiSecret: keys?.apiSecret ?? randomBytes(24).toString('base64url'),
+    ...(cluster && {
+      cluster: { redis: cluster.redis, metricsPort: await freeTcpPort('127.0.0.1') },
+    }),
   };
 }
 
@@ -142,6 +156,7 @@ async function startOnce(
     apiKey,
     apiSecret,
     webhookUrl,
+    cluster,
   } = identity;
   // JSON is YAML too. The node address and the IP filter keep media on loopback.
   const config = {
@@ -158,6 +173,8 @@ async function startOnce(
     },
     logging: { level: 'warn' },
     ...(webhookUrl ? { webhook: { api_key: apiKey, urls: [webhookUrl] } } : {}),
+    // Nodes that share a Redis share the rooms: each room lives on one of them.
+    ...(cluster && { redis: { address: cluster.redis }, prometheus_port: cluster.metricsPort }),
   };
 
   // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
@@ -231,6 +248,7 @@ async function startOnce(
     apiSecret,
     ports: { http, tcp, udp },
     webhookUrl,
+    ...(cluster && { cluster }),
     log: () => log,
     stop,
   };
@@ -238,8 +256,8 @@ async function startOnce(
 
 /**
  * Starts a media server on free ports and waits until it answers. Given a stopped server, starts
- * it again on the same ports with the same keys and webhook, as a server that comes back after a
- * crash.
+ * it again on the same ports with the same keys, webhook and cluster, as a server that comes back
+ * after a crash.
  */
 export async function startMediaServer(
   from: MediaServerOptions | MediaServerProcess = {},

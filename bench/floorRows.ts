@@ -1,0 +1,89 @@
+import { Stack, startRoomStack } from '../e2e/harness';
+import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import { measureFloor } from './floor';
+import { measureRecovery, type Recovery } from './recovery';
+import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
+import type { BenchOptions } from './run';
+import type { Row } from './stats';
+
+/**
+ * Floor access and propagation (with data messages, then with the polls alone), room open and
+ * recovery, in one room of riders on one media server.
+ */
+export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> {
+  let media: MediaServerProcess | undefined;
+  let stack: Stack | undefined;
+  let room: BenchRoom | undefined;
+  try {
+    ({ stack, media } = await startRoomStack());
+    room = await openBenchRoom(stack, { riders: quick ? 3 : 6, name: 'Ölçüm turu' });
+    const withMessages = await measureFloor(room.pages, quick ? 6 : 20);
+
+    // The live setting is read at every send, so the same room measures the polls alone.
+    stack.service.config.dataMessages = false;
+    const pollOnly = await measureFloor(room.pages, quick ? 4 : 12);
+    stack.service.config.dataMessages = true;
+
+    const recoveries: Recovery[] = [];
+    for (let n = 0; n < (quick ? 1 : 3); n += 1) {
+      // Different outages land in different retry slots.
+      const result = await measureRecovery(room.pages, media, 500 + n * 2500);
+      media = result.server;
+      recoveries.push(...result.recoveries);
+    }
+    const slots = recoveries.map((r) => r.slot);
+    const slotText = [...new Set(slots)]
+      .sort((a, b) => a - b)
+      .map((s) => `${slots.filter((x) => x === s).length}× retry ${s}`)
+      .join(', ');
+    return [
+      {
+        name: 'floor access',
+        unit: 'ms',
+        samples: withMessages.access,
+        budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
+      },
+      {
+        name: 'floor propagation, "media_changed"',
+        unit: 'ms',
+        samples: withMessages.propagation,
+        budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true },
+      },
+      {
+        name: 'floor propagation, poll only',
+        unit: 'ms',
+        samples: pollOnly.propagation,
+        budget: { text: '≤ 2200 ms p95', of: 'p95', limit: 2200 },
+      },
+      {
+        name: 'room open (approval → "Canlı")',
+        unit: 'ms',
+        samples: room.openTimes,
+        budget: { text: '< 1000 ms p95', of: 'p95', limit: 1000, strict: true },
+      },
+      {
+        name: 'room open: approval → token asked',
+        unit: 'ms',
+        samples: room.tokenTimes,
+        note: 'the wait screen learns of the approval on its poll',
+      },
+      { name: 'room open: token asked → "Canlı"', unit: 'ms', samples: room.connectTimes },
+      {
+        name: 'recovery (server up → "Canlı")',
+        unit: 'ms',
+        samples: recoveries.map((r) => r.recovery),
+        note: `slots: ${slotText}`,
+      },
+      {
+        name: 'recovery past its retry slot',
+        unit: 'ms',
+        samples: recoveries.map((r) => r.pastSlot),
+        budget: { text: '≤ slot + 1000 ms', of: 'p95', limit: 1000 },
+      },
+    ];
+  } finally {
+    await closeBenchRoom(room);
+    await stack?.stop();
+    await media?.stop();
+  }
+}

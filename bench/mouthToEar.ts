@@ -1,0 +1,58 @@
+import { Stack, startRoomStack } from '../e2e/harness';
+import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
+import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
+import type { BenchOptions } from './run';
+import type { Row } from './stats';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const BURST_MS = 200;
+
+/**
+ * Two riders: the leader's microphone is a gated tone, the other page listens through an
+ * analyser. With the floor open, each burst is timed from the gate opening to the first loud
+ * moment at the listener.
+ */
+export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]> {
+  let media: MediaServerProcess | undefined;
+  let stack: Stack | undefined;
+  let room: BenchRoom | undefined;
+  try {
+    ({ stack, media } = await startRoomStack());
+    room = await openBenchRoom(stack, {
+      riders: 2,
+      name: 'Ses yolu',
+      initScript: (i) => (i === 0 ? TONE_BURST_MICROPHONE : RECEIVED_ONSETS),
+    });
+    const [talker, listener] = room.pages as [(typeof room.pages)[0], (typeof room.pages)[0]];
+    await talker.getByRole('button', { name: 'Mikrofonu aç', exact: true }).click();
+    await listener.getByRole('button', { name: 'Mikrofonu kapat', exact: true }).waitFor();
+    // The first packets set up the decoder and jitter buffer; they are not what a rider feels.
+    await sleep(2000);
+    await talker.evaluate(`window.benchBurst(${BURST_MS})`);
+    await sleep(1500);
+
+    const delays: number[] = [];
+    let missed = 0;
+    for (let n = 0; n < (quick ? 8 : 25); n += 1) {
+      const opened = (await talker.evaluate(`window.benchBurst(${BURST_MS})`)) as number;
+      await sleep(900 + Math.random() * 300);
+      const heard = (await onsetsOf(listener)).find((at) => at >= opened && at < opened + 900);
+      if (heard === undefined) missed += 1;
+      else delays.push(heard - opened);
+    }
+    return [
+      {
+        name: 'mouth-to-ear (tone burst)',
+        unit: 'ms',
+        samples: delays,
+        budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
+        ...(missed ? { note: `${missed} bursts not heard within 900 ms` } : {}),
+      },
+    ];
+  } finally {
+    await closeBenchRoom(room);
+    await stack?.stop();
+    await media?.stop();
+  }
+}

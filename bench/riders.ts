@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+
+import type { ServiceClient } from '../src/api/client';
+import { openRoomFromHome, requestJoinFromHome, SPEECH_RECORDER, type Stack } from '../e2e/harness';
+import { marksOf, SCREEN_MARKS } from './probes';
+
+export interface BenchRoom {
+  code: string;
+  leader: ServiceClient;
+  /** The leader's page first. */
+  pages: Page[];
+  /** For each joiner: the leader's approval → "Canlı" on that rider's page, in ms. */
+  openTimes: number[];
+  /** For each joiner: the approval → that page asking for its media token (the wait screen's poll). */
+  tokenTimes: number[];
+  /** For each joiner: asking for the token → "Canlı" (the token and the media connection). */
+  connectTimes: number[];
+}
+
+export interface RoomOptions {
+  riders: number;
+  name: string;
+  /** Page scripts per rider (index 0 is the leader), after the screen marks and speech hook. */
+  initScript?: (index: number) => string;
+  /** Leave the screen marks out where their own work would be measured (idle cost). */
+  unwatched?: boolean;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A room opened by its leader in the browser and joined by the others from their home screens,
+ * one after another: each approval is timed until the joiner's page shows "Canlı".
+ */
+export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise<BenchRoom> {
+  const pages: Page[] = [];
+  const page = async (index: number, name: string) => {
+    const account = await stack.signUp(name);
+    const extra = options.initScript?.(index) ?? '';
+    const { page: opened } = await stack.signedInRider(account, {
+      initScript: (options.unwatched ? '' : SCREEN_MARKS) + SPEECH_RECORDER + extra,
+    });
+    pages.push(opened);
+    return { opened, account };
+  };
+  const first = await page(0, 'Lider');
+  const leader = await stack.client(first.account.token);
+  const code = await openRoomFromHome(first.opened, options.name);
+  const openTimes: number[] = [];
+  const tokenTimes: number[] = [];
+  const connectTimes: number[] = [];
+  for (let i = 1; i < options.riders; i += 1) {
+    const { opened } = await page(i, `Sürücü ${i}`);
+    await requestJoinFromHome(opened, code);
+    const [request] = await leader.api.requests(code);
+    if (!request) throw new Error(`no join request from rider ${i}`);
+    // The leader answers at any moment of the wait screen's 3 s poll, as a real one would.
+    await sleep(Math.random() * 3000);
+    let tokenAt = 0;
+    const onRequest = (r: { url(): string; method(): string }) => {
+      if (!tokenAt && r.method() === 'POST' && r.url().endsWith(`/rooms/${code}/token`))
+        tokenAt = Date.now();
+    };
+    opened.on('request', onRequest);
+    const approvedAt = Date.now();
+    await leader.api.decide(code, request.id, true);
+    await opened.getByText('Canlı', { exact: true }).waitFor({ timeout: 20_000 });
+    opened.off('request', onRequest);
+    if (tokenAt) tokenTimes.push(tokenAt - approvedAt);
+    if (options.unwatched) continue;
+    const live = (await marksOf(opened)).live.find((at) => at >= approvedAt);
+    if (live === undefined) continue;
+    openTimes.push(live - approvedAt);
+    if (tokenAt) connectTimes.push(live - tokenAt);
+  }
+  const full = `${options.riders} / 25`;
+  for (const p of pages) await p.getByText(full, { exact: true }).waitFor({ timeout: 20_000 });
+  await sleep(500);
+  return { code, leader, pages, openTimes, tokenTimes, connectTimes };
+}
+
+export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void> {
+  if (!room) return;
+  await Promise.all(
+    room.pages.map((p) =>
+      p
+        .context()
+        .close()
+        .catch(() => {}),
+    ),
+  );
+}
+
+/**
+ * Media tokens for `count` more members of the room, joined through the service as the app
+ * does (request, the leader's approval, a token), for bots to connect with.
+ */
+export async function memberTokens(
+  stack: Stack,
+  leader: ServiceClient,
+  code: string,
+  count: number,
+): Promise<{ url: string; token: string }[]> {
+  const tokens: { url: string; token: string }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const member = await stack.client((await stack.signUp(`Bot ${i + 1}`)).token);
+    await member.api.requestJoin(code);
+    const request = (await leader.api.requests(code)).at(-1);
+    if (!request) throw new Error(`no join request from bot ${i + 1}`);
+    await leader.api.decide(code, request.id, true);
+    const answer = await member.api.token(code, `bot${i}`);
+    tokens.push({ url: answer.livekitUrl, token: answer.token });
+  }
+  return tokens;
+}

@@ -1,0 +1,101 @@
+/**
+ * The room's benchmarks: the web build, the dev service and the media server on loopback, riders
+ * in Chromium and media bots, one table of figures against the budgets. A missed budget is
+ * printed, never a failure: absolute times on a shared machine are too noisy to fail on.
+ *
+ *   npm run bench                     every row, the full counts (about 15 minutes)
+ *   npm run bench -- --quick          fewer runs and short windows (a few minutes)
+ *   npm run bench -- --voice-seconds=20 --idle-seconds=20   shorter windows, scaled as usual
+ *   npm run bench -- --only=floor,bundle   some sections only
+ */
+import os from 'node:os';
+
+import { measureBundle } from './bundle';
+import { measureFloorRows } from './floorRows';
+import { measureFullRoom } from './fullRoom';
+import { measureIdle } from './idle';
+import { measureMouthToEar } from './mouthToEar';
+import { measureScaleOut } from './scaleOut';
+import { table, type Omitted, type Row } from './stats';
+import { measureVoiceData } from './voiceData';
+
+export interface BenchOptions {
+  quick: boolean;
+  /** Window of the idle-cost rows, s. */
+  idleSeconds: number;
+  /** Window of the voice-data rows, s. */
+  voiceSeconds: number;
+}
+
+type Section = (options: BenchOptions) => Promise<Row[]>;
+
+const SECTIONS: Record<string, Section> = {
+  floor: measureFloorRows,
+  mouth: measureMouthToEar,
+  idle: measureIdle,
+  voice: measureVoiceData,
+  full: measureFullRoom,
+  bundle: measureBundle,
+  scale: measureScaleOut,
+};
+
+function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {
+  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const quick = argv.includes('--quick');
+  const seconds = (name: string, fallback: number) => {
+    const given = Number(value(name) ?? fallback);
+    // Bounded: a typo must not keep the machine busy for an hour.
+    return Math.min(Math.max(Number.isFinite(given) ? given : fallback, 5), 600);
+  };
+  const only = value('only')?.split(',') ?? Object.keys(SECTIONS);
+  const unknown = only.filter((name) => !SECTIONS[name]);
+  if (unknown.length)
+    throw new Error(
+      `unknown section ${unknown.join(', ')}; known: ${Object.keys(SECTIONS).join(', ')}`,
+    );
+  return {
+    options: {
+      quick,
+      idleSeconds: seconds('idle-seconds', quick ? 20 : 60),
+      voiceSeconds: seconds('voice-seconds', quick ? 20 : 60),
+    },
+    only,
+  };
+}
+
+/** Features that have no row yet because they are not in the app. */
+const NOT_YET: Omitted[] = [
+  { name: 'the map', reason: 'the live map is not in the app yet; its rows come with it' },
+];
+
+async function main(): Promise<void> {
+  const { options, only } = optionsFrom(process.argv.slice(2));
+  const rows: Row[] = [];
+  const failed: Omitted[] = [];
+  for (const name of only) {
+    const started = Date.now();
+    process.stderr.write(`bench: ${name}…\n`);
+    try {
+      rows.push(...(await SECTIONS[name]!(options)));
+    } catch (error) {
+      // One section that cannot run must not cost the figures of the others.
+      failed.push({
+        name,
+        reason: `could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      });
+    }
+    process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  }
+  console.log(
+    `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${os.cpus().length} cores, ` +
+      `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
+  );
+  console.log(table(rows, [...failed, ...NOT_YET]));
+  // Bots, browsers and servers are stopped by now; a section that could not run is a failure.
+  process.exit(failed.length ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+import { percentile, table, type Row } from './stats';
+
+describe('figures of repeated runs', () => {
+  it.each([
+    [[5], 50, 5],
+    [[3, 1, 2], 50, 2],
+    [[1, 2, 3, 4], 50, 2],
+    // With fewer than twenty runs the p95 is the worst run, never an average of the two worst.
+    [[10, 40, 20, 30], 95, 40],
+    [Array.from({ length: 100 }, (_, i) => i + 1), 95, 95],
+  ])('percentile of %j at %i is %i', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected);
+  });
+
+  it('has no figure without runs', () => {
+    expect(percentile([], 50)).toBeNaN();
+  });
+});
+
+describe('the table', () => {
+  const row = (samples: number[]): Row => ({
+    name: 'floor access',
+    unit: 'ms',
+    samples,
+    budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
+  });
+
+  it.each([
+    [[100, 120], 'met, 30 ms under'],
+    [[100, 150], 'MISSED, at the limit'],
+    [[100, 190], 'MISSED, 40 ms over'],
+  ])('judges %j against a strict budget: %s', (samples, verdict) => {
+    expect(table([row(samples)], [])).toContain(`< 150 ms p95: ${verdict}`);
+  });
+
+  it('says a row without runs was not measured, and lists the rows left out', () => {
+    const text = table([row([])], [{ name: 'the map', reason: 'not in the app yet' }]);
+    expect(text).toContain('not measured');
+    expect(text).toContain('Not measured: the map: not in the app yet');
+  });
+});

@@ -1,0 +1,77 @@
+/** Figures of repeated runs and the one table they are printed in. */
+
+export interface Budget {
+  /** How the budget reads in the table, e.g. "< 150 ms p95". */
+  text: string;
+  /** Which figure the budget is about. */
+  of: 'median' | 'p95';
+  /** The figure must stay below this (`strict`) or at most this. */
+  limit: number;
+  strict?: boolean;
+}
+
+export interface Row {
+  name: string;
+  unit: string;
+  samples: number[];
+  budget?: Budget;
+  /** Stated instead of a budget, e.g. "stated per hour". */
+  note?: string;
+}
+
+/** A row whose feature is not measured in this run, with the reason in its place. */
+export interface Omitted {
+  name: string;
+  reason: string;
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile; with few runs p95 is simply the worst of them. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
+}
+
+function figure(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return '–';
+  const digits =
+    Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return unit ? `${value.toFixed(digits)} ${unit}` : value.toFixed(digits);
+}
+
+function verdict(row: Row): string {
+  const { budget } = row;
+  if (!budget) return row.note ?? '';
+  const value = budget.of === 'median' ? median(row.samples) : percentile(row.samples, 95);
+  if (!Number.isFinite(value)) return `${budget.text}: not measured`;
+  const met = budget.strict ? value < budget.limit : value <= budget.limit;
+  const gap = figure(Math.abs(value - budget.limit), row.unit);
+  const distance =
+    value === budget.limit ? 'at the limit' : `${gap} ${value < budget.limit ? 'under' : 'over'}`;
+  const text = `${budget.text}: ${met ? 'met' : 'MISSED'}, ${distance}`;
+  return row.note ? `${text}; ${row.note}` : text;
+}
+
+/** One plain-text table: every row with its run count, median, p95 and budget. */
+export function table(rows: Row[], omitted: Omitted[]): string {
+  const header = ['figure', 'runs', 'median', 'p95', 'budget'];
+  const lines = rows.map((row) => [
+    row.name,
+    String(row.samples.length),
+    figure(median(row.samples), row.unit),
+    figure(percentile(row.samples, 95), row.unit),
+    verdict(row),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const format = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  const rule = `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`;
+  const out = [format(header), rule, ...lines.map(format)];
+  for (const o of omitted) out.push(`Not measured: ${o.name}: ${o.reason}`);
+  return out.join('\n');
+}
