@@ -57,11 +57,12 @@ export async function measureBundle({ quick }: BenchOptions): Promise<Row[]> {
     }
     await context.close();
 
-    const files = readdirSync(JS_DIR);
+    // The export also writes .br and .gz copies beside each script.
+    const files = readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
     const chunk = (prefix: string) =>
       files.filter((f) => f.startsWith(prefix)).map((f) => gzipKB(join(JS_DIR, f)));
     const firstKB = [...firstScreen].reduce((sum, f) => sum + gzipKB(join(JS_DIR, f)), 0);
-    const roomChunks = files.filter((f) => !firstScreen.has(f));
+    const later = files.filter((f) => !firstScreen.has(f));
     return [
       {
         name: 'first screen JS (gzip)',
@@ -74,9 +75,21 @@ export async function measureBundle({ quick }: BenchOptions): Promise<Row[]> {
         name: 'room chunk (gzip)',
         unit: 'kB',
         samples: chunk('RoomScreen-'),
-        note: `loaded with the room: ${roomChunks.join(', ')}`,
+        note: `every script loaded after the first screen: ${later.join(', ')}`,
       },
       { name: 'media client chunk (gzip)', unit: 'kB', samples: chunk('livekit-client-') },
+      {
+        name: 'map page chunk (gzip)',
+        unit: 'kB',
+        samples: chunk('mapPage-'),
+        note: 'with the map tab',
+      },
+      {
+        name: 'music panel chunk (gzip)',
+        unit: 'kB',
+        samples: chunk('MusicPanel-'),
+        note: 'with "Radyo ve müzik"',
+      },
       {
         name: 'first screen over the wire',
         unit: 'kB',

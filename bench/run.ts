@@ -63,11 +63,6 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
   };
 }
 
-/** Features that have no row yet because they are not in the app. */
-const NOT_YET: Omitted[] = [
-  { name: 'the map', reason: 'the live map is not in the app yet; its rows come with it' },
-];
-
 async function main(): Promise<void> {
   const { options, only } = optionsFrom(process.argv.slice(2));
   const rows: Row[] = [];
@@ -90,7 +85,7 @@ async function main(): Promise<void> {
     `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${os.cpus().length} cores, ` +
       `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
   );
-  console.log(table(rows, [...failed, ...NOT_YET]));
+  console.log(table(rows, failed));
   // Bots, browsers and servers are stopped by now; a section that could not run is a failure.
   process.exit(failed.length ? 1 : 0);
 }
