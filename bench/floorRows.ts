@@ -1,5 +1,5 @@
 import { Stack, startRoomStack } from '../e2e/harness';
-import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { measureFloor } from './floor';
 import { measureRecovery, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';

@@ -1,5 +1,5 @@
 import { Stack, startRoomStack } from '../e2e/harness';
-import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import { cpuDuring } from './cpu';
 import { measureFloor } from './floor';

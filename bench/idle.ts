@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import { Stack, startRoomStack } from '../e2e/harness';
-import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';

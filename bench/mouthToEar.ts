@@ -1,5 +1,5 @@
 import { Stack, startRoomStack } from '../e2e/harness';
-import { type MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';

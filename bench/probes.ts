@@ -50,19 +50,6 @@ export function marksOf(page: Page): Promise<ScreenMarks> {
   });
 }
 
-/** Keeps every peer connection the media client makes, for `getStats`. */
-export const PEER_RECORDER = `(() => {
-  const peers = [];
-  Object.defineProperty(window, 'benchPeers', { value: peers });
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      peers.push(this);
-    }
-  };
-})();`;
-
 export interface AudioBytes {
   /** RTP payload and headers of every outgoing audio stream. */
   sent: number;
@@ -74,7 +61,7 @@ export function audioBytes(page: Page): Promise<AudioBytes> {
   return page.evaluate(`(async () => {
     let sent = 0;
     let received = 0;
-    for (const peer of window.benchPeers) {
+    for (const peer of window.peers) {
       if (peer.connectionState === 'closed') continue;
       (await peer.getStats()).forEach((s) => {
         if (s.kind !== 'audio') return;

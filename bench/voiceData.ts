@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { Stack, startRoomStack } from '../e2e/harness';
-import { type MediaServerProcess } from '../server/test/mediaServerProcess';
-import { audioBytes, LOW_DATA, PEER_RECORDER } from './probes';
+import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { audioBytes, LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';

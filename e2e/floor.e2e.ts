@@ -8,6 +8,7 @@ import type { ServiceClient } from '../src/api/client';
 import {
   admitAllRequests,
   hasSpoken,
+  PEER_RECORDER,
   openRoomFromHome,
   requestJoinFromHome,
   SPEECH_RECORDER,
@@ -17,22 +18,6 @@ import {
   WAIT_MS,
   type SignedUp,
 } from './harness';
-
-/**
- * Runs in the page before the app: keeps every peer connection the media client makes, so that a
- * test can read what this page receives.
- */
-const PEER_RECORDER = `(() => {
-  const peers = [];
-  Object.defineProperty(window, 'peers', { value: peers });
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      peers.push(this);
-    }
-  };
-})();`;
 
 const MUTE_ALL_NOTICE = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
 const alarmText = (name: string) =>

@@ -80,6 +80,22 @@ declare global {
 }
 
 /**
+ * Runs in the page before the app: keeps every peer connection the media client makes in
+ * `window.peers`, so that a test can read what this page sends and receives (`getStats`).
+ */
+export const PEER_RECORDER = `(() => {
+  const peers = [];
+  Object.defineProperty(window, 'peers', { value: peers });
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      peers.push(this);
+    }
+  };
+})();`;
+
+/**
  * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
  * it reports the first data, so a live stream's start gets twice the usual wait.
  */
