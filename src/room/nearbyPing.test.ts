@@ -9,18 +9,7 @@ import {
   nearbyEntryLabel,
 } from './nearbyPing';
 import { fakeLocationPorts, type FakeLocationPorts } from './testing/fakeLocationPorts';
-
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: true,
-  isMember: true,
-  leaderId: 'u1',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
+import { LED_ROOM } from './testing/fixtures';
 
 /**
  * A nearby ping over fakes. The service's visibility follows `setNearbyVisible`, and
@@ -35,7 +24,7 @@ function setup(
   ports.permission.isGranted = granted;
   arrange(ports);
   ports.positions.position = { lat: 41.04, lng: 28.99 };
-  let current: Room = { ...ROOM, ...room };
+  let current: Room = { ...LED_ROOM, ...room };
   let visibleOnService = current.nearbyVisible;
   const roomListeners = new Set<() => void>();
   const notices: string[] = [];
@@ -79,7 +68,7 @@ describe('the menu entry', () => {
     ['the leader of a visible room', { isLeader: true, nearbyVisible: true }, NEARBY_ENTRY_ON],
     ['a rider who is not the leader', { isLeader: false, nearbyVisible: true }, null],
   ])('for %s', (_case, room, label) => {
-    expect(nearbyEntryLabel({ ...ROOM, ...room })).toBe(label);
+    expect(nearbyEntryLabel({ ...LED_ROOM, ...room })).toBe(label);
   });
 
   it('opens the consent sheet while the room is hidden, asking for nothing yet', async () => {

@@ -7,7 +7,7 @@ import { joinOptions } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
-import { FREE_FLOOR, ME, ROOM } from './testing/fixtures';
+import { FREE_FLOOR, LED_ROOM, ME, ROOM } from './testing/fixtures';
 
 const bytes = (message: object) => new TextEncoder().encode(JSON.stringify(message));
 const sosFrom = (id: number): Alert => ({ id, user: { id: 'u2', name: 'Cem', helmet: 'kadin' } });
@@ -114,7 +114,7 @@ describe('the in-room session', () => {
 });
 
 describe('the location parts of the session', () => {
-  const VISIBLE: Room = { ...ROOM, isLeader: true, leaderId: 'u1', nearbyVisible: true };
+  const VISIBLE: Room = { ...LED_ROOM, nearbyVisible: true };
 
   it('ends the watch, the map poll and the ping loop when it goes away', async () => {
     const { session, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
@@ -160,7 +160,7 @@ describe('the location parts across the room connection', () => {
     locationPorts.permission.isGranted = true;
     locationPorts.permission.answer = true;
     const media = new FakeMediaClient();
-    let room: Room = { ...ROOM, isLeader: true, leaderId: 'u1', nearbyVisible: true };
+    let room: Room = { ...LED_ROOM, nearbyVisible: true };
     const connection = new RoomConnection({
       code: 'AB12',
       me: ME,

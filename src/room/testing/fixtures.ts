@@ -16,6 +16,9 @@ export const ROOM: Room = {
   saved: false,
 };
 
+/** The same room led by the signed-in rider. */
+export const LED_ROOM: Room = { ...ROOM, isLeader: true, leaderId: ME.id };
+
 /** The media state of a room with a free floor and no music. */
 export const FREE_FLOOR: MediaState = {
   revision: 1,

@@ -5,25 +5,14 @@ import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { NEARBY_SHEET_TEXT, NearbyPing } from '../nearbyPing';
 import { fakeLocationPorts } from '../testing/fakeLocationPorts';
+import { LED_ROOM } from '../testing/fixtures';
 import { NearbyMenuEntry, NearbySheet } from './NearbySheet';
-
-const ROOM: Room = {
-  code: 'AB12',
-  name: 'Sabah turu',
-  members: [],
-  isLeader: true,
-  isMember: true,
-  leaderId: 'u1',
-  maxParticipants: 25,
-  nearbyVisible: false,
-  saved: false,
-};
 
 // A visible room's ping loop runs until its session ends.
 const made: NearbyPing[] = [];
 afterEach(() => made.splice(0).forEach((nearby) => nearby.dispose()));
 
-async function show(room: Room = ROOM) {
+async function show(room: Room = LED_ROOM) {
   const ports = fakeLocationPorts();
   const nearby = new NearbyPing({
     ...ports,
@@ -67,9 +56,9 @@ describe('the nearby entry and its consent sheet', () => {
   });
 
   it('shows the switched-on label to the leader, and no entry to anyone else', async () => {
-    await show({ ...ROOM, nearbyVisible: true });
+    await show({ ...LED_ROOM, nearbyVisible: true });
     expect(screen.getByRole('button', { name: 'Yakındakilerde görün: açık' })).toBeTruthy();
-    await show({ ...ROOM, isLeader: false });
+    await show({ ...LED_ROOM, isLeader: false });
     expect(screen.queryByRole('button', { name: /Yakındakilerde/ })).toBeNull();
   });
 });
