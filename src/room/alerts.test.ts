@@ -175,14 +175,19 @@ describe('sending an alert', () => {
     expect(sos.mock.calls).toEqual([['AB12', undefined, undefined]]);
   });
 
-  it('tells nothing when the answer comes after the session ended', async () => {
+  it.each`
+    answer
+    ${'sent'}
+    ${'failed'}
+  `('tells nothing when the $answer answer comes after the session ended', async ({ answer }) => {
     const { alerts, sos, notices } = setup();
-    const answer = controllable<Alert>();
-    sos.mockReturnValueOnce(answer.promise);
+    const reply = controllable<Alert>();
+    sos.mockReturnValueOnce(reply.promise);
     const sending = alerts.sendSos();
     await flush();
     alerts.dispose();
-    answer.resolve(alert(50, ME));
+    if (answer === 'sent') reply.resolve(alert(50, ME));
+    else reply.reject(new Error('Sunucuya ulaşılamadı.'));
     await sending;
     expect(notices).toEqual([]);
   });
