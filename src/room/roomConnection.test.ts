@@ -267,23 +267,29 @@ describe('retries', () => {
     expect(t.tokenCalls).toHaveLength(2);
   });
 
-  it('drops the token answer of an attempt that a newer one replaced', async () => {
-    const slow = controllable<MediaToken>();
-    const t = setup({ tokens: [TOKEN, slow, { ...TOKEN, token: 'jwt-3' }] });
-    t.connection.start();
-    await settle();
-    const first = t.media.latest;
-    first.succeed();
-    first.emit('error', new Error('ice failed'));
-    await wait(1000); // attempt 2 waits for its token
-    first.emit('disconnected', undefined);
-    await wait(2000); // attempt 3 gets its token
-    expect(t.media.latest.options.token).toBe('jwt-3');
-    slow.resolve({ ...TOKEN, token: 'jwt-2' });
-    await settle();
-    expect(t.media.opened.map((c) => c.options.token)).toEqual(['jwt-1', 'jwt-3']);
-    expect(t.connection.getSnapshot().connection?.key).toBe(2);
-  });
+  it.each(['token', 'failure'] as const)(
+    'drops the %s answer of an attempt that a newer one replaced',
+    async (answer) => {
+      const slow = controllable<MediaToken>();
+      const t = setup({ tokens: [TOKEN, slow, { ...TOKEN, token: 'jwt-3' }] });
+      t.connection.start();
+      await settle();
+      const first = t.media.latest;
+      first.succeed();
+      first.emit('error', new Error('ice failed'));
+      await wait(1000); // attempt 2 waits for its token
+      first.emit('disconnected', undefined);
+      await wait(2000); // attempt 3 gets its token
+      expect(t.media.latest.options.token).toBe('jwt-3');
+      t.media.latest.succeed();
+      if (answer === 'token') slow.resolve({ ...TOKEN, token: 'jwt-2' });
+      else slow.reject(UNREACHABLE());
+      await wait(60_000);
+      expect(t.media.opened.map((c) => c.options.token)).toEqual(['jwt-1', 'jwt-3']);
+      expect(t.connection.getSnapshot()).toMatchObject({ statusText: '', connection: { key: 2 } });
+      expect(t.tokenCalls).toHaveLength(3);
+    },
+  );
 });
 
 describe('a replaced connection', () => {
@@ -424,17 +430,22 @@ describe('exit', () => {
     expect(t.tokenCalls).toHaveLength(1);
   });
 
-  it('drops a token that arrives after the exit', async () => {
-    const late = controllable<MediaToken>();
-    const t = setup({ tokens: [late] });
-    t.connection.start();
-    await settle();
-    await t.connection.exit('background');
-    late.resolve(TOKEN);
-    await settle();
-    expect(t.media.opened).toHaveLength(0);
-    expect(t.connection.getSnapshot().connection).toBeNull();
-  });
+  it.each(['token', 'failure'] as const)(
+    'drops a %s that arrives after the exit',
+    async (answer) => {
+      const late = controllable<MediaToken>();
+      const t = setup({ tokens: [late] });
+      t.connection.start();
+      await settle();
+      await t.connection.exit('background');
+      if (answer === 'token') late.resolve(TOKEN);
+      else late.reject(UNREACHABLE());
+      await wait(60_000);
+      expect(t.media.opened).toHaveLength(0);
+      expect(t.connection.getSnapshot()).toMatchObject({ statusText: '', connection: null });
+      expect(t.tokenCalls).toHaveLength(1);
+    },
+  );
 
   it('ignores the connection once exited', async () => {
     const t = setup();
