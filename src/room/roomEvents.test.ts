@@ -246,6 +246,15 @@ describe('answers that arrive after the session ended', () => {
       () => late.resolve([alert(9)] as never),
     ],
     [
+      'a send',
+      async ({ served, events }) => {
+        served.send = late;
+        events.setChatInput('selam');
+        void events.sendMessage();
+      },
+      () => late.resolve(chat(5, ME) as never),
+    ],
+    [
       'a failed send',
       async ({ served, events }) => {
         served.send = late;
