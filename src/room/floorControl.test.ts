@@ -346,7 +346,7 @@ describe('overlapping enable and release', () => {
   });
 
   it('a release that overtook nothing still lets a newer enable through', async () => {
-    const { control, media, calls } = setup();
+    const { control, media, calls, audioModes } = setup();
     const unpublishing = controllable<void>();
     media.microphone.unpublishAll = () => unpublishing.promise;
     control.applyState(floor());
@@ -355,6 +355,8 @@ describe('overlapping enable and release', () => {
     unpublishing.resolve();
     await settle();
     expect(calls()).toEqual(['enable']);
+    // The overtaken release does not switch the talk back to listening audio.
+    expect(audioModes()).toEqual(['communication']);
   });
 });
 
@@ -425,6 +427,22 @@ describe('dispose', () => {
     giveBack();
     await settle();
     expect(calls()).toEqual([]);
+  });
+
+  it('drops what was still on its way: a slow release and a late give-back on a free floor leave the audio alone', async () => {
+    const { control, media, calls, audioModes } = setup();
+    const unpublishing = controllable<void>();
+    media.microphone.unpublishAll = () => unpublishing.promise;
+    control.applyState(floor());
+    const giveBack = control.borrowForVoice();
+    await settle();
+    control.dispose();
+    unpublishing.resolve();
+    giveBack();
+    await settle();
+    // The session is stopped with the room; a late switch to listening would start it again.
+    expect(audioModes()).toEqual([]);
+    expect(calls()).toEqual(['disable']);
   });
 
   it('stops listening and leaves the output watch not talking', async () => {
