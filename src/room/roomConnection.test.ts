@@ -458,6 +458,17 @@ describe('exit', () => {
     expect(t.announced).toEqual([]);
     expect(t.tokenCalls).toHaveLength(1);
   });
+  it('neither announces nor retries for a connection that comes up or fails after the exit', async () => {
+    const t = setup({ tokens: [UNREACHABLE(), TOKEN] });
+    t.connection.start();
+    await wait(1000); // the retry opens a connection
+    await t.connection.exit('background');
+    t.media.latest.succeed();
+    t.media.latest.emit('error', new Error('ice failed'));
+    await wait(60_000);
+    expect(t.announced).toEqual([]);
+    expect(t.tokenCalls).toHaveLength(2);
+  });
 });
 
 describe('the network coming back', () => {
