@@ -1,26 +1,41 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../ui';
+import { C } from './theme';
 
 /**
- * A sheet from the bottom over the dimmed room. A tap on the dimmed part or the back request
- * closes it; with several open, the system hands the back request to the top one.
+ * A sheet from the bottom over the dimmed screen. A tap on the dimmed part closes it; the back
+ * request closes it too unless the sheet has its own steps to go back through (`onBack`). With
+ * several open, the system hands the back request to the top one.
  */
 export function BottomSheet({
   title,
   label,
+  visible = true,
   onClose,
+  onBack = onClose,
+  testID,
   children,
 }: {
   title?: string;
   /** Names the sheet for screen readers when it has no title. */
   label?: string;
+  /** For a sheet kept mounted while hidden, so that it keeps what it shows. */
+  visible?: boolean;
   onClose: () => void;
+  /** The system's back; closes the sheet unless given. */
+  onBack?: () => void;
+  testID?: string;
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onBack}
+      testID={testID}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -29,8 +44,12 @@ export function BottomSheet({
           importantForAccessibility="no"
         />
         <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel={title ?? label}>
-          <ScrollView contentContainerStyle={styles.content}>
-            {title ? <Text style={styles.title}>{title}</Text> : null}
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {title ? (
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+            ) : null}
             {children}
           </ScrollView>
         </View>
