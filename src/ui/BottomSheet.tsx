@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { C } from './theme';
 
@@ -15,6 +15,7 @@ export function BottomSheet({
   onClose,
   onBack = onClose,
   testID,
+  frame,
   children,
 }: {
   title?: string;
@@ -26,6 +27,8 @@ export function BottomSheet({
   /** The system's back; closes the sheet unless given. */
   onBack?: () => void;
   testID?: string;
+  /** A frame of its own in place of the plain border, for a sheet that must stand out. */
+  frame?: ViewStyle;
   children: ReactNode;
 }) {
   return (
@@ -43,7 +46,11 @@ export function BottomSheet({
           accessible={false}
           importantForAccessibility="no"
         />
-        <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel={title ?? label}>
+        <View
+          style={[styles.sheet, frame]}
+          accessibilityViewIsModal
+          accessibilityLabel={title ?? label}
+        >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {title ? (
               <Text style={styles.title} accessibilityRole="header">
