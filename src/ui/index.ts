@@ -1,4 +1,5 @@
 export { Avatar, type AvatarUser } from './Avatar';
+export { BottomSheet } from './BottomSheet';
 export { Btn, type BtnKind } from './Btn';
 export { Card } from './Card';
 export { Chip } from './Chip';

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLatest } from '../../lib/useLatest';
 import { useStore } from '../../lib/useStore';
 import { useServices } from '../../services/ServicesContext';
-import { C } from '../../ui';
+import { BottomSheet } from '../../ui';
 import { RadioDirectory, type RadioPanelState } from '../radioDirectory';
 import type { RoomMedia } from '../RoomMedia';
 import { HubView } from './HubView';
@@ -50,31 +49,15 @@ export function MusicPanel({ visible, onClose, isLeader, media }: MusicPanelProp
   const view = { directory, state, media, isLeader, onClose };
 
   return (
-    <Modal
-      transparent
+    <BottomSheet
+      title="Radyo ve müzik"
       visible={visible}
-      animationType="slide"
-      onRequestClose={back}
+      onClose={onClose}
+      onBack={back}
       testID="music-panel"
     >
-      <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          importantForAccessibility="no"
-          accessible={false}
-          testID="music-panel-backdrop"
-        />
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.inner}>
-            <Text style={styles.title} accessibilityRole="header">
-              Radyo ve müzik
-            </Text>
-            {state.view === 'hub' ? <HubView {...view} /> : <RadioView {...view} />}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      {state.view === 'hub' ? <HubView {...view} /> : <RadioView {...view} />}
+    </BottomSheet>
   );
 }
 
@@ -86,17 +69,3 @@ export interface PanelViewProps {
   isLeader: boolean;
   onClose: () => void;
 }
-
-const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: C.card,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  inner: { padding: 20, gap: 10 },
-  title: { color: C.text, fontSize: 20, fontWeight: '700', marginBottom: 6 },
-});

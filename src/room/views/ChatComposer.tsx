@@ -5,7 +5,7 @@ import { useAccent } from '../../settings/SettingsProvider';
 import { C, ON_ACCENT } from '../../ui';
 import type { RoomEvents } from '../roomEvents';
 
-export const CHAT_MAX_LENGTH = 500;
+const CHAT_MAX_LENGTH = 500;
 
 /** The chat's input line: the return key or "➤" sends it. */
 export function ChatComposer({ events }: { events: RoomEvents }) {

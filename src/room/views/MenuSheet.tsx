@@ -1,9 +1,8 @@
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import { Btn } from '../../ui';
+import { BottomSheet, Btn } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
-import { BottomSheet } from './BottomSheet';
 import { NearbyMenuEntry } from './NearbySheet';
 
 /** Everything the room offers besides the dock; the leader's entries only for the leader. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import { Btn, C } from '../../ui';
+import { BottomSheet, Btn, C } from '../../ui';
 import {
   NEARBY_CONFIRM,
   NEARBY_SHEET_TEXT,
@@ -10,7 +10,6 @@ import {
   nearbyEntryLabel,
   type NearbyPing,
 } from '../nearbyPing';
-import { BottomSheet } from './BottomSheet';
 
 /** The room menu's nearby entry; nothing for a rider who is not the leader. */
 export function NearbyMenuEntry({ nearby, room }: { nearby: NearbyPing; room: Room }) {

@@ -2,10 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import { Avatar, Btn, C } from '../../ui';
+import { Avatar, BottomSheet, Btn, C } from '../../ui';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
-import { BottomSheet } from './BottomSheet';
 
 const NOBODY: readonly string[] = [];
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Alerts } from '../alerts';
 
-export const SOS_RED = '#ff4d4f';
+const SOS_RED = '#ff4d4f';
 export const SOS_DARK = '#4a0d12';
 
 /** Held for two seconds it opens the SOS sheet; the hold timer lives in the alerts part. */
