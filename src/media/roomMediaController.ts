@@ -118,7 +118,7 @@ export class RoomMediaController extends Store<RoomMedia> {
       () => {
         const music = this.published?.music;
         if (!music) return;
-        this.room.load({ url: resolveMusicUrl(music.url, ports.client.baseUrl) });
+        this.loadRoomMusic(music);
         this.room.play();
       },
     );
@@ -212,8 +212,7 @@ export class RoomMediaController extends Store<RoomMedia> {
     const music = this.published?.music;
     if (music && !this.published?.paused) {
       // Always loaded afresh: the rider asks for the room again because something went wrong.
-      this.room.load({ url: resolveMusicUrl(music.url, this.ports.client.baseUrl) });
-      this.loadedMusicId = String(music.id);
+      this.loadRoomMusic(music);
     }
     this.changed();
     // The mix plays it, even when no input of the mix changed, unless silence or a voice hold says no.
@@ -327,7 +326,10 @@ export class RoomMediaController extends Store<RoomMedia> {
       return;
     }
     // A new address under the same id is the same item, e.g. a re-signed link: no restart.
-    if (this.loadedMusicId === String(music.id)) return;
+    if (this.loadedMusicId !== String(music.id)) this.loadRoomMusic(music);
+  }
+
+  private loadRoomMusic(music: NonNullable<MediaState['music']>): void {
     this.room.load({ url: resolveMusicUrl(music.url, this.ports.client.baseUrl) });
     this.loadedMusicId = String(music.id);
   }
