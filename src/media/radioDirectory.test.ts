@@ -399,6 +399,28 @@ describe('stored values', () => {
     directory.listen(stations(1)[0]!);
     expect(media.names).toEqual(['playPersonal']);
   });
+
+  it('drops stored values that arrive after the panel has gone', async () => {
+    const stored = controllable<void>();
+    const memory = new MemoryStore({
+      tk_radios: JSON.stringify(stations(2, 'old')),
+      tk_last_audio: '{"name":"Eski","url":"/eski","scope":"own"}',
+    });
+    const store: KeyValueStore = {
+      getItem: async (key) => {
+        await stored.promise;
+        return memory.getItem(key);
+      },
+      setItem: (key, value) => memory.setItem(key, value),
+    };
+    const { directory, state } = setup({ store });
+    directory.toggleFavourite(stations(1, 'early')[0]!);
+    directory.dispose();
+    stored.resolve();
+    await settle();
+    expect(state()).toMatchObject({ last: null, favourites: stations(1, 'early') });
+    expect(memory.items.get('tk_radios')).toBe(JSON.stringify(stations(2, 'old')));
+  });
 });
 
 describe('playing a station', () => {
