@@ -20,6 +20,17 @@ export interface RoomMediaFlags {
   error: string;
 }
 
+/** Before the first answer: nothing published, nothing off, nothing playing. */
+export const NO_MEDIA_FLAGS: RoomMediaFlags = {
+  state: null,
+  roomOff: false,
+  roomOptOut: false,
+  personal: null,
+  personalPlaying: false,
+  roomPlaying: false,
+  error: '',
+};
+
 /** The handle through which the room, the music panel and the voice command use room media. */
 export interface RoomMedia extends RoomMediaFlags {
   /** Turns the room music off (an opt-out) or back on for this rider. */

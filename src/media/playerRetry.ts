@@ -6,7 +6,7 @@ import { backoffDelay } from '../lib/backoff';
  */
 export class PlayerRetry {
   private retries = 0;
-  private pending: { cancelled: boolean; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     /** Whether the source should still be heard when a retry falls due. */
@@ -29,24 +29,18 @@ export class PlayerRetry {
 
   cancel(): void {
     if (!this.pending) return;
-    this.pending.cancelled = true;
-    clearTimeout(this.pending.timer);
+    clearTimeout(this.pending);
     this.pending = null;
   }
 
   private schedule(): void {
-    const retry = {
-      cancelled: false,
-      timer: setTimeout(() => {
-        if (retry.cancelled) return;
-        this.pending = null;
-        if (!this.shouldGoOn()) return;
-        // Scheduled before the reload, so that an error the reload reports at once replaces it.
-        this.schedule();
-        this.reload();
-      }, backoffDelay(this.retries)),
-    };
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      if (!this.shouldGoOn()) return;
+      // Scheduled before the reload, so that an error the reload reports at once replaces it.
+      this.schedule();
+      this.reload();
+    }, backoffDelay(this.retries));
     this.retries += 1;
-    this.pending = retry;
   }
 }

@@ -57,6 +57,23 @@ function setup(
   return { memory, asks, lastAsk, radios, media, directory, state };
 }
 
+/** A store holding old favourites and an old record, whose reads wait until `stored` resolves. */
+function slowStore() {
+  const stored = controllable<void>();
+  const memory = new MemoryStore({
+    tk_radios: JSON.stringify(stations(2, 'old')),
+    tk_last_audio: '{"name":"Eski","url":"/eski","scope":"own"}',
+  });
+  const store: KeyValueStore = {
+    getItem: async (key) => {
+      await stored.promise;
+      return memory.getItem(key);
+    },
+    setItem: (key, value) => memory.setItem(key, value),
+  };
+  return { stored, memory, store };
+}
+
 /** Lets pending answers and store calls run, and the clock move on by `ms`. */
 const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
@@ -338,18 +355,7 @@ describe('favourites', () => {
   });
 
   it('keeps a star and a station chosen before the stored values were read', async () => {
-    const stored = controllable<void>();
-    const memory = new MemoryStore({
-      tk_radios: JSON.stringify(stations(2, 'old')),
-      tk_last_audio: '{"name":"Eski","url":"/eski","scope":"own"}',
-    });
-    const store: KeyValueStore = {
-      getItem: async (key) => {
-        await stored.promise;
-        return memory.getItem(key);
-      },
-      setItem: (key, value) => memory.setItem(key, value),
-    };
+    const { stored, memory, store } = slowStore();
     const { directory, state } = setup({ store });
     directory.toggleFavourite(stations(1, 'early')[0]!);
     directory.listen(stations(1, 'yeni')[0]!);
@@ -398,6 +404,17 @@ describe('stored values', () => {
     expect(state()).toMatchObject({ last: null, favourites: [] });
     directory.listen(stations(1)[0]!);
     expect(media.names).toEqual(['playPersonal']);
+  });
+
+  it('drops stored values that arrive after the panel has gone', async () => {
+    const { stored, memory, store } = slowStore();
+    const { directory, state } = setup({ store });
+    directory.toggleFavourite(stations(1, 'early')[0]!);
+    directory.dispose();
+    stored.resolve();
+    await settle();
+    expect(state()).toMatchObject({ last: null, favourites: stations(1, 'early') });
+    expect(memory.items.get('tk_radios')).toBe(JSON.stringify(stations(2, 'old')));
   });
 });
 

@@ -176,6 +176,20 @@ describe('answers from the service', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.api.media).toHaveBeenCalledTimes(calls);
   });
+
+  it('passes on an action failure that arrives after dispose without showing it', async () => {
+    const t = setup();
+    const late = controllable<MediaState>();
+    t.api.mediaAction.mockReturnValueOnce(late.promise);
+    const action = t.media.action('pause');
+    const before = t.handle();
+
+    t.media.dispose();
+    late.reject(new Error('Oda bulunamadı.'));
+
+    await expect(action).rejects.toThrow('Oda bulunamadı.');
+    expect(t.handle()).toBe(before);
+  });
 });
 
 describe('the players follow the state', () => {

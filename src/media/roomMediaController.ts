@@ -20,7 +20,7 @@ import {
 } from './mediaRules';
 import { ChangeRules } from './changeRules';
 import { PlayerRetry } from './playerRetry';
-import type { PersonalStation, RoomMedia } from './RoomMedia';
+import { NO_MEDIA_FLAGS, type PersonalStation, type RoomMedia } from './RoomMedia';
 
 /** How often the room's media state is fetched when no data message brought it sooner. */
 export const POLL_MS = 2000;
@@ -42,16 +42,6 @@ export interface RoomMediaPorts {
 
 /** Hears every newly published state; the in-room session's floor rule. */
 export type MediaChange = (state: MediaState) => void;
-
-const INITIAL_FLAGS = {
-  state: null,
-  roomOff: false,
-  roomOptOut: false,
-  personal: null,
-  personalPlaying: false,
-  roomPlaying: false,
-  error: '',
-};
 
 /**
  * Room music and personal radio for one open room. Keeps the room's media state current (a poll
@@ -120,7 +110,7 @@ export class RoomMediaController extends Store<RoomMedia> {
     private readonly code: string,
     private onChange: MediaChange,
   ) {
-    super({ ...INITIAL_FLAGS } as RoomMedia);
+    super({ ...NO_MEDIA_FLAGS } as RoomMedia);
     this.room = ports.players.create();
     this.personalPlayer = ports.players.create();
     this.roomRetry = new PlayerRetry(
@@ -128,7 +118,7 @@ export class RoomMediaController extends Store<RoomMedia> {
       () => {
         const music = this.published?.music;
         if (!music) return;
-        this.room.load({ url: resolveMusicUrl(music.url, ports.client.baseUrl) });
+        this.loadRoomMusic(music);
         this.room.play();
       },
     );
@@ -141,7 +131,7 @@ export class RoomMediaController extends Store<RoomMedia> {
       },
     );
     this.replace({
-      ...INITIAL_FLAGS,
+      ...NO_MEDIA_FLAGS,
       setRoomOff: this.setRoomOff,
       playPersonal: this.playPersonal,
       stopPersonal: this.stopPersonal,
@@ -222,8 +212,7 @@ export class RoomMediaController extends Store<RoomMedia> {
     const music = this.published?.music;
     if (music && !this.published?.paused) {
       // Always loaded afresh: the rider asks for the room again because something went wrong.
-      this.room.load({ url: resolveMusicUrl(music.url, this.ports.client.baseUrl) });
-      this.loadedMusicId = String(music.id);
+      this.loadRoomMusic(music);
     }
     this.changed();
     // The mix plays it, even when no input of the mix changed, unless silence or a voice hold says no.
@@ -337,7 +326,10 @@ export class RoomMediaController extends Store<RoomMedia> {
       return;
     }
     // A new address under the same id is the same item, e.g. a re-signed link: no restart.
-    if (this.loadedMusicId === String(music.id)) return;
+    if (this.loadedMusicId !== String(music.id)) this.loadRoomMusic(music);
+  }
+
+  private loadRoomMusic(music: NonNullable<MediaState['music']>): void {
     this.room.load({ url: resolveMusicUrl(music.url, this.ports.client.baseUrl) });
     this.loadedMusicId = String(music.id);
   }

@@ -238,6 +238,30 @@ describe('the listening limit', () => {
   });
 });
 
+describe('the session going while a step waits', () => {
+  it.each`
+    step                | port              | heard
+    ${'the audio mode'} | ${'talkingAudio'} | ${false}
+    ${'a decision'}     | ${'decide'}       | ${true}
+  `('leaves nothing to do once $step answers late', async ({ port, heard }) => {
+    const late = controllable<void>();
+    const { log, command, ports } = setup();
+    let waiting = false;
+    (ports as unknown as Record<string, unknown>)[port] = () => {
+      waiting = true;
+      return late.promise;
+    };
+    const run = command.run();
+    while (!waiting) await Promise.resolve();
+    command.dispose();
+    late.resolve();
+    await run;
+    expect(log.includes('recognize')).toBe(heard);
+    expect(log.filter((l) => /^(speak|notice|refreshRoom)/.test(l))).toEqual([]);
+    expect(log.slice(-3)).toEqual(['listening false', 'media.release', 'giveBack']);
+  });
+});
+
 describe('recognizeCommand', () => {
   const silent = { addListener: () => () => {} };
 

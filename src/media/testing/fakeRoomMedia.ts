@@ -1,18 +1,8 @@
 import type { MediaAction, MediaState } from '../../api/records';
 import { Store } from '../../lib/store';
-import type { RoomMedia, RoomMediaFlags } from '../RoomMedia';
+import { NO_MEDIA_FLAGS, type RoomMedia, type RoomMediaFlags } from '../RoomMedia';
 
 type Call = [string, ...unknown[]];
-
-const NO_MEDIA: RoomMediaFlags = {
-  state: null,
-  roomOff: false,
-  roomOptOut: false,
-  personal: null,
-  personalPlaying: false,
-  roomPlaying: false,
-  error: '',
-};
 
 /** A room media state with the given music playing (not paused). */
 export function musicState(url: string, extra: Partial<MediaState> = {}): MediaState {
@@ -40,7 +30,7 @@ export class FakeRoomMedia extends Store<RoomMedia> {
   constructor(flags: Partial<RoomMediaFlags> = {}) {
     super(null as unknown as RoomMedia);
     this.replace({
-      ...NO_MEDIA,
+      ...NO_MEDIA_FLAGS,
       ...flags,
       setRoomOff: (off) => this.command(['setRoomOff', off], { roomOff: off, roomOptOut: off }),
       playPersonal: (station) =>
