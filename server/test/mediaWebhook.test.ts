@@ -18,11 +18,12 @@ afterAll(() => h.close());
 async function report(
   event: object,
   key: { apiKey: string; apiSecret: string } = h.service.config.media,
+  url = h.url,
 ) {
   const body = JSON.stringify({ id: 'EV_1', createdAt: '1766550000', ...event });
   const token = new AccessToken(key.apiKey, key.apiSecret);
   token.sha256 = createHash('sha256').update(body).digest('base64');
-  return fetch(h.url + MEDIA_WEBHOOK_PATH, {
+  return fetch(url + MEDIA_WEBHOOK_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/webhook+json', authorization: await token.toJwt() },
     body,
@@ -100,6 +101,26 @@ describe('a held talk floor after a restart', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a talk floor whose owner’s connection left', () => {
+  it('stays with a rider who took it over before the grace period ran out', async () => {
+    const grace = await startHarness({ floorGraceMs: 300 });
+    try {
+      const [leader, rider] = [await grace.rider(), await grace.rider()];
+      const { code } = await roomWith(grace, leader, rider);
+      await rider.api.mediaAction(code, 'talk-start');
+      const left = { ...joined(code, `${rider.user.id}~telefon`), event: 'participant_left' };
+      expect((await report(left, grace.service.config.media, grace.url)).status).toBe(200);
+      await rider.api.mediaAction(code, 'talk-stop');
+      await leader.api.mediaAction(code, 'talk-start');
+      await settle(400);
+      const room = grace.service.store.rooms.byCode(code)!;
+      expect(grace.service.store.media.get(room.id).talkOwner).toBe(String(leader.user.id));
+    } finally {
+      await grace.close();
     }
   });
 });
