@@ -1,3 +1,5 @@
+import { setNewest } from './newestFirst';
+
 /**
  * Slows password guessing for one key (an account and a client address): after a few misses every
  * further try waits longer, up to a cap. A success clears the count. Known and unknown accounts
@@ -18,32 +20,18 @@ interface Failures {
 export function createLoginThrottle(now: () => number) {
   const byAddress = new Map<string, Failures>();
 
-  function prune(): void {
-    if (byAddress.size < MAX_TRACKED) return;
-    for (const [key, entry] of byAddress) {
-      if (now() - entry.lastAt > FORGET_AFTER_MS) byAddress.delete(key);
-    }
-    // Entries are kept in the order of their last failure, so the first ones are the stalest.
-    for (const key of byAddress.keys()) {
-      if (byAddress.size < MAX_TRACKED) break;
-      byAddress.delete(key);
-    }
-  }
-
   return {
     /** True while this address has to wait. */
     isLocked(key: string): boolean {
       return (byAddress.get(key)?.lockedUntil ?? 0) > now();
     },
     failed(key: string): void {
-      prune();
       const previous = byAddress.get(key);
       const fresh = !previous || now() - previous.lastAt > FORGET_AFTER_MS;
       const count = fresh ? 1 : previous.count + 1;
       const extra = count - FREE_FAILURES;
       const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
-      byAddress.delete(key);
-      byAddress.set(key, { count, lastAt: now(), lockedUntil: now() + wait });
+      setNewest(byAddress, key, { count, lastAt: now(), lockedUntil: now() + wait }, MAX_TRACKED);
     },
     succeeded(key: string): void {
       byAddress.delete(key);

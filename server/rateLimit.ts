@@ -1,3 +1,5 @@
+import { setNewest } from './newestFirst';
+
 /**
  * At most `limit` uses per key in any `windowMs`. The map is capped: once full, the stalest keys
  * are forgotten first.
@@ -13,12 +15,7 @@ export function createRateLimit(limit: number, windowMs: number, now: () => numb
       const recent = (uses.get(key) ?? []).filter((at) => at > since);
       const allowed = recent.length < limit;
       if (allowed) recent.push(now());
-      uses.delete(key);
-      uses.set(key, recent);
-      for (const stale of uses.keys()) {
-        if (uses.size <= MAX_KEYS) break;
-        uses.delete(stale);
-      }
+      setNewest(uses, key, recent, MAX_KEYS);
       return allowed;
     },
   };

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { RoomRow } from '../db/rooms';
 import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
+import { setNewest } from '../newestFirst';
 import { openRoom } from '../rooms/access';
 import { authenticate } from '../session';
 import { personView } from '../views';
@@ -22,15 +23,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
   const rejectedAt = new Map<string, number>();
   const coolingDown = (roomId: number, userId: number) =>
     ctx.now() - (rejectedAt.get(`${roomId}:${userId}`) ?? -Infinity) < REJECTION_COOL_DOWN_MS;
-  function rejected(roomId: number, userId: number): void {
-    const key = `${roomId}:${userId}`;
-    rejectedAt.delete(key);
-    rejectedAt.set(key, ctx.now());
-    for (const oldest of rejectedAt.keys()) {
-      if (rejectedAt.size <= MAX_COOL_DOWNS) break;
-      rejectedAt.delete(oldest);
-    }
-  }
+  const rejected = (roomId: number, userId: number) =>
+    setNewest(rejectedAt, `${roomId}:${userId}`, ctx.now(), MAX_COOL_DOWNS);
 
   app.post<{ Params: CodeParams; Body: { fromSaved?: boolean } }>(
     '/rooms/:code/requests',

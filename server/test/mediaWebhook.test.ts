@@ -18,11 +18,12 @@ afterAll(() => h.close());
 async function report(
   event: object,
   key: { apiKey: string; apiSecret: string } = h.service.config.media,
+  url = h.url,
 ) {
   const body = JSON.stringify({ id: 'EV_1', createdAt: '1766550000', ...event });
   const token = new AccessToken(key.apiKey, key.apiSecret);
   token.sha256 = createHash('sha256').update(body).digest('base64');
-  return fetch(h.url + MEDIA_WEBHOOK_PATH, {
+  return fetch(url + MEDIA_WEBHOOK_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/webhook+json', authorization: await token.toJwt() },
     body,
@@ -101,5 +102,40 @@ describe('a held talk floor after a restart', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a talk floor whose owner’s connection left', () => {
+  let g: Harness;
+  beforeAll(async () => {
+    g = await startHarness({ floorGraceMs: 300 });
+  });
+  afterAll(() => g.close());
+
+  /** A room whose member holds the floor and whose connection has just been reported gone. */
+  async function ownerGone() {
+    const [leader, rider] = [await g.rider(), await g.rider()];
+    const { code } = await roomWith(g, leader, rider);
+    await rider.api.mediaAction(code, 'talk-start');
+    const left = { ...joined(code, `${rider.user.id}~telefon`), event: 'participant_left' };
+    expect((await report(left, g.service.config.media, g.url)).status).toBe(200);
+    return { leader, rider, code };
+  }
+
+  it('stays with a rider who took it over before the grace period ran out', async () => {
+    const { leader, rider, code } = await ownerGone();
+    await rider.api.mediaAction(code, 'talk-stop');
+    await leader.api.mediaAction(code, 'talk-start');
+    await settle(400);
+    const room = g.service.store.rooms.byCode(code)!;
+    expect(g.service.store.media.get(room.id).talkOwner).toBe(String(leader.user.id));
+  });
+
+  it('is left alone once the room closed during the grace period', async () => {
+    const { leader, code } = await ownerGone();
+    g.media.clear();
+    await leader.api.close(code);
+    await settle(400);
+    expect(g.media.types(code)).toEqual(['room_closed']);
   });
 });
