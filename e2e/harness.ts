@@ -383,6 +383,10 @@ export async function hasSpoken(page: Page, text: string): Promise<void> {
   );
 }
 
+/** The room screen's talk button, by the label it shows while the microphone is off or on. */
+export const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
+  page.getByRole('button', { name: label, exact: true });
+
 /** The rider opens a room from the home screen and waits until it is live; gives its code. */
 export async function openRoomFromHome(page: Page, name: string): Promise<string> {
   await page.getByRole('button', { name: 'Oda aç' }).click();

@@ -5,6 +5,7 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import {
+  admitAllRequests,
   openRoomFromHome,
   requestJoinFromHome,
   Stack,
@@ -106,8 +107,7 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
       .page;
     await requestJoinFromHome(member, code);
     // Answering from the leader's banner is the room screen's test.
-    const [request] = await leaderClient.api.requests(code);
-    await leaderClient.api.decide(code, request!.id, true);
+    await admitAllRequests(leaderClient, code);
     await member.getByText('Canlı', { exact: true }).waitFor();
 
     // Neither the first screen nor the room carries the panel's code.
