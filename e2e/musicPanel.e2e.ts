@@ -12,6 +12,7 @@ import {
   startRoomStack,
   WAIT_MS,
   MEDIA_ELEMENT_RECORDER,
+  button,
 } from './harness';
 
 /** The directory's fallback line, as the rider reads it. */
@@ -19,8 +20,6 @@ const FROM_COPY_TEXT = 'Liste kayıttan gösteriliyor. Dizin şu an yanıt vermi
 
 /** Chromium buffers about 7 s of a test radio before it plays, so its start waits longer. */
 const LIVE_START_MS = 2 * WAIT_MS;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The page's latest element for `url`: whether it plays and how far it got. */
 function elementFor(page: Page, url: string) {
