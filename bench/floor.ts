@@ -1,11 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
+import { micButton } from '../e2e/harness';
 import { marksOf } from './probes';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
-  page.getByRole('button', { name: label, exact: true });
 
 export interface FloorTimes {
   /** Press → the presser's own microphone published, ms. */

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page, Request } from 'playwright-core';
 
 import { Stack, startRoomStack } from '../e2e/harness';
@@ -6,8 +8,6 @@ import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { median, type Row } from './stats';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Meter {
   requests: number;

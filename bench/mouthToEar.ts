@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
@@ -5,7 +7,6 @@ import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const BURST_MS = 200;
 
 /**

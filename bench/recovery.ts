@@ -1,11 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import { spokenIn } from '../e2e/harness';
 import { startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
 import { backoffDelay } from '../src/lib/backoff';
 import { marksOf } from './probes';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface Recovery {
   /** The media server answering again → "Canlı", ms. */

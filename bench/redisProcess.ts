@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { freeTcpPort } from '../server/test/mediaServerProcess';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const accepts = (port: number) =>
   new Promise<boolean>((resolve) => {

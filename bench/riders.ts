@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import type { ServiceClient } from '../src/api/client';
@@ -25,8 +27,6 @@ export interface RoomOptions {
   /** Leave the screen marks out where their own work would be measured (idle cost). */
   unwatched?: boolean;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A room opened by its leader in the browser and joined by the others from their home screens,

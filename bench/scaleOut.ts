@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { Stack } from '../e2e/harness';
 import {
   mediaSettings,
@@ -11,7 +13,6 @@ import { memberTokens } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ROOMS = 20;
 
 /** The rooms a node holds now, from its metrics. */

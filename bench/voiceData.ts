@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
@@ -7,7 +9,6 @@ import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SLICES = 6;
 
 /** MB per hour from bytes over `seconds`. */

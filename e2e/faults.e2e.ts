@@ -20,6 +20,7 @@ import { decodeDataMessage } from '../src/room/dataMessages';
 import { hostilePacket } from '../src/room/testing/hostilePackets';
 import {
   admitAllRequests,
+  micButton,
   openRoomFromHome,
   requestJoinFromHome,
   startRoomStack,
@@ -38,8 +39,6 @@ const BACK_LIVE_MS = 30_000;
 
 const ROOM_NAME = 'Gece turu';
 
-const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
-  page.getByRole('button', { name: label, exact: true });
 const live = (page: Page) => page.getByText('Canlı', { exact: true });
 const stuck = (page: Page) => page.getByText('Yeniden bağlanıyor', { exact: true });
 

@@ -8,6 +8,7 @@ import type { ServiceClient } from '../src/api/client';
 import {
   admitAllRequests,
   hasSpoken,
+  micButton,
   PEER_RECORDER,
   openRoomFromHome,
   requestJoinFromHome,
@@ -46,9 +47,6 @@ async function waitForLevel(page: Page): Promise<void> {
   while ((await receivedLevel(page)) === 0 && Date.now() < until) await page.waitForTimeout(250);
   expect(await receivedLevel(page)).toBeGreaterThan(0);
 }
-
-const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
-  page.getByRole('button', { name: label, exact: true });
 
 const spokenTexts = async (page: Page) => (await spokenIn(page)).map((s) => s.text);
 

@@ -383,6 +383,16 @@ export async function hasSpoken(page: Page, text: string): Promise<void> {
   );
 }
 
+/** The button whose name is exactly `name`. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The element whose text is exactly `value`. */
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** The room screen's talk button, by the label it shows while the microphone is off or on. */
+export const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
+  button(page, label);
+
 /** The rider opens a room from the home screen and waits until it is live; gives its code. */
 export async function openRoomFromHome(page: Page, name: string): Promise<string> {
   await page.getByRole('button', { name: 'Oda aç' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { stackForFile } from './harness';
+import { requestJoinFromHome, stackForFile } from './harness';
 
 const stack = stackForFile();
 
@@ -39,11 +39,8 @@ it('opens the room, not home, once the leader approves a waiting join', async ()
   const room = await leader.api.createRoom('Onay turu');
   const { page } = await stack().signedInRider(await stack().signUp('Ece'));
 
-  await page.getByRole('button', { name: 'Odaya katıl' }).click();
-  await page.getByLabel('Oda kodu', { exact: true }).fill(room.code);
-  await page.getByRole('button', { name: 'Katılma isteği gönder' }).click();
+  await requestJoinFromHome(page, room.code);
   const waiting = page.getByText(`Kod ${room.code}`, { exact: true });
-  await waiting.waitFor();
   const [request] = await leader.api.requests(room.code);
   await leader.api.decide(room.code, request!.id, true);
 

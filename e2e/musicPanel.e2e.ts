@@ -5,12 +5,14 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import {
+  admitAllRequests,
   openRoomFromHome,
   requestJoinFromHome,
   Stack,
   startRoomStack,
   WAIT_MS,
   MEDIA_ELEMENT_RECORDER,
+  button,
 } from './harness';
 
 /** The directory's fallback line, as the rider reads it. */
@@ -18,8 +20,6 @@ const FROM_COPY_TEXT = 'Liste kayıttan gösteriliyor. Dizin şu an yanıt vermi
 
 /** Chromium buffers about 7 s of a test radio before it plays, so its start waits longer. */
 const LIVE_START_MS = 2 * WAIT_MS;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The page's latest element for `url`: whether it plays and how far it got. */
 function elementFor(page: Page, url: string) {
@@ -106,8 +106,7 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
       .page;
     await requestJoinFromHome(member, code);
     // Answering from the leader's banner is the room screen's test.
-    const [request] = await leaderClient.api.requests(code);
-    await leaderClient.api.decide(code, request!.id, true);
+    await admitAllRequests(leaderClient, code);
     await member.getByText('Canlı', { exact: true }).waitFor();
 
     // Neither the first screen nor the room carries the panel's code.

@@ -10,6 +10,7 @@ import {
   admitAllRequests,
   LIVE_START_MS,
   MEDIA_ELEMENT_RECORDER,
+  micButton,
   openRoomFromHome,
   requestJoinFromHome,
   Stack,
@@ -65,9 +66,6 @@ async function elementBecomes(
 /** The page's expression for its one element that plays `url`. */
 const musicElement = (url: string) =>
   `playedElements.find((e) => e.src === ${JSON.stringify(url)})`;
-
-const micButton = (page: Page, label: 'Mikrofonu aç' | 'Mikrofonu kapat') =>
-  page.getByRole('button', { name: label, exact: true });
 
 /**
  * Room music on two riders' pages with a real media server: the leader's media actions go through

@@ -13,6 +13,8 @@ import {
   Stack,
   startRoomStack,
   type SignedUp,
+  button,
+  text,
 } from './harness';
 
 /** Runs in the page before the app: a share sheet that keeps what it was given. */
@@ -25,8 +27,6 @@ const SHARE_RECORDER = `(() => {
 const HOME = 'Merhaba';
 const RETURN_BAR = '● Ses bağlantınız sürüyor · Odaya dön';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 /** The grid's cell of a rider, as its label reads on that page. */
 const cell = (page: Page, label: string) =>
   page.getByLabel('Odadakiler').getByRole('button', { name: label, exact: true });

@@ -13,6 +13,8 @@ import {
   Stack,
   startRoomStack,
   type SignedUp,
+  button,
+  text,
 } from './harness';
 
 /**
@@ -36,9 +38,6 @@ const STAND_IN_RECOGNIZER = `(() => {
 
 const LISTENING = 'Sesli komut dinleniyor…';
 const ANSWER = 'Sesli yanıt ver: onayla / reddet';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Waits until the page's player of `url` is playing (`true`) or held (`false`). */
 async function roomMusicPlays(page: Page, url: string, playing: boolean): Promise<void> {

@@ -270,6 +270,17 @@ describe('links', () => {
     expect(root.getSnapshot()).toMatchObject({ pendingJoinCode: null, route: { to: 'home' } });
   });
 
+  it('says nothing of a link join that fails after the session ended', async () => {
+    const answer = deferred();
+    const { root, links, services } = await setup({ routes: { [join('K7M2')]: answer.route } });
+    links.deliver('tivolka://x?oda=K7M2');
+    await flush();
+    root.accountDeleted();
+    answer.resolve({ status: 404, body: { error: 'Oda bulunamadı.' } });
+    await flush();
+    expect(services.dialogs.getSnapshot().shown).toBeNull();
+  });
+
   it('starts one request per code, and a code arriving meanwhile is not asked twice', async () => {
     const first = deferred();
     const second = deferred();
@@ -415,6 +426,18 @@ describe('accent and voice consent', () => {
     root.chooseAccent('#ffd400');
     await flush();
     expect(services.settings.currentSettings.accent).toBe('#ffd400');
+  });
+
+  it('keeps an accent answer that arrives after the session ended out of the next one', async () => {
+    const answer = deferred();
+    const { root } = await setup({ routes: { 'PATCH /me': answer.route } });
+    root.chooseAccent('#6cd400');
+    root.accountDeleted();
+    const next: User = { ...ME, id: 'u2', name: 'Ece' };
+    root.signedIn(next);
+    answer.resolve({ body: { user: { ...ME, accent: '#6cd400' } } });
+    await flush();
+    expect(root.getSnapshot().me).toEqual(next);
   });
 
   it('asks for voice consent only once onboarded and signed in', async () => {

@@ -10,7 +10,7 @@ import { useSettings } from '../settings/SettingsProvider';
 import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
 
 /** The feedback form on the service's web pages, told where the rider comes from. */
-export const feedbackUrl = (baseUrl: string) =>
+const feedbackUrl = (baseUrl: string) =>
   `${baseUrl}/web/?gorus=1&kaynak=android&surum=${APP_VERSION}`;
 
 const VOICE_ROWS: { key: keyof VoiceSettings; title: string; sub?: string }[] = [

@@ -29,7 +29,7 @@ export interface NearbyState {
   error: string;
 }
 
-export const INITIAL_NEARBY: NearbyState = {
+const INITIAL_NEARBY: NearbyState = {
   granted: false,
   asking: false,
   radius: 1000,
