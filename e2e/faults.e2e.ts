@@ -76,7 +76,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
     await admitAllRequests(leader, code);
     for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
-  }, 90_000);
+  });
 
   afterEach(() => {
     expect(pageErrors).toEqual([]);
@@ -179,7 +179,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       expect(await page.getByText('ACİL DURUM', { exact: true }).count()).toBe(0);
     }
     figures.push(`junk data packets: ${sent} delivered, ${refused} refused by the media server`);
-  }, 60_000);
+  });
 
   it('a reloaded page comes back from home and replaces its old connection', async () => {
     const [a, b] = pages as [Page, Page];
@@ -198,7 +198,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
     expect(await a.getByRole('button', { name: 'Burak', exact: true }).count()).toBe(1);
     for (const page of pages) await page.getByText('3 / 25', { exact: true }).waitFor();
     figures.push('reloaded page back in the room: 1 connection for the rider');
-  }, 60_000);
+  });
 
   it('damaged answers to a join request: the home screen shows a failure text and keeps working', async () => {
     const other = await stack.client((await stack.signUp('Emre')).token);
@@ -252,42 +252,38 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       await context.close();
       await proxy.close();
     }
-  }, 120_000);
+  });
 
-  it(
-    'the service down mid-room: chat sent meanwhile comes back to the input, and polls recover',
-    async () => {
-      const [a, b] = pages as [Page, Page];
-      const before = 'Mola yeri: benzinlik';
-      await leader.api.send(code, before);
-      await b.getByRole('tab', { name: /^Sohbet/ }).click();
-      await b.getByText(before, { exact: true }).waitFor();
+  it('the service down mid-room: chat sent meanwhile comes back to the input, and polls recover', async () => {
+    const [a, b] = pages as [Page, Page];
+    const before = 'Mola yeri: benzinlik';
+    await leader.api.send(code, before);
+    await b.getByRole('tab', { name: /^Sohbet/ }).click();
+    await b.getByText(before, { exact: true }).waitFor();
 
-      const down = Date.now();
-      await stack.stopService();
-      const lost = 'Yağmur başladı';
-      await b.getByLabel('Mesaj yaz…', { exact: true }).fill(lost);
-      await b.getByRole('button', { name: 'Gönder', exact: true }).click();
-      await b.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor();
-      expect(await b.getByLabel('Mesaj yaz…', { exact: true }).inputValue()).toBe(lost);
-      await b.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - down)));
-      await stack.restartService();
-      const outage = Date.now() - down;
+    const down = Date.now();
+    await stack.stopService();
+    const lost = 'Yağmur başladı';
+    await b.getByLabel('Mesaj yaz…', { exact: true }).fill(lost);
+    await b.getByRole('button', { name: 'Gönder', exact: true }).click();
+    await b.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor();
+    expect(await b.getByLabel('Mesaj yaz…', { exact: true }).inputValue()).toBe(lost);
+    await b.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - down)));
+    await stack.restartService();
+    const outage = Date.now() - down;
 
-      // The poll brings what others send once the service is back; nothing stored before is gone.
-      const after = 'Servis geri geldi';
-      await leader.api.send(code, after);
-      await b.getByText(after, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
-      expect((await leader.api.messages(code, 0)).map((m) => m.body)).toEqual([before, after]);
-      await b.getByRole('button', { name: 'Gönder', exact: true }).click();
-      await b.getByText(lost, { exact: true }).waitFor();
-      await a.getByRole('tab', { name: /^Sohbet/ }).click();
-      await a.getByText(lost, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
-      for (const page of pages) expect(await live(page).isVisible()).toBe(true);
-      figures.push(`service outage recovered: ${Math.round(outage / 1000)} s`);
-    },
-    OUTAGE_MS + 90_000,
-  );
+    // The poll brings what others send once the service is back; nothing stored before is gone.
+    const after = 'Servis geri geldi';
+    await leader.api.send(code, after);
+    await b.getByText(after, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
+    expect((await leader.api.messages(code, 0)).map((m) => m.body)).toEqual([before, after]);
+    await b.getByRole('button', { name: 'Gönder', exact: true }).click();
+    await b.getByText(lost, { exact: true }).waitFor();
+    await a.getByRole('tab', { name: /^Sohbet/ }).click();
+    await a.getByText(lost, { exact: true }).waitFor({ timeout: 2 * WAIT_MS });
+    for (const page of pages) expect(await live(page).isVisible()).toBe(true);
+    figures.push(`service outage recovered: ${Math.round(outage / 1000)} s`);
+  });
 
   it(
     `the media server killed and restarted on its ports ${RESTARTS} times: every rider back live`,

@@ -87,7 +87,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
     await Promise.all([requestJoinFromHome(b, code), requestJoinFromHome(c, code)]);
     await admitAllRequests(leader, code);
     for (const page of [a, b, c]) await page.getByText('3 / 25', { exact: true }).waitFor();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await Promise.all([a, b, c].map((page) => page?.context().close()));
@@ -136,7 +136,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
     }
     expect(await b.getByText('ACİL DURUM', { exact: true }).count()).toBe(0);
     expect(await spokenTexts(b)).not.toContain(call);
-  }, 30_000);
+  });
 
   it('a kicked rider lands on home without leaving through the service', async () => {
     const writes: string[] = [];

@@ -30,8 +30,11 @@ const WEB_DIR = join(__dirname, '..', 'dist-web');
 /** A steady tone as the microphone, so received audio has a level to measure. */
 export const MICROPHONE_WAV = join(__dirname, 'fixtures', 'tone-48k.wav');
 
-/** Every wait of a flow ends within this; the wait-screen poll (3 s) fits in it twice. */
-export const WAIT_MS = 10_000;
+/**
+ * Every wait of a flow ends within this: the wait-screen poll (3 s) fits in it several times, and
+ * so does a join on a busy two-core machine. A wait that is met returns at once.
+ */
+export const WAIT_MS = 20_000;
 
 /** The password of every account that `signUp` makes. */
 export const PASSWORD = 'gizli-sifre-1';

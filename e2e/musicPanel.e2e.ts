@@ -136,11 +136,16 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
     await waitForElement(member, stationUrl, 'paused');
     await button(member, 'Oda müziğini benim için aç').waitFor();
 
+    // The leader's player goes on: its time moves on, and it is not paused.
     const earlier = await elementFor(leader, stationUrl);
-    await leader.waitForTimeout(1500);
-    const later = await elementFor(leader, stationUrl);
-    expect(later?.paused).toBe(false);
-    expect(later!.time).toBeGreaterThan(earlier!.time);
+    await leader.waitForFunction(
+      ({ src, time }) => {
+        const element = window.playedElements.findLast((e) => e.src === src);
+        return element !== undefined && (element.paused || element.currentTime > time);
+      },
+      { src: stationUrl, time: earlier!.time },
+    );
+    expect((await elementFor(leader, stationUrl))?.paused).toBe(false);
 
     // The back request (Escape in the browser): from the radio view to the hub, then out.
     await member.keyboard.press('Escape');

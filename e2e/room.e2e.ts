@@ -8,6 +8,7 @@ import {
 import { backoffDelay } from '../src/lib/backoff';
 import {
   admitAllRequests,
+  hasSpoken,
   openRoomFromHome,
   requestJoinFromHome,
   SPEECH_RECORDER,
@@ -15,6 +16,7 @@ import {
   Stack,
   startRoomStack,
   type SignedUp,
+  WAIT_MS,
 } from './harness';
 
 const LOST = 'Bağlantı koptu';
@@ -47,6 +49,24 @@ describeWithMediaServer('a room on the media server', () => {
   }
 
   const pill = (page: Page, label: string) => page.getByText(label, { exact: true });
+
+  /**
+   * When the page asked for each media token: every connection attempt starts with one. The retry
+   * schedule decides when an attempt starts; how long it then takes to connect is the machine's.
+   */
+  function attemptsOf(page: Page): number[] {
+    const at: number[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() === 'POST' && /^\/rooms\/[^/]+\/token$/.test(pathname)) {
+        at.push(Date.now());
+      }
+    });
+    return at;
+  }
+
+  /** How late a timer in a busy page may fire. */
+  const TIMER_SLACK_MS = 2000;
 
   /** A leader opens a room on the home screen; a second rider joins it by code. */
   async function twoRidersInARoom() {
@@ -82,14 +102,11 @@ describeWithMediaServer('a room on the media server', () => {
   it('announces the loss when the media server goes, and is live again in its next retry slot', async () => {
     const { leader, other } = await twoRidersInARoom();
     await bothLive([leader, other]);
+    const attempts = new Map([leader, other].map((page) => [page, attemptsOf(page)]));
 
     await media.stop();
     for (const page of [leader, other]) {
-      await page.waitForFunction(
-        (text) =>
-          (window as unknown as { spoken: { text: string }[] }).spoken.some((s) => s.text === text),
-        LOST,
-      );
+      await hasSpoken(page, LOST);
       await pill(page, 'Yeniden bağlanıyor').waitFor();
     }
 
@@ -97,17 +114,22 @@ describeWithMediaServer('a room on the media server', () => {
     const backAt = Date.now();
     const live = await Promise.all(
       [leader, other].map(async (page) => {
-        await pill(page, 'Canlı').waitFor({ timeout: backoffDelay(99) + 5000 });
+        await pill(page, 'Canlı').waitFor({ timeout: backoffDelay(99) + WAIT_MS });
         return { page, at: Date.now() };
       }),
     );
     for (const { page, at } of live) {
       // Every failed try is announced and schedules the next one: the k-th loss waits
-      // backoffDelay(k - 1). The last loss before going live scheduled the try that worked.
+      // backoffDelay(k - 1). The last loss before going live scheduled the try that worked,
+      // which started with the last token request before the page went live.
       const spoken = await spokenIn(page);
       const losses = spoken.filter((s) => s.text === LOST && s.at <= at);
       const slot = Math.max(backAt, losses.at(-1)!.at + backoffDelay(losses.length - 1));
-      expect(at).toBeLessThanOrEqual(slot + 2000);
+      const worked = attempts
+        .get(page)!
+        .filter((t) => t <= at)
+        .at(-1)!;
+      expect(worked).toBeLessThanOrEqual(slot + TIMER_SLACK_MS);
       await page.waitForFunction(() =>
         (window as unknown as { spoken: { text: string }[] }).spoken.some(
           (s) => s.text === 'Bağlantı döndü',
@@ -115,13 +137,14 @@ describeWithMediaServer('a room on the media server', () => {
       );
     }
     await bothLive([leader, other]);
-  }, 90_000);
+  });
 
   it('tries again at once when the browser says the network is back', async () => {
     const page = await rider(await stack.signUp('Ece'));
     await page.getByRole('button', { name: 'Oda aç' }).click();
     await page.getByRole('button', { name: 'Odayı aç' }).click();
     await pill(page, 'Canlı').waitFor();
+    const attempts = attemptsOf(page);
 
     await media.stop();
     // After the fourth loss the next try is 8 s away.
@@ -130,17 +153,21 @@ describeWithMediaServer('a room on the media server', () => {
         (window as unknown as { spoken: { text: string }[] }).spoken.filter((s) => s.text === text)
           .length >= 4,
       LOST,
-      { timeout: 15_000 },
+      { timeout: backoffDelay(0) + backoffDelay(1) + backoffDelay(2) + WAIT_MS },
     );
-    media = await startMediaServer(media);
+    // Offline while the media server comes back, so that no scheduled try can get in first,
+    // however long the start takes on this machine.
     await page.context().setOffline(true);
+    media = await startMediaServer(media);
+    const onlineAt = Date.now();
     await page.context().setOffline(false);
-    await pill(page, 'Canlı').waitFor({ timeout: 3000 });
-    const liveAt = Date.now();
+    await pill(page, 'Canlı').waitFor();
 
-    const losses = (await spokenIn(page)).filter((s) => s.text === LOST);
-    expect(liveAt).toBeLessThan(losses.at(-1)!.at + backoffDelay(losses.length - 1));
-  }, 60_000);
+    const losses = (await spokenIn(page)).filter((s) => s.text === LOST && s.at <= onlineAt);
+    const slot = losses.at(-1)!.at + backoffDelay(losses.length - 1);
+    const tried = attempts.find((t) => t >= onlineAt)!;
+    expect(tried).toBeLessThan(Math.min(slot, onlineAt + TIMER_SLACK_MS));
+  });
 
   it('the same account in a second browser stops the first with the notice', async () => {
     const account = await stack.signUp('Deniz');

@@ -149,7 +149,7 @@ describeWithMediaServer('the room map and nearby visibility in the web app', () 
     await requestJoinFromHome(b.page, code);
     await admitAllRequests(leader, code);
     for (const { page } of [a, b]) await page.getByText('2 / 25', { exact: true }).waitFor();
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await Promise.all([a, b].map((w) => w?.page.context().close()));
@@ -169,7 +169,7 @@ describeWithMediaServer('the room map and nearby visibility in the web app', () 
     expect(background(onA, MARKUP_LABEL)).not.toBe(WHITE);
     expect(background(onB, MARKUP_LABEL)).toBe(WHITE);
     expect(background(onB, 'Ayşe')).not.toBe(WHITE);
-  }, 40_000);
+  });
 
   it('draws a name that held markup as its plain letters, with no element made from it', async () => {
     for (const { page } of [a, b]) {
@@ -186,7 +186,7 @@ describeWithMediaServer('the room map and nearby visibility in the web app', () 
     await b.page.getByRole('button', { name: 'Paylaşımı durdur' }).click();
     await b.page.getByRole('button', { name: 'Konumumu paylaş' }).waitFor();
     await labelsBecome(await mapFrame(a.page), ['Ayşe'], MAP_POLL_MS + WAIT_MS);
-  }, 30_000);
+  });
 
   it('ran the map under the app’s policy, asking for nothing but tiles', () => {
     for (const watched of [a, b]) {
@@ -242,5 +242,5 @@ describeWithMediaServer('the room map and nearby visibility in the web app', () 
     } finally {
       await finder.context.close();
     }
-  }, 40_000);
+  });
 });

@@ -96,7 +96,7 @@ describeWithMediaServer('room music on two riders’ pages', () => {
     await requestJoinFromHome(b, code);
     await admitAllRequests(leader, code);
     for (const page of [a, b]) await page.getByText('2 / 25', { exact: true }).waitFor();
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await Promise.all([a, b].map((page) => page?.context().close()));

@@ -79,7 +79,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     await requestJoinFromHome(b, code);
     await approveFromBanner(a, 'Burak');
     await countIs([a, b], 2);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await Promise.all([a, b, c, d].map((page) => page?.context().close()));
@@ -101,7 +101,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     // Members never see the leader's controls.
     expect(await button(b, 'Herkesi sustur').count()).toBe(0);
     await button(a, 'Herkesi sustur').waitFor();
-  }, 30_000);
+  });
 
   it('two riders chat, and the unread count shows on the tab until it opens', async () => {
     await b.getByRole('tab', { name: 'Sohbet' }).click();
@@ -123,7 +123,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     // B had the chat open: nothing is unread there.
     expect(await b.getByRole('tab', { name: 'Sohbet', exact: true }).count()).toBe(1);
     for (const page of [a, b]) await page.getByRole('tab', { name: 'Ses' }).click();
-  }, 30_000);
+  });
 
   it('a rider the leader mutes from the sheet stays closed on the next floor', async () => {
     await cell(a, 'Cem').click();
@@ -139,7 +139,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     expect(await button(c, 'Mikrofonu aç').isVisible()).toBe(true);
     await button(a, 'Mikrofonu kapat').click();
     for (const page of [a, b, d]) await button(page, 'Mikrofonu aç').waitFor();
-  }, 30_000);
+  });
 
   it('"Odanı paylaş" hands the invitation with its web link to the share sheet; Escape closes the menu', async () => {
     await button(a, 'Oda menüsü').click();
@@ -182,7 +182,7 @@ describeWithMediaServer('the room screen with riders on the media server', () =>
     await text(b, `Kod · ${code}`).waitFor();
     await text(b, 'Canlı').waitFor();
     await countIs([b], 4);
-  }, 30_000);
+  });
 
   it('the leader removes a rider from the sheet and that rider lands on home', async () => {
     await cell(a, 'Cem').click();

@@ -61,7 +61,7 @@ describeWithMediaServer('answering a join request by voice on the media server',
     ({ stack, media } = await startRoomStack());
     leader = await stack.signUp('Ayşe');
     rider = await stack.signUp('Burak');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await stack?.stop();
@@ -104,5 +104,5 @@ describeWithMediaServer('answering a join request by voice on the media server',
 
     await button(a, 'Mikrofonu kapat').waitFor();
     await roomMusicPlays(a, radio, true);
-  }, 60_000);
+  });
 });

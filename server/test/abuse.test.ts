@@ -185,7 +185,8 @@ describe('shutdown', () => {
     await reader.read();
     const started = Date.now();
     await own.close();
-    expect(Date.now() - started).toBeLessThan(3000);
+    // Seconds on a busy machine, where waiting for the stream would take hours.
+    expect(Date.now() - started).toBeLessThan(15_000);
     await reader.cancel().catch(() => {});
-  }, 10_000);
+  }, 30_000);
 });

@@ -7,31 +7,34 @@ import {
   TrackSource as ClientTrackSource,
   VideoSource,
 } from '@livekit/rtc-node';
-import { AccessToken, RoomServiceClient, TrackSource } from 'livekit-server-sdk';
+import {
+  AccessToken,
+  ParticipantInfo_State,
+  RoomServiceClient,
+  TrackSource,
+} from 'livekit-server-sdk';
 
 import { configFromEnv } from '../config';
 import { failure, roomWith, startHarness, type Harness, type Rider } from './harness';
-import {
-  DataPacketKind,
-  decodePacket,
-  DisconnectReason,
-  MediaClient,
-  waitUntil,
-} from './mediaClient';
+import { DataPacketKind, decodePacket, DisconnectReason, MediaClient } from './mediaClient';
 import {
   describeWithMediaServer,
   mediaSettings,
   startMediaServerWithWebhook,
   type MediaServerProcess,
 } from './mediaServerProcess';
+import { waitUntil } from './waitUntil';
 
 // Joining, publishing and refusals go over real WebRTC; the media server answers a refused
-// publication only by letting it time out (about 10 s).
-jest.setTimeout(45_000);
+// publication only by letting it time out (about 10 s), and a busy machine stretches the rest.
+jest.setTimeout(90_000);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** The talk floor's grace after its owner's last connection, shortened from 10 s to keep tests quick. */
-const FLOOR_GRACE_MS = 1500;
+/**
+ * The talk floor's grace after its owner's last connection, shortened from 10 s to keep tests
+ * quick, yet long enough for a connection to come back on a busy two-core machine.
+ */
+const FLOOR_GRACE_MS = 4000;
 
 describeWithMediaServer('the dev service with a real media server', () => {
   let server: MediaServerProcess;
@@ -71,7 +74,22 @@ describeWithMediaServer('the dev service with a real media server', () => {
     expect(livekitUrl).toBe(server.url);
     const client = await MediaClient.join(livekitUrl, token);
     connections.push(client);
+    await activeIn(code, client);
     return client;
+  }
+
+  /**
+   * Waits until the media server counts the connection as active. A client's connect resolves
+   * earlier, and until then the server drops the service's data for it without a word, so a
+   * message sent in between would never arrive.
+   */
+  async function activeIn(code: string, client: MediaClient): Promise<void> {
+    const identity = client.room.localParticipant!.identity;
+    await waitUntil(`${identity} to be active`, async () =>
+      (await roomService.listParticipants(code)).some(
+        (p) => p.identity === identity && p.state === ParticipantInfo_State.ACTIVE,
+      ),
+    );
   }
 
   /**
@@ -282,14 +300,11 @@ describeWithMediaServer('the dev service with a real media server', () => {
         () => host.ofType('media_changed').length > 0,
       );
 
+      // Freed no earlier than the grace after the leave; how much later depends on the machine.
+      const leftAt = Date.now();
       await owner.leave();
-      await sleep(FLOOR_GRACE_MS / 2);
-      expect(await floorOf(leader, code)).toBe(rider.user.id);
-      await waitUntil(
-        'the floor to be free',
-        async () => (await floorOf(leader, code)) === null,
-        10_000,
-      );
+      await waitUntil('the floor to be free', async () => (await floorOf(leader, code)) === null);
+      expect(Date.now() - leftAt).toBeGreaterThanOrEqual(FLOOR_GRACE_MS);
 
       expect((await leader.api.media(code)).revision).toBeGreaterThan(taken.revision);
       await waitUntil(

@@ -1,5 +1,6 @@
 import { createRoomQueues } from '../rooms/roomQueues';
 import { roomWith, settle, startHarness } from './harness';
+import { waitUntil } from './waitUntil';
 
 describe('media-server work of a room', () => {
   it('reaches the media server in the order of its events, however long each call takes', async () => {
@@ -14,7 +15,8 @@ describe('media-server work of a room', () => {
       await rider.api.mediaAction(code, 'talk-start');
       await leader.api.kick(code, rider.user.id);
       await leader.api.close(code);
-      await settle(150);
+      // Each slowed call starts when the one before ended, so a busy machine stretches the chain.
+      await waitUntil('the room’s four messages', () => media.types(code).length >= 4);
       expect(media.types(code)).toEqual([
         'media_changed',
         'media_changed',
