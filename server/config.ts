@@ -78,7 +78,9 @@ function hostOf(url: string): string | null {
  */
 export function reachableOnlyHere(host: string, publicUrl: string | null): boolean {
   const publicHost = publicUrl === null ? null : hostOf(publicUrl);
-  return isLoopback(host) && (publicUrl === null || (publicHost !== null && isLoopback(publicHost)));
+  return (
+    isLoopback(host) && (publicUrl === null || (publicHost !== null && isLoopback(publicHost)))
+  );
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {

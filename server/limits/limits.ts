@@ -47,7 +47,8 @@ export const LIMIT_MESSAGES = {
   signUps: 'Bu bağlantıdan çok fazla kayıt denendi. Lütfen biraz sonra tekrar dene.',
   passwordResets: 'Çok fazla şifre yenileme isteği gönderildi. Lütfen biraz sonra tekrar dene.',
   nearbySearches: 'Çok sık arama yapıldı. Lütfen biraz sonra tekrar dene.',
-  testStreams: 'Aynı anda dinlenebilecek test yayını sınırına ulaşıldı. Birini kapatıp tekrar dene.',
+  testStreams:
+    'Aynı anda dinlenebilecek test yayını sınırına ulaşıldı. Birini kapatıp tekrar dene.',
 } as const;
 
 type Rated = Exclude<keyof LimitSettings, 'testStreams'>;

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DEFAULT_ACCENT, DEFAULT_HELMET, checkPassword, cleanEmail, emailKey } from '../accountRules';
+import {
+  DEFAULT_ACCENT,
+  DEFAULT_HELMET,
+  checkPassword,
+  cleanEmail,
+  emailKey,
+} from '../accountRules';
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';

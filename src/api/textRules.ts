@@ -43,7 +43,9 @@ export const hasRoomMark = (name: string): boolean =>
  * taken out. "?" stands for a name left empty.
  */
 export function shownName(name: string): string {
-  let shown = withoutHiddenCharacters(name.replace(CONTROL, ' ')).replaceAll(LEADER_MARK, '').trim();
+  let shown = withoutHiddenCharacters(name.replace(CONTROL, ' '))
+    .replaceAll(LEADER_MARK, '')
+    .trim();
   while (OWN_ROW_END.test(shown)) shown = shown.replace(OWN_ROW_END, '').trim();
   return shown || '?';
 }
