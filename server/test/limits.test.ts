@@ -93,17 +93,17 @@ describe('guessing room codes', () => {
 describe('mail and accounts, per client address', () => {
   it('takes 5 sign-ups a minute, and refuses the next alike for a new and a taken address', async () => {
     h.clock.advance(60_000);
-    const signUp = (email: string) =>
+    const signUp = (email: string, termsAccepted = true) =>
       h.guest().api.register({
         email,
         password: PASSWORD,
         name: 'Yeni',
         ageConfirmed: true,
-        termsAccepted: true,
+        termsAccepted,
       });
-    // A form still being mended does not count.
-    expect((await failure(h.guest().api.register({ email: 'yarim@deneme.test' }))).status).toBe(
-      400,
+    // A form still being mended does not count, however often it is sent.
+    expect(await outcomes(6, () => signUp('yarim@deneme.test', false))).toEqual(
+      Array(6).fill('400'),
     );
     expect(await outcomes(5, () => signUp(`kayit${Math.random()}@deneme.test`))).toEqual(
       Array(5).fill('ok'),
