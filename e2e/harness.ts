@@ -18,6 +18,7 @@ import {
   unreachableMediaSettings,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
+import { SCRIPTED_LIMITS } from '../server/test/scriptedLimits';
 import { createServiceClient, type ServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -208,6 +209,7 @@ export class Stack {
       webDir: WEB_DIR,
       // Rooms reach only a media server the test started, never a developer's running one.
       media: unreachableMediaSettings(),
+      limits: SCRIPTED_LIMITS,
       ...options,
     };
     const service = await createApp(settings);

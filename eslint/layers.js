@@ -88,7 +88,8 @@ module.exports = [
     },
   },
   {
-    // The dev service shares the wire records with the app, as types, and nothing else.
+    // The dev service shares the wire records with the app, as types, and the rules of what a
+    // name or typed text may hold (a file with no imports), so that both ends agree on them.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**', 'server/**/*.test.ts'],
     rules: {
@@ -97,8 +98,9 @@ module.exports = [
         {
           patterns: [
             {
-              group: ['**/src/**', '!**/src/api/records'],
-              message: 'The dev service imports nothing from the app but its record types.',
+              regex: '(^|/)src/(?!api/(records|textRules)$)',
+              message:
+                'The dev service imports nothing from the app but its record types and text rules.',
             },
             {
               group: ['**/src/api/records'],

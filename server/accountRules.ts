@@ -23,9 +23,3 @@ export function checkPassword(value: unknown): string {
   }
   return value;
 }
-
-export function cleanName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  if (name.length < 1 || name.length > 30) fail(400, 'Adın 1 ile 30 karakter arasında olmalı.');
-  return name;
-}

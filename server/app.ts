@@ -9,7 +9,8 @@ import type { DataMessage } from '../src/api/records';
 import type { Context } from './context';
 import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
-import { HttpError, MESSAGES } from './errors';
+import { HttpError, invalidField, MESSAGES } from './errors';
+import { createLimits } from './limits/limits';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { checkHeldFloors } from './rooms/deadFloor';
@@ -48,7 +49,7 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'required')
     return `İstekte eksik alan var: ${String(params.missingProperty)}.`;
   const field = first.instancePath.replace(/^\//, '') || String(params.missingProperty ?? '');
-  return field ? `İstekteki alan geçersiz: ${field}.` : MESSAGES.badRequest;
+  return field ? invalidField(field) : MESSAGES.badRequest;
 }
 
 function errorAnswer(error: FastifyError): { status: number; message: string } {
@@ -92,6 +93,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mediaServer,
     mediaQueue,
     outbox,
+    limits: createLimits(config.limits, now),
     now,
     paths,
     publicUrl: () => publicUrl,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_LIMITS, type LimitSettings } from './limits/limits';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
 
 /** The media server's own development-mode credentials; only acceptable on loopback. */
@@ -53,12 +54,33 @@ export interface ServiceConfig {
    * (the benchmarks); riders then learn of every change on their next poll.
    */
   dataMessages: boolean;
+  limits: LimitSettings;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export function isLoopback(host: string): boolean {
   return LOOPBACK.has(host) || host.startsWith('127.');
+}
+
+/** The host of an address, without the brackets of an IPv6 one; none when it is no address. */
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether only this machine can reach the service. A loopback listener alone is not enough: a
+ * reverse proxy on the same machine listens there too and hands every stranger's request on.
+ */
+export function reachableOnlyHere(host: string, publicUrl: string | null): boolean {
+  const publicHost = publicUrl === null ? null : hostOf(publicUrl);
+  return (
+    isLoopback(host) && (publicUrl === null || (publicHost !== null && isLoopback(publicHost)))
+  );
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -85,12 +107,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const host = env.TIVOLKA_HOST || '127.0.0.1';
   const dataDir = path.resolve(root, env.TIVOLKA_DATA_DIR || '.data');
   const mediaUrl = env.TIVOLKA_LIVEKIT_URL || '';
+  const publicUrl = env.TIVOLKA_PUBLIC_URL || null;
   return {
     host,
     port: integer(env.TIVOLKA_PORT, 8080, 'TIVOLKA_PORT'),
     dataDir,
     databasePath: env.TIVOLKA_DATABASE || path.join(dataDir, 'tivolka.sqlite'),
-    publicUrl: env.TIVOLKA_PUBLIC_URL || null,
+    publicUrl,
     media: {
       url: mediaUrl || DEFAULT_MEDIA_URL,
       configured: mediaUrl !== '',
@@ -98,8 +121,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       apiSecret: env.TIVOLKA_LIVEKIT_SECRET || DEV_MEDIA_SECRET,
     },
     maxParticipants: integer(env.TIVOLKA_MAX_PARTICIPANTS, 25, 'TIVOLKA_MAX_PARTICIPANTS'),
-    // The outbox shows reset links to whoever can reach it, so it is on by default only on loopback.
-    devMode: flag(env.TIVOLKA_DEV_MODE, isLoopback(host)),
+    // The outbox shows reset links to whoever can reach it, so it is on by default only when
+    // nobody else can.
+    devMode: flag(env.TIVOLKA_DEV_MODE, reachableOnlyHere(host, publicUrl)),
     webDir: path.resolve(root, env.TIVOLKA_WEB_DIR || 'dist-web'),
     android: {
       versionCode: integer(
@@ -114,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     floorGraceMs: 10_000,
     passwordCost: PASSWORD_COST,
     dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
+    limits: DEFAULT_LIMITS,
   };
 }
 
@@ -127,10 +152,11 @@ export function checkConfig(config: ServiceConfig): void {
         'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
     );
   }
-  if (config.devMode && !isLoopback(config.host)) {
+  if (config.devMode && !reachableOnlyHere(config.host, config.publicUrl)) {
     throw new Error(
       'Geliştirme modu (sıfırlama bağlantılarını gösteren posta kutusu) yalnızca yerel adreste ' +
-        'açılabilir: TIVOLKA_DEV_MODE=0 ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+        'açılabilir: TIVOLKA_DEV_MODE=0 ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan ve ' +
+        'TIVOLKA_PUBLIC_URL yerel bir adres olsun.',
     );
   }
   if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');

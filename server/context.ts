@@ -2,6 +2,7 @@ import type { DataMessage } from '../src/api/records';
 import type { ServiceConfig } from './config';
 import type { Store } from './db';
 import type { DevOutbox } from './devOutbox';
+import type { Limits } from './limits/limits';
 import type { MediaServerApi } from './mediaServer';
 import type { RoomQueues } from './rooms/roomQueues';
 
@@ -13,6 +14,8 @@ export interface Context {
   /** Media-server work of each room, in the order of its events. */
   mediaQueue: RoomQueues;
   outbox: DevOutbox;
+  /** How often riders and strangers may do what costs others. */
+  limits: Limits;
   now: () => number;
   /** The address riders open, known once the service listens. */
   publicUrl: () => string;

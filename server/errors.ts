@@ -30,3 +30,6 @@ export const MESSAGES = {
   internal: 'Sunucuda beklenmeyen bir hata oldu. Lütfen tekrar dene.',
   badPassword: 'Şifreniz 8–128 karakter olmalı.',
 } as const;
+
+/** The line for a field whose value the service does not take. */
+export const invalidField = (field: string) => `İstekteki alan geçersiz: ${field}.`;

@@ -8,6 +8,12 @@ async function main(): Promise<void> {
   const url = await service.listen();
   console.log(`Tivolka geliştirme sunucusu çalışıyor: ${url}`);
   console.log(`Uygulamayı açmak için: ${service.config.publicUrl ?? url}/`);
+  if (service.config.devMode) {
+    console.log(
+      'Geliştirme modu açık (yalnızca bu makineden erişilebildiği için): /dev/outbox, ' +
+        'gönderilecek her e-postayı, şifre yenileme bağlantıları dahil, oturum açmadan gösterir.',
+    );
+  }
   if (!config.media.configured) {
     console.log(
       `Medya sunucusu ayarlanmadı: jetonlar ${config.media.url} için verilir, veri mesajları gönderilmez.`,

@@ -14,7 +14,7 @@ export function personView(row: PersonRow): Person {
     id: String(row.id),
     name: row.name,
     helmet: row.helmet,
-    photoVersion: row.has_photo ? row.photo_counter : null,
+    photoVersion: row.photo_key,
   };
 }
 

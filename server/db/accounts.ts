@@ -8,8 +8,8 @@ export interface UserRow {
   password_hash: string;
   helmet: string;
   accent: string;
-  has_photo: number;
-  photo_counter: number;
+  /** The photo address's key; none without a photo. */
+  photo_key: string | null;
   created_at: number;
 }
 
@@ -32,10 +32,7 @@ export function accountQueries(db: Database) {
   const setHelmet = db.prepare('UPDATE users SET helmet = ? WHERE id = ?');
   const setAccent = db.prepare('UPDATE users SET accent = ? WHERE id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const newPhoto = db.prepare(
-    'UPDATE users SET has_photo = 1, photo_counter = photo_counter + 1 WHERE id = ?',
-  );
-  const dropPhoto = db.prepare('UPDATE users SET has_photo = 0 WHERE id = ?');
+  const setPhotoKey = db.prepare('UPDATE users SET photo_key = ? WHERE id = ?');
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
 
   const insertSession = db.prepare(
@@ -79,8 +76,8 @@ export function accountQueries(db: Database) {
     setHelmet: (id: number, helmet: string) => void setHelmet.run(helmet, id),
     setAccent: (id: number, accent: string) => void setAccent.run(accent, id),
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    newPhoto: (id: number) => void newPhoto.run(id),
-    dropPhoto: (id: number) => void dropPhoto.run(id),
+    newPhoto: (id: number, key: string) => void setPhotoKey.run(key, id),
+    dropPhoto: (id: number) => void setPhotoKey.run(null, id),
     deleteUser: (id: number) => void deleteUser.run(id),
 
     createSession: (userId: number, tokenHash: string, now: number): number =>

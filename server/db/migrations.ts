@@ -132,6 +132,14 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_at = started_at;
   `,
+  // A photo's address carries an unguessable key, new with every upload, in place of a counter
+  // anyone could count up: only those shown a rider's record can load the photo.
+  `
+  ALTER TABLE users ADD COLUMN photo_key TEXT;
+  UPDATE users SET photo_key = lower(hex(randomblob(12))) WHERE has_photo = 1;
+  ALTER TABLE users DROP COLUMN has_photo;
+  ALTER TABLE users DROP COLUMN photo_counter;
+  `,
 ];
 
 export function migrate(db: Database): void {

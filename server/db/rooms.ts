@@ -19,12 +19,11 @@ export interface PersonRow {
   id: number;
   name: string;
   helmet: string;
-  has_photo: number;
-  photo_counter: number;
+  photo_key: string | null;
 }
 
 /** The columns of a `PersonRow`, read from the users table joined as `u`. */
-export const PERSON = 'u.id, u.name, u.helmet, u.has_photo, u.photo_counter';
+export const PERSON = 'u.id, u.name, u.helmet, u.photo_key';
 
 /** Rooms, their members and the riders who saved them. */
 export function roomQueries(db: Database) {

@@ -1,6 +1,7 @@
 import type { Context } from '../context';
 import type { RoomRow } from '../db/rooms';
 import { fail, MESSAGES } from '../errors';
+import { refuseGuessingAccount, RoomCodeMiss } from './codeGuessing';
 import { endRoom } from './lifecycle';
 
 export const ROOM_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -14,24 +15,31 @@ export interface RoomAccess {
   isMember: boolean;
 }
 
+const byCode = (ctx: Context, code: string) =>
+  ROOM_CODE.test(code) ? ctx.store.rooms.byCode(code) : undefined;
+
 /**
  * The open room behind a code, checked for the caller's right. A malformed code cannot name any
  * room, so it answers like an unknown one; the app then stops retrying.
  */
 export function openRoom(ctx: Context, code: string, userId: number, need: Need): RoomAccess {
-  const room = expireIfDue(ctx, findRoom(ctx, code));
+  const found = byCode(ctx, code);
+  const room = found && expireIfDue(ctx, found);
+  const isMember = room !== undefined && ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  if (!isMember) refuseGuessingAccount(ctx, userId);
+  if (!room) throw new RoomCodeMiss(404, MESSAGES.roomNotFound, userId);
   if (room.closed_at !== null) fail(410, MESSAGES.roomClosed);
   const isLeader = room.leader_id === userId;
-  const isMember = ctx.store.rooms.membership(room.id, userId)?.active === 1;
-  if (need !== 'anyone' && !isMember) fail(403, MESSAGES.notMember);
+  if (need !== 'anyone' && !isMember) throw new RoomCodeMiss(403, MESSAGES.notMember, userId);
   if (need === 'leader' && !isLeader) fail(403, MESSAGES.leaderOnly);
   return { room, isLeader, isMember };
 }
 
 /** The room behind a code, open or closed. */
 export function findRoom(ctx: Context, code: string): RoomRow {
-  const found = ROOM_CODE.test(code) ? ctx.store.rooms.byCode(code) : undefined;
-  return found ?? fail(404, MESSAGES.roomNotFound);
+  const room = byCode(ctx, code);
+  if (!room) throw new RoomCodeMiss(404, MESSAGES.roomNotFound);
+  return room;
 }
 
 /** A room a day old ends on its own, whether or not the sweep got to it first. */

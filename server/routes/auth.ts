@@ -5,13 +5,12 @@ import {
   DEFAULT_HELMET,
   checkPassword,
   cleanEmail,
-  cleanName,
   emailKey,
 } from '../accountRules';
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';
-import { createLoginThrottle } from '../loginThrottle';
+import { ACCOUNT_NAME, cleanName } from '../names';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../passwords';
 import { authenticate, startSession } from '../session';
 import { userView } from '../views';
@@ -36,7 +35,7 @@ interface Register {
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store;
-  const throttle = createLoginThrottle(ctx.now);
+  const { login: throttle, signUps, passwordResets } = ctx.limits;
   // Unknown addresses cost a hash too, so timing does not tell which addresses exist.
   const cost = ctx.config.passwordCost;
   const decoy = hashPassword(newSecret(), cost);
@@ -63,9 +62,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const form = request.body;
       const email = cleanEmail(form.email);
       const password = checkPassword(form.password);
-      const name = cleanName(form.name);
+      const name = cleanName(form.name, ACCOUNT_NAME);
       if (form.ageConfirmed !== true) fail(400, 'Devam etmek için 18 yaşında olduğunu onayla.');
       if (form.termsAccepted !== true) fail(400, 'Devam etmek için kullanım şartlarını kabul et.');
+      // Counted once the form is whole: a rider mending it is not held up, while every try
+      // that could tell whether an address has an account is.
+      signUps.take(request.ip);
       const taken = () => accounts.userByEmailKey(emailKey(email)) !== undefined;
       const exists = new HttpError(400, 'Bu e-posta adresiyle açılmış bir hesap zaten var.');
       if (taken()) throw exists;
@@ -114,6 +116,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     '/auth/forgot-password',
     { schema: { body: body({ email: TEXT }, ['email']) } },
     async (request) => {
+      passwordResets.take(request.ip);
       const user = accounts.userByEmailKey(emailKey(request.body.email));
       if (user) {
         const token = newSecret();

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { cleanTypedText } from '../../src/api/textRules';
 import { fail } from '../errors';
+import { riderInRoom } from '../limits/limits';
 import { openRoom } from '../rooms/access';
 import { authenticate } from '../session';
 import { alertView, messageView } from '../views';
@@ -35,7 +37,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      const text = request.body.body.trim();
+      ctx.limits.chat.take(riderInRoom(user.id, room.id));
+      const text = cleanTypedText(request.body.body);
       if (text.length < 1 || text.length > 500)
         fail(400, 'Mesaj 1 ile 500 karakter arasında olmalı.');
       const message = chat.addMessage(room.id, user.id, text, ctx.now());
@@ -54,6 +57,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       const { lat, lng } = request.body;
       if ((lat === undefined) !== (lng === undefined))
         fail(400, 'Konum eksik: enlem ve boylam birlikte gönderilmeli.');
+      ctx.limits.sos.take(riderInRoom(user.id, room.id));
       const alert = alertView(chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now()));
       ctx.notify(room.code, { type: 'sos', alert });
       return { alert };

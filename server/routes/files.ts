@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -15,6 +16,13 @@ import { parseId } from './schemas';
 const MAX_STREAMS = 50;
 const MAX_STREAM_MS = 4 * 60 * 60_000;
 const CHUNK_MS = 250;
+
+/** Compares in constant time, so the answer's timing tells nothing of a photo's key. */
+function sameText(given: string, key: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** Serves a buffer with byte ranges, which audio players need to seek. */
 function sendRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) {
@@ -43,17 +51,22 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     for (const stream of streams) stream.destroy();
   });
 
-  app.get<{ Params: { id: string } }>('/photos/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const user = id === null ? undefined : ctx.store.accounts.userById(id);
-    const file = user?.has_photo ? photoFile(ctx.paths.photos, user.id) : '';
-    if (!file || !existsSync(file)) fail(404, 'Fotoğraf bulunamadı.');
-    // The address carries the photo version, so a cached copy is never stale.
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    return reply
-      .type('image/jpeg')
-      .sendFile(path.basename(file), ctx.paths.photos, { cacheControl: false });
-  });
+  app.get<{ Params: { id: string }; Querystring: { v?: unknown } }>(
+    '/photos/:id',
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const user = id === null ? undefined : ctx.store.accounts.userById(id);
+      const { v } = request.query;
+      const shown = user?.photo_key && typeof v === 'string' && sameText(v, user.photo_key);
+      const file = user && shown ? photoFile(ctx.paths.photos, user.id) : '';
+      if (!file || !existsSync(file)) fail(404, 'Fotoğraf bulunamadı.');
+      // The address carries the photo's key, new with every upload: a cached copy is never stale.
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply
+        .type('image/jpeg')
+        .sendFile(path.basename(file), ctx.paths.photos, { cacheControl: false });
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/music/:file', async (request, reply) => {
     const name = request.params.file;
@@ -71,6 +84,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.get<{ Params: { station: string } }>('/test/yayin/:station', async (request, reply) => {
     if (!/^[a-z0-9-]{1,32}$/.test(request.params.station)) fail(404, 'Yayın bulunamadı.');
     if (streams.size >= MAX_STREAMS) fail(503, 'Test yayını şu an dolu. Biraz sonra tekrar dene.');
+    // A few per listener, so that one of them alone cannot take every stream there is.
+    const release = ctx.limits.testStream(request.ip);
     const seed = [...request.params.station].reduce((sum, c) => sum + c.charCodeAt(0), 0);
     const perChunk = (STREAM_RATE * CHUNK_MS) / 1000;
     const started = Date.now();
@@ -95,7 +110,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     });
     streams.add(stream);
-    stream.on('close', () => streams.delete(stream));
+    stream.on('close', () => {
+      streams.delete(stream);
+      release();
+    });
     request.raw.on('close', () => stream.destroy());
     stream.push(streamHeader());
     reply.header('Cache-Control', 'no-store').type('audio/wav');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { guardRoomCodes } from '../rooms/codeGuessing';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { devRoutes } from './dev';
@@ -19,6 +20,8 @@ import { tokenRoutes } from './token';
 import { webRoutes } from './web';
 
 export async function registerRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  // First, so that its hooks reach every route below.
+  guardRoomCodes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
   roomRoutes(app, ctx);

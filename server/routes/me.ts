@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { rmSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { cleanName, HELMETS } from '../accountRules';
+import { HELMETS } from '../accountRules';
 import type { Context } from '../context';
 import { fail } from '../errors';
+import { ACCOUNT_NAME, cleanName } from '../names';
 import { endRoom, removeMember } from '../rooms/lifecycle';
 import { authenticate, type Caller } from '../session';
 import { userView } from '../views';
@@ -17,6 +19,8 @@ const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const photoFile = (dir: string, userId: number) => path.join(dir, `${userId}.jpg`);
+/** 96 random bits: the photo's address cannot be guessed, only learnt from the rider's record. */
+const newPhotoKey = () => randomBytes(12).toString('base64url');
 
 /** A JPEG by its content: the start-of-image marker, and an end-of-image marker near the end. */
 function isJpeg(bytes: Buffer): boolean {
@@ -55,7 +59,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const caller = authenticate(ctx, request);
       const { name, helmet, accent } = request.body;
-      const cleanedName = name === undefined ? undefined : cleanName(name);
+      const cleanedName = name === undefined ? undefined : cleanName(name, ACCOUNT_NAME);
       if (cleanedName !== undefined) accounts.setName(caller.user.id, cleanedName);
       if (helmet !== undefined) accounts.setHelmet(caller.user.id, helmet);
       if (accent !== undefined) accounts.setAccent(caller.user.id, accent.toLowerCase());
@@ -81,7 +85,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       const file = photoFile(ctx.paths.photos, caller.user.id);
       writeFileSync(`${file}.part`, bytes);
       renameSync(`${file}.part`, file);
-      accounts.newPhoto(caller.user.id);
+      accounts.newPhoto(caller.user.id, newPhotoKey());
       return fresh(caller);
     },
   );

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { fail } from '../errors';
+import { riderInRoom } from '../limits/limits';
 import { openRoom } from '../rooms/access';
 import { changeMedia } from '../rooms/lifecycle';
 import { applyMediaAction, MEDIA_ACTIONS, type MediaActionBody } from '../rooms/mediaRules';
@@ -49,6 +50,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room, isLeader } = openRoom(ctx, request.params.code, user.id, 'member');
+      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
       const actor = {
         userId: String(user.id),
         isLeader,
@@ -65,10 +67,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The raw file upload, outside JSON: its own parser and size limit live in this scope only.
   app.register(async (scope) => {
-    // Rights are checked before the body is read, so strangers cannot make us take in 25 MB.
+    // Rights and the pace are checked before the body is read, so nobody can make us take in
+    // 25 MB at will.
     scope.addHook('onRequest', async (request) => {
       const { user } = authenticate(ctx, request);
-      openRoom(ctx, (request.params as CodeParams).code, user.id, 'leader');
+      const { room } = openRoom(ctx, (request.params as CodeParams).code, user.id, 'leader');
+      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
     });
     scope.addContentTypeParser(
       '*',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { fail } from '../errors';
+import { riderInRoom } from '../limits/limits';
 import { openRoom } from '../rooms/access';
 import { changeMedia, removeMember } from '../rooms/lifecycle';
 import { authenticate } from '../session';
@@ -33,6 +34,8 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      // Silencing everyone closes every phone's microphone: it counts as a media action.
+      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
       const others = ctx.store.rooms
         .memberIds(room.id)
         .filter((id) => id !== user.id)

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { NearbyRoom } from '../../src/api/records';
 import type { Context } from '../context';
 import { fail } from '../errors';
-import { createRateLimit } from '../rateLimit';
 import { openRoom } from '../rooms/access';
 import { distanceText, haversine } from '../rooms/distance';
 import { gridCell } from '../rooms/nearbyGrid';
@@ -16,9 +15,6 @@ const PING_FRESH_MS = 2 * 60_000;
 const ACTIVE_MS = 15 * 60_000;
 /** The radii the app offers, in metres; any other would only help to corner a leader. */
 export const SEARCH_RADII = [500, 1000, 5000, 10_000];
-/** The app refreshes every 20 s; this leaves room for a rider changing radius and filter. */
-const SEARCHES_PER_MINUTE = 12;
-const TOO_MANY_SEARCHES = 'Çok sık arama yapıldı. Lütfen biraz sonra tekrar dene.';
 
 interface Search {
   lat: number;
@@ -30,7 +26,6 @@ interface Search {
 /** Rooms that their leaders show to riders nearby. */
 export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms } = ctx.store;
-  const searches = createRateLimit(SEARCHES_PER_MINUTE, 60_000, ctx.now);
 
   app.post<{ Params: CodeParams; Body: { visible?: boolean; lat?: number; lng?: number } }>(
     '/rooms/:code/nearby',
@@ -85,7 +80,7 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { user } = authenticate(ctx, request);
-      if (!searches.allow(String(user.id))) fail(429, TOO_MANY_SEARCHES);
+      ctx.limits.nearbySearches.take(String(user.id));
       const { lat, lng, radius, activeOnly = false } = request.body;
       const now = ctx.now();
       const found: (NearbyRoom & { metres: number })[] = [];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail } from '../errors';
+import { cleanName, ROOM_NAME } from '../names';
 import { findRoom, openRoom } from '../rooms/access';
 import { newRoomCode } from '../rooms/codes';
 import { endRoom, removeMember } from '../rooms/lifecycle';
@@ -47,9 +48,7 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { user } = authenticate(ctx, request);
-      const name = request.body.name.trim();
-      if (name.length < 1 || name.length > 48)
-        fail(400, 'Oda adı 1 ile 48 karakter arasında olmalı.');
+      const name = cleanName(request.body.name, ROOM_NAME);
       let team = null;
       if (request.body.teamId !== undefined) {
         const teamId = parseId(request.body.teamId);

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { TeamRow } from '../db/social';
 import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
+import { cleanName, TEAM_NAME } from '../names';
 import { authenticate } from '../session';
 import { personView } from '../views';
 import { body, NO_BODY, parseId, USER_ID } from './schemas';
@@ -40,10 +41,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { user } = authenticate(ctx, request);
-      const name = request.body.name.trim();
-      // As long as a room's name: a room's riders are saved under its name.
-      if (name.length < 1 || name.length > 48)
-        fail(400, 'Ekip adı 1 ile 48 karakter arasında olmalı.');
+      const name = cleanName(request.body.name, TEAM_NAME);
       // Only riders the creator has shared a room with; strangers (ids are sequential), the
       // creator and riders who blocked the creator are left out silently.
       const ids = [...new Set(request.body.memberIds.map(parseId))].filter(

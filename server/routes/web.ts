@@ -147,6 +147,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       index: false,
       preCompressed: true,
       cacheControl: false,
+      // Pages go through the page handler below, which gives each its content policy; served
+      // as plain files, "/index.html" would open the app without one, inside anyone's frame.
+      allowedPath: (pathname) => !/\.html?$/i.test(pathname),
       setHeaders(reply, file) {
         reply.header('Cache-Control', HASHED_NAME.test(file) ? FOREVER : REVALIDATE);
       },

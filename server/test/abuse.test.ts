@@ -144,14 +144,39 @@ describe('settings', () => {
     });
   });
 
-  it('refuse dev mode anywhere but on loopback', async () => {
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['::1', 'http://localhost:8080', true],
+    ['127.0.0.1', 'http://[::1]:8080', true],
+    ['127.0.0.1', 'https://tivolka.example', false],
+    ['127.0.0.1', 'http://192.168.1.20:8080', false],
+    ['0.0.0.0', undefined, false],
+    ['0.0.0.0', 'http://127.0.0.1:8080', false],
+  ])('turn dev mode on by default for a service on %s reached at %s: %p', (host, url, on) => {
+    const env = { TIVOLKA_HOST: host, ...(url && { TIVOLKA_PUBLIC_URL: url }) };
+    expect(configFromEnv(env).devMode).toBe(on);
+  });
+
+  it.each([
+    ['listening beyond loopback', { host: '0.0.0.0' }],
+    ['behind a proxy on this machine', { publicUrl: 'https://tivolka.example' }],
+  ])('refuse dev mode asked for %s', async (_c, where) => {
     const start = createApp({
-      host: '0.0.0.0',
       devMode: true,
       databasePath: ':memory:',
       media: unreachableMediaSettings(),
+      ...where,
     });
     await expect(start).rejects.toThrow(/Geliştirme modu/);
+  });
+
+  it('keep the outbox and its reset links shut without dev mode', async () => {
+    const off = await startHarness({ devMode: false });
+    try {
+      expect((await off.raw('GET', '/dev/outbox')).status).toBe(404);
+    } finally {
+      await off.close();
+    }
   });
 });
 

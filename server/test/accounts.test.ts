@@ -172,11 +172,22 @@ describe('profile', () => {
     expect((await failure(rider.api.updateMe({ helmet: 'kovboy' }))).status).toBe(400);
   });
 
-  it('stores JPEG photos only, serves them without a token and raises the version', async () => {
+  it('stores JPEG photos only and serves each at an address that only its record tells', async () => {
     const rider = await h.rider();
+    const photoPath = (v: string) => `/photos/${rider.user.id}?v=${encodeURIComponent(v)}`;
+    const status = async (p: string) => (await fetch(h.url + p)).status;
     const first = await rider.api.uploadPhoto(JPEG.toString('base64'));
     const second = await rider.api.uploadPhoto(JPEG.toString('base64'));
-    expect(Number(second.photoVersion)).toBeGreaterThan(Number(first.photoVersion));
+    const [v1, v2] = [String(first.photoVersion), String(second.photoVersion)];
+    expect(v2).not.toBe(v1);
+    // 96 random bits in URL-safe Base64: no counting up to it.
+    expect(v2).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    for (const guess of [v1, '1', '2', `${v2}x`, v2.slice(1)]) {
+      expect(await status(photoPath(guess))).toBe(404);
+    }
+    expect(await status(`/photos/${rider.user.id}`)).toBe(404);
+    expect(await status(`${photoPath(v2)}&v=${v2}`)).toBe(404);
+    expect(rider.photoUrl(second)).toBe(h.url + photoPath(v2));
     const photo = await fetch(rider.photoUrl(second)!);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     // Its address carries the version, so a copy may be kept for good.
@@ -196,7 +207,7 @@ describe('profile', () => {
 
     const removed = await rider.api.deletePhoto();
     expect(removed.photoVersion).toBeNull();
-    expect((await fetch(`${h.url}/photos/${rider.user.id}?v=1`)).status).toBe(404);
+    expect(await status(photoPath(v2))).toBe(404);
   });
 
   it('deleting the account removes the rider and ends the rooms they lead', async () => {

@@ -5,6 +5,7 @@ import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
 import type { MediaServerApi, Participant } from '../mediaServer';
 import { unreachableMediaSettings } from './mediaServerProcess';
+import { SCRIPTED_LIMITS } from './scriptedLimits';
 
 /**
  * Stands in for the media server: records what the service sends and whom it removes. Unlike the
@@ -115,6 +116,7 @@ export async function startHarness(options: AppOptions = {}): Promise<Harness> {
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     media: unreachableMediaSettings(),
     mediaServer: media,
+    limits: SCRIPTED_LIMITS,
     now: () => clock.now,
     ...options,
   });

@@ -17,6 +17,7 @@ import type {
   UserPatch,
 } from './records';
 import { UNEXPECTED_ANSWER_MESSAGE } from './apiError';
+import { shownName } from './textRules';
 import type { Answer, Transport } from './transport';
 
 const enc = encodeURIComponent;
@@ -69,6 +70,15 @@ function fieldOf<T>(answer: Answer, name: string, isValid: (value: unknown) => b
   if (!isValid(value)) throw new Error(UNEXPECTED_ANSWER_MESSAGE);
   return value as T;
 }
+
+/**
+ * A request or an alert with its sender's name as riders are to see it: shown, spoken and matched
+ * by voice, it must not pass for another rider's, whenever it was stored.
+ */
+const withShownSender = <T extends { user: { name: string } }>(record: T): T => ({
+  ...record,
+  user: { ...record.user, name: shownName(record.user.name) },
+});
 
 const listOf =
   (isItem: (value: unknown) => boolean) =>
@@ -156,7 +166,11 @@ export function createOperations({ call, upload, setSession }: Transport) {
     myRequest: async (code: string): Promise<string> =>
       (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
     requests: async (code: string): Promise<JoinRequest[]> =>
-      fieldOf(await call('GET', `/rooms/${code}/requests`), 'requests', listOf(isJoinRequest)),
+      fieldOf<JoinRequest[]>(
+        await call('GET', `/rooms/${code}/requests`),
+        'requests',
+        listOf(isJoinRequest),
+      ).map(withShownSender),
     decide: (code: string, id: string | number, approve: boolean) =>
       call('POST', `/rooms/${code}/requests/${id}/${approve ? 'approve' : 'reject'}`),
 
@@ -170,9 +184,15 @@ export function createOperations({ call, upload, setSession }: Transport) {
     send: async (code: string, body: string): Promise<ChatMessage> =>
       fieldOf(await call('POST', `/rooms/${code}/messages`, { body }), 'message', isChatMessage),
     sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
-      fieldOf(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
+      withShownSender(
+        fieldOf<Alert>(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
+      ),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
-      fieldOf(await call('GET', `/rooms/${code}/sos?since=${since}`), 'alerts', listOf(isAlert)),
+      fieldOf<Alert[]>(
+        await call('GET', `/rooms/${code}/sos?since=${since}`),
+        'alerts',
+        listOf(isAlert),
+      ).map(withShownSender),
     setLocation: (code: string, lat: number, lng: number) =>
       call('POST', `/rooms/${code}/location`, { lat, lng }),
     stopLocation: (code: string) => call('DELETE', `/rooms/${code}/location`),

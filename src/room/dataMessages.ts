@@ -1,4 +1,5 @@
 import type { Alert, DataMessage } from '../api/records';
+import { shownName } from '../api/textRules';
 
 const PLAIN_TYPES = new Set([
   'media_changed',
@@ -40,7 +41,7 @@ function alertOf(value: unknown): Alert | null {
     id: value.id as number,
     user: {
       id: String(user.id),
-      name: user.name,
+      name: shownName(user.name),
       helmet: typeof user.helmet === 'string' ? user.helmet : '',
       photoVersion: isId(photoVersion) ? photoVersion : undefined,
     },

@@ -83,8 +83,8 @@ describe('nameOf and userRecordOf', () => {
   });
 
   it('userRecordOf takes the member record, then the metadata, then the fallback', () => {
-    expect(userRecordOf('m1', members, participants)).toBe(members[0]);
-    expect(userRecordOf('m2', members, [])).toBe(members[1]);
+    expect(userRecordOf('m1', members, participants)).toEqual(members[0]);
+    expect(userRecordOf('m2', members, [])).toEqual(members[1]);
     expect(userRecordOf('c1', members, participants)).toEqual({
       id: 'c1',
       name: 'Bağlı Can',
@@ -97,5 +97,24 @@ describe('nameOf and userRecordOf', () => {
       helmet: 'erkek-yaris',
       photoVersion: null,
     });
+  });
+});
+
+describe('names stored before the service cleaned them', () => {
+  it.each([
+    ['a bidi override', '\u202Egnp.exe Ali', 'gnp.exe Ali'],
+    ['the leader mark', 'Lale ★', 'Lale'],
+    ['the own-row mark, twice', 'Lale (sen) (sen)', 'Lale'],
+    ['zero-width characters', 'Ad\u200Bmi\u200Dn\uFEFF', 'Admin'],
+    ['a NUL and nothing else', '\u0000', '?'],
+    ['a right-to-left name', 'علي', 'علي'],
+  ])('show %s without what could pass for another rider', (_case, stored, shown) => {
+    const members: Member[] = [{ id: 'u1', name: stored, helmet: 'kadin' }];
+    const participant = p('u1~s', JSON.stringify({ id: 'u1', name: stored }), stored);
+    expect(meta(participant).name).toBe(shown);
+    expect(meta(p('u1~s', '', stored)).name).toBe(shown);
+    expect(nameOf('u1', members, [])).toBe(shown);
+    expect(nameOf('u1', [], [participant])).toBe(shown);
+    expect(userRecordOf('u1', members, []).name).toBe(shown);
   });
 });

@@ -1,4 +1,5 @@
 import type { Member, Person, PhotoVersion } from '../api/records';
+import { shownName } from '../api/textRules';
 
 /** What identity needs of a media participant. */
 export interface ParticipantFields {
@@ -41,17 +42,23 @@ export function userIdOf(participant: ParticipantFields): string {
 const photoVersionOf = (value: unknown): PhotoVersion =>
   typeof value === 'string' || typeof value === 'number' ? value : null;
 
+/**
+ * A name as riders see it: however it was stored, nothing in it passes for the leader's or the
+ * rider's own mark, turns the text around or hides a letter; "?" when nothing is left.
+ */
+const nameShown = (name: string) => (name ? shownName(name) : '?');
+
 /** The participant's display record, from its name and metadata. */
 export function meta(participant: ParticipantFields): DisplayRecord {
   const data = parseMetadata(participant.metadata);
   const id = userIdOf(participant);
   if (!data) {
-    return { id, name: participant.name || '?', helmet: DEFAULT_HELMET, photoVersion: null };
+    return { id, name: nameShown(participant.name), helmet: DEFAULT_HELMET, photoVersion: null };
   }
   const metaName = typeof data.name === 'string' ? data.name : '';
   return {
     id,
-    name: participant.name || metaName || '?',
+    name: nameShown(participant.name || metaName),
     helmet: typeof data.helmet === 'string' ? data.helmet : DEFAULT_HELMET,
     photoVersion: photoVersionOf(data.photoVersion),
   };
@@ -64,9 +71,9 @@ export function nameOf(
   participants: readonly ParticipantFields[],
 ): string {
   const member = members.find((m) => m.id === userId);
-  if (member && typeof member.name === 'string') return member.name;
+  if (member && typeof member.name === 'string') return member.name && shownName(member.name);
   const participant = participants.find((p) => userIdOf(p) === userId);
-  if (participant?.name) return participant.name;
+  if (participant?.name) return nameShown(participant.name);
   return '?';
 }
 
@@ -77,7 +84,7 @@ export function userRecordOf(
   participants: readonly ParticipantFields[],
 ): Person {
   const member = members.find((m) => m.id === userId);
-  if (member) return member;
+  if (member) return { ...member, name: member.name && shownName(member.name) };
   const participant = participants.find((p) => userIdOf(p) === userId);
   if (participant) return meta(participant);
   return { id: userId, name: '?', helmet: DEFAULT_HELMET, photoVersion: null };

@@ -5,6 +5,7 @@ import type { MediaConnection, MediaParticipant } from '../platform/mediaClientP
 import { decodeDataMessage } from './dataMessages';
 import type { ExitMode } from './roomSession';
 import { userIdOf } from './identity';
+import { shownName } from '../api/textRules';
 
 export const POLL_MS = 5000;
 export const LOW_DATA_POLL_MS = 10_000;
@@ -65,7 +66,9 @@ export interface RoomEventsState {
 const joinRequestText = (name: string) =>
   `${name} odaya katılmak istiyor. Onaylamak için onayla, reddetmek için reddet diyebilirsiniz.`;
 
-const nameOrSomeone = (participant: MediaParticipant) => participant.name || 'Biri';
+// Spoken, so what the service now refuses in a name is not read out either.
+const nameOrSomeone = (participant: MediaParticipant) =>
+  participant.name ? shownName(participant.name) : 'Biri';
 
 /**
  * What the service tells the room while it is connected: data messages over the media server,

@@ -1,0 +1,89 @@
+import { fail } from '../errors';
+import { createConcurrencyLimit } from './concurrencyLimit';
+import { createLoginThrottle, type Failures } from './loginThrottle';
+import { createRateLimit, type Rate } from './rateLimit';
+import { createUsageTable } from './usageTable';
+
+/**
+ * How often riders and strangers may do what costs others: each action that reaches every phone
+ * in a room, each guess at a room code, each mail sent. Chosen so that no rider using the app by
+ * hand meets them; scripted riders in tests and benchmarks run with higher ones.
+ */
+export interface LimitSettings {
+  /** Look-ups by code that find no room the caller may see, per account and per address. */
+  roomCodeMisses: Rate;
+  /** Per rider and room. */
+  sos: Rate;
+  chat: Rate;
+  mediaActions: Rate;
+  /** Per client address, the same for known and unknown e-mail addresses. */
+  signUps: Rate;
+  passwordResets: Rate;
+  /** Per rider. */
+  nearbySearches: Rate;
+  /** Endless test radio streams open at once, per client address. */
+  testStreams: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  roomCodeMisses: { count: 20, windowMs: 60_000 },
+  // Each one makes every phone in the room sound the alarm.
+  sos: { count: 1, windowMs: 10_000 },
+  chat: { count: 10, windowMs: 10_000 },
+  // A press of the talk button is two (start and stop).
+  mediaActions: { count: 20, windowMs: 10_000 },
+  signUps: { count: 5, windowMs: 60_000 },
+  passwordResets: { count: 5, windowMs: 60_000 },
+  // The app refreshes every 20 s; this leaves room for a rider changing radius and filter.
+  nearbySearches: { count: 12, windowMs: 60_000 },
+  testStreams: 4,
+};
+
+export const LIMIT_MESSAGES = {
+  roomCodeMisses: 'Çok fazla oda kodu denendi. Lütfen bir dakika sonra tekrar dene.',
+  sos: 'Acil durum uyarın az önce gönderildi. Birkaç saniye sonra yeniden gönderebilirsin.',
+  chat: 'Çok hızlı mesaj gönderiyorsun. Lütfen biraz bekle.',
+  mediaActions: 'Çok hızlı işlem yapılıyor. Lütfen biraz bekle.',
+  signUps: 'Bu bağlantıdan çok fazla kayıt denendi. Lütfen biraz sonra tekrar dene.',
+  passwordResets: 'Çok fazla şifre yenileme isteği gönderildi. Lütfen biraz sonra tekrar dene.',
+  nearbySearches: 'Çok sık arama yapıldı. Lütfen biraz sonra tekrar dene.',
+  testStreams:
+    'Aynı anda dinlenebilecek test yayını sınırına ulaşıldı. Birini kapatıp tekrar dene.',
+} as const;
+
+type Rated = Exclude<keyof LimitSettings, 'testStreams'>;
+
+/** Every limit of the service, all kept in one capped table. */
+export function createLimits(settings: LimitSettings, now: () => number) {
+  const table = createUsageTable();
+  const rated = (name: Rated) => {
+    const limit = createRateLimit(table.slot<number[]>(name), settings[name], now);
+    return {
+      ...limit,
+      /** Counts a use of `key`, or answers 429 with this limit's own message. */
+      take(key: string): void {
+        if (!limit.allow(key)) fail(429, LIMIT_MESSAGES[name]);
+      },
+    };
+  };
+  const streams = createConcurrencyLimit(table.slot<number>('testStreams'), settings.testStreams);
+  return {
+    table,
+    login: createLoginThrottle(table.slot<Failures>('login'), now),
+    roomCodeMisses: rated('roomCodeMisses'),
+    sos: rated('sos'),
+    chat: rated('chat'),
+    mediaActions: rated('mediaActions'),
+    signUps: rated('signUps'),
+    passwordResets: rated('passwordResets'),
+    nearbySearches: rated('nearbySearches'),
+    /** A release for one more stream of `key`, or a 429. */
+    testStream: (key: string): (() => void) =>
+      streams.acquire(key) ?? fail(429, LIMIT_MESSAGES.testStreams),
+  };
+}
+
+export type Limits = ReturnType<typeof createLimits>;
+
+/** The key of what one rider does in one room. */
+export const riderInRoom = (userId: number, roomId: number) => `${userId}:${roomId}`;
