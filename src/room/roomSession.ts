@@ -10,7 +10,7 @@ import { LocationSharing } from './locationSharing';
 import { MapPositions } from './mapPositions';
 import { NearbyPing } from './nearbyPing';
 import { Notice } from './notice';
-import { configureRideAudio } from './rideAudio';
+import type { RideAudioSwitch } from './rideAudio';
 import { RoomEvents } from './roomEvents';
 import { RoomActions } from './roomActions';
 import { RoomSheets } from './roomSheets';
@@ -28,6 +28,8 @@ export interface RoomSessionContext {
   /** Called on every change of the room record (and of the connection's state); returns its undo. */
   watchRoom: (listener: () => void) => () => void;
   media: MediaConnection;
+  /** The ride's audio session, shared by every connection of the room. */
+  rideAudio: RideAudioSwitch;
   refreshRoom: () => Promise<Room | undefined>;
   exit: (mode: ExitMode) => Promise<void>;
   onHome: () => void;
@@ -77,7 +79,7 @@ export class RoomSession {
     this.floor = this.own(
       new FloorControl({
         media,
-        audioSession: ports.audioSession,
+        rideAudio: context.rideAudio,
         output: ports.output,
         appState: ports.roomMedia.appState,
         roomMedia: this.roomMedia,
@@ -156,7 +158,7 @@ export class RoomSession {
         borrowMicrophone: this.floor.borrowForVoice,
         roomMedia: () => this.roomMedia.getSnapshot(),
         releaseLocalMic: this.floor.releaseLocalMic,
-        talkingAudio: () => configureRideAudio(ports.audioSession, true),
+        talkingAudio: () => context.rideAudio.set(true),
         stopSpeech: ports.announcer.stopSpeech,
         speakPolite: ports.announcer.speakPolite,
         recognize: ports.recognizeCommand,

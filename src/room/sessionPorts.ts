@@ -1,6 +1,5 @@
 import type { Alert } from '../api/records';
 import type { RoomMediaPorts } from '../media/roomMediaController';
-import type { AudioSession } from '../platform/audioSessionPort';
 import type { Permission } from '../platform/devicePorts';
 import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
@@ -19,7 +18,6 @@ export interface RoomSessionPorts {
   roomMedia: RoomMediaPorts;
   api: RoomEventsApi &
     RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
-  audioSession: AudioSession;
   output: FloorOutput;
   announcer: {
     announce: Announce;
@@ -53,7 +51,6 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
       output: services.output,
     },
     api: services.client.api,
-    audioSession: services.audioSession,
     output: services.output,
     announcer: services.announcer,
     voiceConsent: (run) => void requestVoiceConsent(services, run),

@@ -69,7 +69,6 @@ export function fakeSessionPorts() {
       output,
     },
     api,
-    audioSession,
     output,
     announcer: {
       announce: (category, text) => announced.push(`${category}: ${text}`),
