@@ -92,6 +92,7 @@ export class RoomSession {
     this.locationSharing = this.own(
       new LocationSharing({ ...locationPorts, code, notice: this.notice.set }),
     );
+    this.own(rideLocationType(this.locationSharing, ports.rideLocation));
     this.mapPositions = this.own(new MapPositions({ ...locationPorts, code }));
     this.nearby = this.own(
       new NearbyPing({
@@ -198,4 +199,24 @@ export class RoomSession {
     this.parts.push(part);
     return part;
   }
+}
+
+/**
+ * While this rider's position watch runs, the ride's foreground service carries the location
+ * type, or the watch gets no fixes once the screen is off; the type goes with the watch.
+ */
+function rideLocationType(sharing: LocationSharing, tell: (inUse: boolean) => Promise<void>): Part {
+  let told = false;
+  const follow = () => {
+    if (sharing.sharing === told) return;
+    told = sharing.sharing;
+    void tell(told);
+  };
+  const unsubscribe = sharing.subscribe(follow);
+  return {
+    dispose() {
+      unsubscribe();
+      if (told) void tell(false);
+    },
+  };
 }
