@@ -19,8 +19,11 @@ export interface DeviceTools {
   musicVolume?(): Promise<number>;
   /** The "outputVolume" event: emitted when a stream level changes. */
   addListener(event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void;
-  /** Listens once on the microphone and resolves to the utterance; rejects with a rider-readable message. */
-  recognize?(): Promise<string>;
+  /**
+   * Listens once on the microphone and resolves to the utterance; rejects with a rider-readable
+   * message. Once `signal` aborts it rejects, after the recogniser let go of the microphone.
+   */
+  recognize?(signal?: AbortSignal): Promise<string>;
 }
 
 export interface Voice {

@@ -29,8 +29,8 @@ export interface RoomSessionPorts {
   };
   /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
   voiceConsent: (run: () => void) => void;
-  /** One listening pass of the phone's recogniser. */
-  recognizeCommand: () => Promise<string>;
+  /** One listening pass of the phone's recogniser; `signal` stops it. */
+  recognizeCommand: (signal: AbortSignal) => Promise<string>;
   lowData: () => boolean;
   watchSettings: (listener: () => void) => () => void;
   location: Permission;
@@ -57,7 +57,7 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     rideLocation: services.ride.setLocationInUse,
     announcer: services.announcer,
     voiceConsent: (run) => void requestVoiceConsent(services, run),
-    recognizeCommand: () => recognizeCommand(services.deviceTools),
+    recognizeCommand: (signal) => recognizeCommand(services.deviceTools, signal),
     lowData: () => services.settings.currentSettings.lowData,
     watchSettings: services.settings.subscribe,
     location: services.location,
