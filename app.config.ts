@@ -28,6 +28,12 @@ function releaseApiUrl(value: string | undefined): string {
     );
   }
   const url = new URL(normaliseBaseUrl(value));
+  // eas.json ships with a reserved placeholder host, which no phone can ever reach.
+  if (url.hostname.endsWith('.example')) {
+    throw new Error(
+      `EXPO_PUBLIC_API_URL=${value} is a placeholder: set the service's https address in eas.json.`,
+    );
+  }
   if (url.protocol === 'https:') return url.origin;
   throw new Error(
     `EXPO_PUBLIC_API_URL=${value} cannot be used by a release build: the phone allows no ` +

@@ -264,6 +264,11 @@ describe('the service address of a build', () => {
       { refused: 'https' },
     ],
     [
+      "eas.json's placeholder address, left unchanged",
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'https://tivolka.example' },
+      { refused: 'placeholder' },
+    ],
+    [
       'a release over https',
       { TIVOLKA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'https://tivolka.test/' },
       { host: 'tivolka.test' },
