@@ -165,7 +165,7 @@ export class FloorControl extends Store<FloorState> {
   enableLocalMic = async (): Promise<void> => {
     const turn = this.nextTurn(true);
     if (this.ports.media.state() !== 'connected') return;
-    await this.ports.rideAudio.set(true);
+    await this.ports.rideAudio.configureRideAudio(true);
     if (turn !== this.micTurn || this.disposed) return;
     await this.ports.media.microphone.enable(CAPTURE);
     // A release decided while the track was still being published found nothing to take down.
@@ -177,7 +177,7 @@ export class FloorControl extends Store<FloorState> {
     const turn = this.nextTurn(false);
     await this.unpublish(turn);
     if (turn !== this.micTurn || this.disposed) return;
-    await this.ports.rideAudio.set(false);
+    await this.ports.rideAudio.configureRideAudio(false);
   };
 
   dispose(): void {

@@ -7,13 +7,13 @@ describe('the ride audio reaches the phone', () => {
   it('really switches a running session between listening and talking', async () => {
     const session = new FakeAudioSession();
     const audio = new RideAudio(session);
-    await audio.set(false);
+    await audio.configureRideAudio(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.activeType()).toBe('media');
-    await audio.set(true);
+    await audio.configureRideAudio(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.activeType()).toBe('communication');
-    await audio.set(false);
+    await audio.configureRideAudio(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.activeType()).toBe('media');
   });
@@ -39,7 +39,7 @@ describe('the ride audio reaches the phone', () => {
     '%s: routes and audio type, the iOS category, a stop, then a start',
     async (_n, talk, type, apple) => {
       const session = new FakeAudioSession();
-      await new RideAudio(session).set(talk);
+      await new RideAudio(session).configureRideAudio(talk);
       expect(session.calls).toEqual([
         {
           call: 'configure',
@@ -58,15 +58,20 @@ describe('the ride audio reaches the phone', () => {
   it('leaves the session alone when the mode asked for is in force already', async () => {
     const session = new FakeAudioSession();
     const audio = new RideAudio(session);
-    await Promise.all([audio.set(true), audio.set(true)]);
-    await audio.set(true);
+    await Promise.all([audio.configureRideAudio(true), audio.configureRideAudio(true)]);
+    await audio.configureRideAudio(true);
     expect(session.names().filter((n) => n === 'start')).toHaveLength(1);
   });
 
   it('runs overlapping switches one after the other, the last one winning', async () => {
     const session = new FakeAudioSession();
     const audio = new RideAudio(session);
-    await Promise.all([audio.set(false), audio.set(true), audio.set(false), audio.set(true)]);
+    await Promise.all([
+      audio.configureRideAudio(false),
+      audio.configureRideAudio(true),
+      audio.configureRideAudio(false),
+      audio.configureRideAudio(true),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.activeType()).toBe('communication');
   });
@@ -74,8 +79,8 @@ describe('the ride audio reaches the phone', () => {
   it('stays stopped after the ride ends, even for a switch that was still on its way', async () => {
     const session = new FakeAudioSession();
     const audio = new RideAudio(session);
-    const late = audio.set(true);
-    await Promise.all([audio.stop(), late, audio.set(false)]);
+    const late = audio.configureRideAudio(true);
+    await Promise.all([audio.stop(), late, audio.configureRideAudio(false)]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.active).toBeNull();
     expect(session.names().slice(-1)).toEqual(['stop']);
@@ -85,16 +90,16 @@ describe('the ride audio reaches the phone', () => {
     const session = new FakeAudioSession();
     const audio = new RideAudio(session);
     session.fail.set('setAppleAudio', new Error('category'));
-    await expect(audio.set(true)).resolves.toBeUndefined();
+    await expect(audio.configureRideAudio(true)).resolves.toBeUndefined();
     session.fail.clear();
 
     session.fail.set('configure', new Error('routes'));
-    await expect(audio.set(false)).rejects.toThrow('routes');
+    await expect(audio.configureRideAudio(false)).rejects.toThrow('routes');
     session.fail.clear();
     session.fail.set('start', new Error('start'));
-    await expect(audio.set(false)).rejects.toThrow('start');
+    await expect(audio.configureRideAudio(false)).rejects.toThrow('start');
     session.fail.clear();
-    await audio.set(false);
+    await audio.configureRideAudio(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.activeType()).toBe('media');
   });
@@ -104,7 +109,7 @@ describe('the ride audio reaches the phone', () => {
     try {
       const session = new FakeAudioSession();
       session.running = async () => true;
-      const switching = new RideAudio(session).set(true);
+      const switching = new RideAudio(session).configureRideAudio(true);
       const failed = expect(switching).rejects.toThrow(AUDIO_SWITCH_FAILED_TEXT);
       await jest.advanceTimersByTimeAsync(SESSION_STOP_LIMIT_MS + 100);
       await failed;

@@ -36,7 +36,7 @@ function appleSetting(talk: boolean): AppleAudioSetting {
 
 /** Switches the phone's audio between listening and talking; the floor and voice use it. */
 export interface RideAudioSwitch {
-  set(talk: boolean): Promise<void>;
+  configureRideAudio(talk: boolean): Promise<void>;
 }
 
 /** Transitions of every ride on one session, one after the other, across room screens too. */
@@ -58,7 +58,7 @@ export class RideAudio implements RideAudioSwitch {
   constructor(private readonly session: AudioSession) {}
 
   /** Waited for; a failure reaches the caller and leaves the mode unknown, so the next tries again. */
-  set = (talk: boolean): Promise<void> =>
+  configureRideAudio = (talk: boolean): Promise<void> =>
     this.serial(async () => {
       if (this.closed || this.applied === talk) return;
       this.applied = null;

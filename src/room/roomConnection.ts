@@ -182,7 +182,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.connectedThisAttempt = false;
     let answer: MediaToken;
     try {
-      await this.rideAudio.set(false);
+      await this.rideAudio.configureRideAudio(false);
       answer = await this.ports.api.token(this.ports.code, this.sessionSuffix);
     } catch (error) {
       if (!this.alive || seq !== this.attemptSeq || benignSignal(error)) return;

@@ -159,7 +159,7 @@ export class RoomSession {
         borrowMicrophone: this.floor.borrowForVoice,
         roomMedia: () => this.roomMedia.getSnapshot(),
         releaseLocalMic: this.floor.releaseLocalMic,
-        talkingAudio: () => context.rideAudio.set(true),
+        talkingAudio: () => context.rideAudio.configureRideAudio(true),
         stopSpeech: ports.announcer.stopSpeech,
         speakPolite: ports.announcer.speakPolite,
         recognize: ports.recognizeCommand,
