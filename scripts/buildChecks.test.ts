@@ -56,32 +56,35 @@ function sourceCopy(): string {
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Named = { $: Record<string, string | undefined> };
 
-/** The Android folders of every native library that autolinking puts into the build. */
-function nativeLibraryDirs(cwd: string): string[] {
-  const run = (args: string[]) =>
-    JSON.parse(
-      execFileSync(join(root, 'node_modules', '.bin', 'expo-modules-autolinking'), args, {
-        cwd,
-        env,
-        stdio: 'pipe',
-      }).toString(),
-    );
-  const expoModules: { projects: { sourceDir: string }[] }[] = run([
+function autolinking(cwd: string, args: string[]) {
+  return JSON.parse(
+    execFileSync(join(root, 'node_modules', '.bin', 'expo-modules-autolinking'), args, {
+      cwd,
+      env,
+      stdio: 'pipe',
+    }).toString(),
+  );
+}
+
+/** Each Expo module's Android folder, by package name. */
+function expoModuleDirs(cwd: string): Map<string, string> {
+  const modules: { packageName: string; projects: { sourceDir: string }[] }[] = autolinking(cwd, [
     'resolve',
     '--platform',
     'android',
     '--json',
   ]).modules;
-  const reactNative: Record<string, { root: string }> = run([
+  return new Map(modules.flatMap((m) => m.projects.map((p) => [m.packageName, p.sourceDir])));
+}
+
+function reactNativeLibraryDirs(cwd: string): string[] {
+  const libraries: Record<string, { root: string }> = autolinking(cwd, [
     'react-native-config',
     '--platform',
     'android',
     '--json',
   ]).dependencies;
-  return [
-    ...expoModules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
-    ...Object.values(reactNative).map((d) => join(d.root, 'android')),
-  ];
+  return Object.values(libraries).map((d) => join(d.root, 'android'));
 }
 
 /** A library's relative component names (".Service") are under its namespace. */
@@ -139,6 +142,7 @@ describe('generated Android project', () => {
   let dir: string;
   let manifest: Manifest;
   let merged: Awaited<ReturnType<typeof mergedManifest>>;
+  let libraries: Map<string, string>;
 
   beforeAll(async () => {
     dir = sourceCopy();
@@ -150,7 +154,11 @@ describe('generated Android project', () => {
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(dir, 'android/app/src/main/AndroidManifest.xml'),
     );
-    merged = await mergedManifest(manifest, nativeLibraryDirs(dir));
+    libraries = expoModuleDirs(dir);
+    merged = await mergedManifest(manifest, [
+      ...libraries.values(),
+      ...reactNativeLibraryDirs(dir),
+    ]);
   }, 180_000);
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -162,6 +170,19 @@ describe('generated Android project', () => {
   it('ends up with the permissions and services the app uses, and no others', () => {
     expect(merged.permissions).toEqual([...PERMISSIONS].sort());
     expect(merged.services).toEqual([...SERVICES].sort());
+  });
+
+  it("links the app's own wake-lock module, and no longer the two modules nothing imports", () => {
+    const rideLock = libraries.get('tivolka-ride-lock');
+    expect(rideLock).toBe(join(dir, 'modules/tivolka-ride-lock/android'));
+    const kotlin = readFileSync(
+      join(rideLock!, 'src/main/java/app/tivolka/ridelock/RideLockModule.kt'),
+      'utf8',
+    );
+    expect(kotlin).toContain('PowerManager.PARTIAL_WAKE_LOCK');
+    expect(kotlin).toContain('Name("TivolkaRideLock")');
+    expect(libraries.has('expo-battery')).toBe(false);
+    expect(libraries.has('expo-intent-launcher')).toBe(false);
   });
 
   it("signs a release with the upload key from outside the repository, never the template's debug key", () => {
