@@ -15,11 +15,10 @@ const isRelease =
   process.env.TIVOLKA_RELEASE === '1' ||
   (process.env.EAS_BUILD_PROFILE !== undefined && process.env.EAS_BUILD_PROFILE !== 'development');
 
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
-
 /**
- * A release build that went out with the dev default, or with plain http to another machine,
- * would fail every request on the phone (clear-text traffic is off): such a build is refused.
+ * A release build that went out with the dev default, or with plain http to any machine, would
+ * fail every request on the phone (clear-text traffic is off, loopback included): such a build is
+ * refused.
  */
 function releaseApiUrl(value: string | undefined): string {
   if (!value) {
@@ -29,11 +28,16 @@ function releaseApiUrl(value: string | undefined): string {
     );
   }
   const url = new URL(normaliseBaseUrl(value));
+  // eas.json ships with a reserved placeholder host, which no phone can ever reach.
+  if (url.hostname.endsWith('.example')) {
+    throw new Error(
+      `EXPO_PUBLIC_API_URL=${value} is a placeholder: set the service's https address in eas.json.`,
+    );
+  }
   if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname)) return url.origin;
   throw new Error(
     `EXPO_PUBLIC_API_URL=${value} cannot be used by a release build: the phone allows no ` +
-      'clear-text traffic, so it must be an https address (plain http only on loopback).',
+      'clear-text traffic, so it must be an https address.',
   );
 }
 
@@ -57,9 +61,9 @@ const PERMISSIONS = [
   'ACCESS_NETWORK_STATE',
   'RECORD_AUDIO',
   'MODIFY_AUDIO_SETTINGS',
+  // The media client's routing switch reaches a headset through the audio manager alone, so
+  // neither BLUETOOTH_CONNECT nor BLUETOOTH_SCAN is needed; BLUETOOTH serves Android 11 and older.
   'BLUETOOTH',
-  'BLUETOOTH_CONNECT',
-  'BLUETOOTH_SCAN',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_MICROPHONE',
   'WAKE_LOCK',
@@ -68,6 +72,7 @@ const PERMISSIONS = [
   'ACCESS_COARSE_LOCATION',
   'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'FOREGROUND_SERVICE_LOCATION',
 ].map(permission);
 
 const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(permission);
@@ -112,7 +117,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
-    ['expo-audio', { microphonePermission: MICROPHONE_TEXT, enableBackgroundPlayback: true }],
+    // The ride's own service keeps the players going with the screen off; the library's service
+    // serves lock-screen controls only, which the app does not offer.
+    ['expo-audio', { microphonePermission: MICROPHONE_TEXT, enableBackgroundPlayback: false }],
     [
       'expo-location',
       {
@@ -131,6 +138,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     './plugins/with-clear-text-off',
     './plugins/with-foreground-mic',
+    './plugins/with-unused-removed',
+    './plugins/with-release-signing',
     ['./plugins/with-tivolka-tools', { microphonePermission: MICROPHONE_TEXT }],
   ],
 });

@@ -1,9 +1,10 @@
 // The ride notification runs as a foreground service that keeps the microphone and the room audio
-// alive with the screen off. The notification library brings the service; this plugin asks it for
-// the two service types and declares the permissions that those types need.
+// alive with the screen off, and the position watch too while the rider shares. The notification
+// library brings the service; this plugin asks it for the service types (the app starts it with
+// those it needs at the time) and declares the permissions that those types need.
 const { AndroidConfig, withPlugins } = require('expo/config-plugins');
 
-const SERVICE_TYPES = ['microphone', 'mediaPlayback'];
+const SERVICE_TYPES = ['microphone', 'mediaPlayback', 'location'];
 
 module.exports = function withForegroundMic(config) {
   return withPlugins(config, [
@@ -17,6 +18,7 @@ module.exports = function withForegroundMic(config) {
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_MICROPHONE',
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.WAKE_LOCK',
       ],

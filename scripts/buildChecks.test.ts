@@ -3,33 +3,39 @@
  * prebuild generates from the app config, and the JS bundles of both platforms.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-// Written out here rather than imported from the app config, so that dropping one there fails.
+// Written out here rather than imported from the app config, so that a change there must be made
+// here too: these are the permissions and services of the installed app, once Gradle has merged
+// the libraries' manifests into the app's.
 const PERMISSIONS = [
-  'INTERNET',
-  'ACCESS_NETWORK_STATE',
-  'RECORD_AUDIO',
-  'MODIFY_AUDIO_SETTINGS',
-  'BLUETOOTH',
-  'BLUETOOTH_CONNECT',
-  'BLUETOOTH_SCAN',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_MICROPHONE',
-  'WAKE_LOCK',
-  'POST_NOTIFICATIONS',
-  'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
-  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE', // the network library's own, read with the connection type
+  'BLUETOOTH', // the routing switch on Android 11 and older
+  'BLUETOOTH_ADMIN', // likewise
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'INTERNET',
+  'MODIFY_AUDIO_SETTINGS',
+  'POST_NOTIFICATIONS',
+  'RECORD_AUDIO',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'VIBRATE',
+  'WAKE_LOCK',
 ].map((name) => `android.permission.${name}`);
-const BLOCKED_PERMISSIONS = ['ACCESS_BACKGROUND_LOCATION', 'CAMERA'].map(
-  (name) => `android.permission.${name}`,
-);
+const SERVICES = [
+  'app.notifee.core.ForegroundService',
+  'app.notifee.core.ReceiverService', // the notification's press action
+  'com.google.android.gms.metadata.ModuleDependencies', // the photo picker on older phones
+];
 
 const root = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -48,10 +54,95 @@ function sourceCopy(): string {
 }
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Named = { $: Record<string, string | undefined> };
+
+function autolinking(cwd: string, args: string[]) {
+  return JSON.parse(
+    execFileSync(join(root, 'node_modules', '.bin', 'expo-modules-autolinking'), args, {
+      cwd,
+      env,
+      stdio: 'pipe',
+    }).toString(),
+  );
+}
+
+/** Each Expo module's Android folder, by package name. */
+function expoModuleDirs(cwd: string): Map<string, string> {
+  const modules: { packageName: string; projects: { sourceDir: string }[] }[] = autolinking(cwd, [
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]).modules;
+  return new Map(modules.flatMap((m) => m.projects.map((p) => [m.packageName, p.sourceDir])));
+}
+
+function reactNativeLibraryDirs(cwd: string): string[] {
+  const libraries: Record<string, { root: string }> = autolinking(cwd, [
+    'react-native-config',
+    '--platform',
+    'android',
+    '--json',
+  ]).dependencies;
+  return Object.values(libraries).map((d) => join(d.root, 'android'));
+}
+
+/** A library's relative component names (".Service") are under its namespace. */
+function qualified(name: string, namespace: string): string {
+  return name.startsWith('.') ? namespace + name : name;
+}
+
+/**
+ * What Gradle's manifest merger makes of the app's manifest and the libraries': every library's
+ * permissions and services join the app's, except those the app marks tools:node="remove".
+ */
+async function mergedManifest(app: Manifest, libraryDirs: string[]) {
+  const removed = (entries: Named[] | undefined) =>
+    new Set(
+      (entries ?? []).filter((e) => e.$['tools:node'] === 'remove').map((e) => e.$['android:name']),
+    );
+  const kept = (entries: Named[] | undefined) =>
+    (entries ?? []).filter((e) => e.$['tools:node'] !== 'remove').map((e) => e.$['android:name']!);
+  const application = app.manifest.application![0]!;
+  const permissions = new Set(kept(app.manifest['uses-permission']));
+  const services = new Set(kept(application.service));
+  const services$ = new Map((application.service ?? []).map((s) => [s.$['android:name'], s.$]));
+  for (const dir of libraryDirs) {
+    const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    const gradle = join(dir, 'build.gradle');
+    const namespace =
+      (library.manifest.$ as Record<string, string> | undefined)?.package ||
+      (existsSync(gradle) &&
+        /namespace\s*[=(]?\s*["']([^"']+)/.exec(readFileSync(gradle, 'utf8'))?.[1]) ||
+      '';
+    for (const name of kept(library.manifest['uses-permission'])) permissions.add(name);
+    for (const service of library.manifest.application?.[0]?.service ?? []) {
+      const name = qualified(service.$['android:name'], namespace);
+      services.add(name);
+      if (!services$.has(name)) services$.set(name, service.$);
+    }
+  }
+  const gone = {
+    permissions: removed(app.manifest['uses-permission']),
+    services: removed(application.service),
+  };
+  return {
+    permissions: [...permissions].filter((p) => !gone.permissions.has(p)).sort(),
+    services: [...services].filter((s) => !gone.services.has(s)).sort(),
+    serviceTypes: (name: string) =>
+      (services$.get(name) as Record<string, string> | undefined)?.[
+        'android:foregroundServiceType'
+      ],
+  };
+}
 
 describe('generated Android project', () => {
   let dir: string;
   let manifest: Manifest;
+  let merged: Awaited<ReturnType<typeof mergedManifest>>;
+  let libraries: Map<string, string>;
 
   beforeAll(async () => {
     dir = sourceCopy();
@@ -63,24 +154,43 @@ describe('generated Android project', () => {
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(dir, 'android/app/src/main/AndroidManifest.xml'),
     );
-  }, 120_000);
+    libraries = expoModuleDirs(dir);
+    merged = await mergedManifest(manifest, [
+      ...libraries.values(),
+      ...reactNativeLibraryDirs(dir),
+    ]);
+  }, 180_000);
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const permissions = () =>
-    (manifest.manifest['uses-permission'] ?? []).map((p) => ({
-      name: p.$['android:name'],
-      removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
-    }));
   const application = () => manifest.manifest.application![0]!;
   const activity = () =>
     application().activity!.find((a) => a.$['android:name'] === '.MainActivity')!;
 
-  it('declares every permission and removes the two that libraries ask for', () => {
-    const declared = permissions();
-    for (const name of PERMISSIONS) expect(declared).toContainEqual({ name, removed: false });
-    for (const name of BLOCKED_PERMISSIONS)
-      expect(declared).toContainEqual({ name, removed: true });
+  it('ends up with the permissions and services the app uses, and no others', () => {
+    expect(merged.permissions).toEqual([...PERMISSIONS].sort());
+    expect(merged.services).toEqual([...SERVICES].sort());
+  });
+
+  it("links the app's own wake-lock module, and no longer the two modules nothing imports", () => {
+    const rideLock = libraries.get('tivolka-ride-lock');
+    expect(rideLock).toBe(join(dir, 'modules/tivolka-ride-lock/android'));
+    const kotlin = readFileSync(
+      join(rideLock!, 'src/main/java/app/tivolka/ridelock/RideLockModule.kt'),
+      'utf8',
+    );
+    expect(kotlin).toContain('PowerManager.PARTIAL_WAKE_LOCK');
+    expect(kotlin).toContain('Name("TivolkaRideLock")');
+    expect(libraries.has('expo-battery')).toBe(false);
+    expect(libraries.has('expo-intent-launcher')).toBe(false);
+  });
+
+  it("signs a release with the upload key from outside the repository, never the template's debug key", () => {
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain("System.getenv('TIVOLKA_UPLOAD_STORE_FILE')");
   });
 
   it('opens tivolka: links and https links under /web/ on the service host', () => {
@@ -106,13 +216,9 @@ describe('generated Android project', () => {
     });
   });
 
-  it('runs the ride notification as a microphone and media playback service', () => {
-    const services = application().service ?? [];
-    const ride = services.find((s) => s.$['android:name'] === 'app.notifee.core.ForegroundService');
-    const types = (ride?.$ as Record<string, string> | undefined)?.[
-      'android:foregroundServiceType'
-    ];
-    expect(types?.split('|').sort()).toEqual(['mediaPlayback', 'microphone']);
+  it('can run the ride notification as a microphone, media playback and location service', () => {
+    const types = merged.serviceTypes('app.notifee.core.ForegroundService');
+    expect(types?.split('|').sort()).toEqual(['location', 'mediaPlayback', 'microphone']);
   });
 
   it('is portrait, resizes for the keyboard, and allows no clear-text traffic', () => {
@@ -179,14 +285,19 @@ describe('the service address of a build', () => {
       { refused: 'https' },
     ],
     [
+      "eas.json's placeholder address, left unchanged",
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'https://tivolka.example' },
+      { refused: 'placeholder' },
+    ],
+    [
       'a release over https',
       { TIVOLKA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'https://tivolka.test/' },
       { host: 'tivolka.test' },
     ],
     [
-      'a release over http on loopback (an emulator through adb reverse)',
+      'a release over http on loopback, which clear text off cannot reach either',
       { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: 'http://127.0.0.1:8080' },
-      { host: '127.0.0.1' },
+      { refused: 'https' },
     ],
   ])(
     '%s',

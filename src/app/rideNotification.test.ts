@@ -22,6 +22,7 @@ describe('RideNotification', () => {
     const { ride: service, notifications } = ride();
     await service.startRide('Ege Turu');
     expect(notifications.calls).toEqual([
+      'wake lock',
       'channel tivolka-surus Sürüş',
       'show microphone+mediaPlayback',
     ]);
@@ -35,13 +36,21 @@ describe('RideNotification', () => {
       serviceTypes: ['microphone', 'mediaPlayback'],
     });
     await service.stopRide();
-    expect(notifications.calls.slice(2)).toEqual(['stop service', 'cancel tivolka-surus']);
+    expect(notifications.calls.slice(3)).toEqual([
+      'wake lock off',
+      'stop service',
+      'cancel tivolka-surus',
+    ]);
   });
 
   it('on Android 14 starts for playback only and adds the microphone once it is granted', async () => {
     const { ride: service, notifications, microphone, appState } = ride({ needsGrant: true });
     await service.startRide('Ege');
-    expect(notifications.calls).toEqual(['channel tivolka-surus Sürüş', 'show mediaPlayback']);
+    expect(notifications.calls).toEqual([
+      'wake lock',
+      'channel tivolka-surus Sürüş',
+      'show mediaPlayback',
+    ]);
     appState.change('active');
     await flush();
     expect(notifications.shown).toHaveLength(1);
@@ -125,6 +134,43 @@ describe('RideNotification', () => {
     first.resolve();
     await overtaken;
     expect(notifications.standing?.body).toBe('Marmara odasında bağlısın');
+  });
+
+  it('keeps the processor awake from the ride start to its stop, even without a notification', async () => {
+    const { ride: service, notifications } = ride();
+    notifications.failShow = true;
+    await service.startRide('Ege');
+    expect(notifications.awake).toBe(true);
+    await service.stopRide();
+    expect(notifications.awake).toBe(false);
+  });
+
+  it('is a location service too while the rider shares, and drops the type when sharing stops', async () => {
+    const { ride: service, notifications } = ride();
+    await service.startRide('Ege');
+    await service.setLocationInUse(true);
+    await service.setLocationInUse(true);
+    expect(notifications.standing?.serviceTypes).toEqual([
+      'microphone',
+      'mediaPlayback',
+      'location',
+    ]);
+    await service.setLocationInUse(false);
+    expect(notifications.standing?.serviceTypes).toEqual(['microphone', 'mediaPlayback']);
+    expect(notifications.calls.filter((c) => c.startsWith('show'))).toHaveLength(3);
+  });
+
+  it('adds the location type to a start still under way, and never after the ride', async () => {
+    const { ride: service, notifications } = ride();
+    const starting = service.startRide('Ege');
+    void service.setLocationInUse(true);
+    await starting;
+    expect(notifications.standing?.serviceTypes).toContain('location');
+    await service.stopRide();
+    await service.setLocationInUse(true);
+    expect(notifications.standing).toBeNull();
+    await service.startRide('Ege');
+    expect(notifications.standing?.serviceTypes).not.toContain('location');
   });
 
   it.each([

@@ -1,9 +1,4 @@
-import type {
-  AppStateSource,
-  ForegroundServiceType,
-  Notifications,
-  Permission,
-} from '../platform/devicePorts';
+import type { AppStateSource, Notifications, Permission } from '../platform/devicePorts';
 
 export const RIDE_CHANNEL_ID = 'tivolka-surus';
 export const RIDE_NOTIFICATION_ID = 'tivolka-surus';
@@ -12,19 +7,23 @@ export const RIDE_NOTIFICATION_ID = 'tivolka-surus';
 export interface RideService {
   startRide(name: string): Promise<void>;
   stopRide(): Promise<void>;
+  /** The rider shares their position: the service takes the location type for as long. */
+  setLocationInUse(inUse: boolean): Promise<void>;
   requestNotificationPermission(): Promise<boolean>;
   batteryRestricted(): Promise<boolean>;
   openBatterySettings(): Promise<void>;
 }
-
-const BOTH_TYPES: ForegroundServiceType[] = ['microphone', 'mediaPlayback'];
-const PLAYBACK_ONLY: ForegroundServiceType[] = ['mediaPlayback'];
 
 /**
  * Holds the foreground service for as long as a room screen lives. Android 14 and later kill a
  * microphone service that starts before the microphone is granted, so until it is the service runs
  * for playback only, and it takes the microphone type as soon as the app comes back to the
  * foreground with the permission granted (the permission dialog sends it to the background).
+ * While the rider shares their position the service is a location service too: without that type
+ * Android 10 and later give the position watch no fixes once the screen is off. The ride also
+ * holds a partial wake lock: with the floor free and no music nothing plays or records, and the
+ * service keeps the process alive but not the processor, so polls and the media connection would
+ * stall until the phone wakes.
  */
 export class RideNotification implements RideService {
   private ride: { name: string; serial: number; withMicrophone: boolean } | null = null;
@@ -33,6 +32,7 @@ export class RideNotification implements RideService {
   /** A ride was started and not stopped since. */
   private riding = false;
   private stopWatchingAppState: (() => void) | null = null;
+  private locationInUse = false;
 
   constructor(
     private readonly notifications: Notifications,
@@ -43,6 +43,7 @@ export class RideNotification implements RideService {
   startRide = async (name: string): Promise<void> => {
     const serial = ++this.serial;
     this.riding = true;
+    this.notifications.holdWakeLock();
     try {
       await this.notifications.createLowChannel(RIDE_CHANNEL_ID, 'Sürüş');
       const withMicrophone = await this.microphoneAllowed();
@@ -63,9 +64,24 @@ export class RideNotification implements RideService {
     this.serial += 1;
     this.riding = false;
     this.ride = null;
+    this.locationInUse = false;
+    this.notifications.releaseWakeLock();
     this.stopWatchingAppState?.();
     this.stopWatchingAppState = null;
     await this.takeDown();
+  };
+
+  setLocationInUse = async (inUse: boolean): Promise<void> => {
+    if (inUse === this.locationInUse || (inUse && !this.riding)) return;
+    this.locationInUse = inUse;
+    const ride = this.ride;
+    if (!ride) return; // a start under way shows the types as they stand when it gets there
+    try {
+      await this.show(ride.name, ride.withMicrophone);
+      if (!this.riding) await this.takeDown();
+    } catch {
+      // The watch still runs while the app is in the foreground.
+    }
   };
 
   requestNotificationPermission = async (): Promise<boolean> => {
@@ -121,7 +137,11 @@ export class RideNotification implements RideService {
       body: `${name} odasında bağlısın`,
       smallIcon: 'ic_launcher',
       pressActionId: 'default',
-      serviceTypes: withMicrophone ? BOTH_TYPES : PLAYBACK_ONLY,
+      serviceTypes: [
+        ...(withMicrophone ? (['microphone'] as const) : []),
+        'mediaPlayback',
+        ...(this.locationInUse ? (['location'] as const) : []),
+      ],
     });
   }
 

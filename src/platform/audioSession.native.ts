@@ -26,4 +26,8 @@ export const audioSession: AudioSession = {
   },
   start: () => LiveKitAudioSession.startAudioSession(),
   stop: () => LiveKitAudioSession.stopAudioSession(),
+  // Android's routing switch lists the outputs while it exists and none once its stop has run on
+  // the main thread. iOS deactivates before its call returns.
+  running: async () =>
+    Platform.OS === 'android' && (await LiveKitAudioSession.getAudioOutputs()).length > 0,
 };

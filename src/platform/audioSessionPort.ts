@@ -19,11 +19,17 @@ export interface AppleAudioSetting {
   mode: 'default';
 }
 
-/** The phone's audio session for the room: routes and audio type, iOS category, start and stop. */
+/**
+ * The phone's audio session for the room: routes and audio type, iOS category, start and stop.
+ * As on the phone, a setting takes effect only when a session starts; start and stop return
+ * before they have happened, and a start while a session exists does nothing.
+ */
 export interface AudioSession {
   configure(setting: AudioSessionSetting): Promise<void>;
   /** iOS only; elsewhere it does nothing. */
   setAppleAudio(setting: AppleAudioSetting): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** A session exists now (a stop asked for earlier may not have happened yet). */
+  running(): Promise<boolean>;
 }

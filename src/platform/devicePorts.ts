@@ -19,8 +19,11 @@ export interface DeviceTools {
   musicVolume?(): Promise<number>;
   /** The "outputVolume" event: emitted when a stream level changes. */
   addListener(event: 'outputVolume', listener: (levels: OutputLevels) => void): () => void;
-  /** Listens once on the microphone and resolves to the utterance; rejects with a rider-readable message. */
-  recognize?(): Promise<string>;
+  /**
+   * Listens once on the microphone and resolves to the utterance; rejects with a rider-readable
+   * message. Once `signal` aborts it rejects, after the recogniser let go of the microphone.
+   */
+  recognize?(signal?: AbortSignal): Promise<string>;
 }
 
 export interface Voice {
@@ -74,7 +77,7 @@ export interface Permission {
 
 export type NotificationAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
-export type ForegroundServiceType = 'microphone' | 'mediaPlayback';
+export type ForegroundServiceType = 'microphone' | 'mediaPlayback' | 'location';
 
 export interface ForegroundNotification {
   id: string;
@@ -93,8 +96,15 @@ export interface Notifications {
   createLowChannel(id: string, name: string): Promise<void>;
   /** Shows the notification as the foreground service's; showing the same id again updates it. */
   showForeground(notification: ForegroundNotification): Promise<void>;
+  /** Stops the service and ends its task. */
   stopForegroundService(): Promise<void>;
   cancel(id: string): Promise<void>;
+  /**
+   * Keeps the processor running with the screen off (a partial wake lock) until `releaseWakeLock`;
+   * holding it twice holds it once. The service alone keeps the process, not the processor.
+   */
+  holdWakeLock(): void;
+  releaseWakeLock(): void;
   requestPermission(): Promise<NotificationAuthorization>;
   batteryOptimisationEnabled(): Promise<boolean>;
   openBatteryOptimisationSettings(): Promise<void>;

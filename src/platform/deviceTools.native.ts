@@ -54,7 +54,7 @@ function createDeviceTools(): DeviceTools {
     ...(versionCode !== undefined ? { versionCode } : {}),
     ...(volume ? { musicVolume: () => volume.getVolume().then((now) => now.volume) } : {}),
     addListener: volume ? outputLevelsListener(volume) : () => () => {},
-    ...(recognizer ? { recognize: () => recognizeOnce(recognizer) } : {}),
+    ...(recognizer ? { recognize: (signal) => recognizeOnce(recognizer, signal) } : {}),
   };
 }
 

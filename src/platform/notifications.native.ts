@@ -3,6 +3,7 @@ import notifee, {
   AndroidImportance,
   AuthorizationStatus,
 } from 'react-native-notify-kit';
+import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import type {
@@ -14,7 +15,11 @@ import type {
 const SERVICE_TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
   mediaPlayback: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
+  location: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
 };
+
+/** The app's own module (modules/tivolka-ride-lock); absent outside an Android build. */
+const rideLock = requireOptionalNativeModule<{ hold(): void; release(): void }>('TivolkaRideLock');
 
 const AUTHORIZATIONS: Record<number, NotificationAuthorization> = {
   [AuthorizationStatus.AUTHORIZED]: 'authorized',
@@ -22,12 +27,23 @@ const AUTHORIZATIONS: Record<number, NotificationAuthorization> = {
   [AuthorizationStatus.DENIED]: 'denied',
 };
 
+/** The tasks of the services that run now; each ends when its service is stopped. */
+const runningTasks = new Set<() => void>();
+
 /**
- * The service's task does nothing and never ends: the service lives from the first foreground
- * notification until the ride stops it.
+ * The service's task does nothing and lasts as long as its service: from the first foreground
+ * notification until the ride stops it. A task that never ended would stay in the JS runtime
+ * after every ride.
  */
 export function registerForegroundTask(): void {
-  notifee.registerForegroundService(() => new Promise<void>(() => {}));
+  notifee.registerForegroundService(
+    () => new Promise<void>((resolve) => void runningTasks.add(resolve)),
+  );
+}
+
+function endTasks(): void {
+  for (const end of runningTasks) end();
+  runningTasks.clear();
 }
 
 export const notifications: Notifications = {
@@ -53,9 +69,16 @@ export const notifications: Notifications = {
     });
   },
 
-  stopForegroundService: () => notifee.stopForegroundService(),
+  stopForegroundService: async () => {
+    endTasks();
+    await notifee.stopForegroundService();
+  },
 
   cancel: (id) => notifee.cancelNotification(id),
+
+  holdWakeLock: () => rideLock?.hold(),
+
+  releaseWakeLock: () => rideLock?.release(),
 
   async requestPermission() {
     const settings = await notifee.requestPermission();

@@ -54,6 +54,23 @@ describe('recognizeOnce', () => {
     expect(r.count()).toBe(0);
   });
 
+  it('when stopped, aborts the recogniser and settles only once it reports its end', async () => {
+    const r = fakeRecognizer();
+    const stop = new AbortController();
+    let settled = false;
+    const heard = recognizeOnce(r.recognizer, stop.signal).finally(() => (settled = true));
+    stop.abort();
+    expect(r.abort).toHaveBeenCalledTimes(1);
+    // The library reports the abort as an error at once; the microphone is free only at the end.
+    r.emit('error', { error: 'aborted' });
+    r.emit('result', { isFinal: true, results: [{ transcript: 'onayla' }] });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    r.emit('end');
+    await expect(heard).rejects.toThrow('Dinleme durduruldu.');
+    expect(r.count()).toBe(0);
+  });
+
   it('ends the pass still running when a new one starts', async () => {
     const r = fakeRecognizer();
     const first = recognizeOnce(r.recognizer);

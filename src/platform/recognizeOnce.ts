@@ -34,11 +34,14 @@ let abortRunning: (() => void) | null = null;
 
 /**
  * One listening pass in Turkish: resolves to the first final transcript, rejects with a message
- * the rider can read. A new pass ends the one still running.
+ * the rider can read. A new pass ends the one still running. When `signal` aborts, the recogniser
+ * is aborted and the pass rejects once it reports its end: only then has it let go of the
+ * microphone, which the room may take back right after.
  */
-export function recognizeOnce(recognizer: Recognizer): Promise<string> {
+export function recognizeOnce(recognizer: Recognizer, signal?: AbortSignal): Promise<string> {
   abortRunning?.();
   return new Promise<string>((resolve, reject) => {
+    let stopping = false;
     const subscriptions: { remove(): void }[] = [];
     let settled = false;
     const settle = (finish: () => void) => {
@@ -53,17 +56,33 @@ export function recognizeOnce(recognizer: Recognizer): Promise<string> {
       fail(ERROR_TEXTS.aborted!);
       recognizer.abort();
     };
+    // The recogniser reports an "aborted" error at once and its end only after it tore down.
+    const stop = () => {
+      if (settled || stopping) return;
+      stopping = true;
+      try {
+        recognizer.abort();
+      } catch {
+        fail(ERROR_TEXTS.aborted!);
+      }
+    };
     subscriptions.push(
       recognizer.addListener('result', (e) => {
         const transcript = e.results[0]?.transcript;
-        if (e.isFinal && transcript !== undefined) settle(() => resolve(transcript));
+        if (!stopping && e.isFinal && transcript !== undefined) settle(() => resolve(transcript));
       }),
-      recognizer.addListener('error', (e) =>
-        fail(ERROR_TEXTS[e.error] ?? 'Ses tanıma başarısız oldu.'),
-      ),
-      recognizer.addListener('nomatch', () => fail(NOT_HEARD)),
-      recognizer.addListener('end', () => fail(NOT_HEARD)),
+      recognizer.addListener('error', (e) => {
+        if (!stopping) fail(ERROR_TEXTS[e.error] ?? 'Ses tanıma başarısız oldu.');
+      }),
+      recognizer.addListener('nomatch', () => {
+        if (!stopping) fail(NOT_HEARD);
+      }),
+      recognizer.addListener('end', () => fail(stopping ? ERROR_TEXTS.aborted! : NOT_HEARD)),
     );
+    if (signal) {
+      signal.addEventListener('abort', stop);
+      subscriptions.push({ remove: () => signal.removeEventListener('abort', stop) });
+    }
     abortRunning = abort;
     try {
       recognizer.start({
@@ -75,5 +94,6 @@ export function recognizeOnce(recognizer: Recognizer): Promise<string> {
     } catch {
       fail('Ses tanıma başlatılamadı.');
     }
+    if (signal?.aborted) stop();
   });
 }

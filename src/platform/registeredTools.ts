@@ -24,7 +24,7 @@ export function fromRegisteredTools(value: unknown): DeviceTools | null {
       ? { musicVolume: async () => Number(await musicVolume.call(page)) }
       : {}),
     ...(typeof recognize === 'function'
-      ? { recognize: async () => String(await recognize.call(page)) }
+      ? { recognize: async (signal) => String(await recognize.call(page, signal)) }
       : {}),
     addListener(event: 'outputVolume', listener: (levels: OutputLevels) => void) {
       if (typeof addListener !== 'function') return () => {};

@@ -1,28 +1,32 @@
 import * as ExpoSpeech from 'expo-speech';
+import { Platform } from 'react-native';
 
-import type { Speech, Voice } from './devicePorts';
+import type { Speech } from './devicePorts';
 
 /**
- * How long the voice list may take. A browser that lists no voices may never tell that it has
- * none, and every sentence waits for the list: past this, the sentences go out in the
- * synthesiser's own voice for their language.
+ * Android's synthesiser builds its locale from the language subtag alone ("tr-TR" throws there
+ * and falls back to the phone's own language); the region comes with the chosen voice.
  */
-export const VOICE_LIST_WAIT_MS = 1500;
+function libraryLanguage(language: string): string {
+  return Platform.OS === 'android' ? language.split('-')[0]! : language;
+}
 
-/** The phone's synthesiser; in the browser, speechSynthesis (which may list no voices at all). */
+/**
+ * The phone's synthesiser; in the browser, speechSynthesis (which may list no voices at all, and
+ * may never say so: the caller bounds its wait for the list).
+ */
 export const speech: Speech = {
-  voices() {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const none = new Promise<Voice[]>((resolve) => {
-      timer = setTimeout(() => resolve([]), VOICE_LIST_WAIT_MS);
-    });
-    const listed = ExpoSpeech.getAvailableVoicesAsync().then((voices) =>
-      voices.map(({ identifier, name, language }) => ({ identifier, name, language })),
-    );
-    return Promise.race([listed, none]).finally(() => clearTimeout(timer));
+  async voices() {
+    const voices = await ExpoSpeech.getAvailableVoicesAsync();
+    return voices.map(({ identifier, name, language }) => ({ identifier, name, language }));
   },
   speak(text, { language, voice, rate, pitch }) {
-    ExpoSpeech.speak(text, { language, rate, pitch, ...(voice ? { voice } : {}) });
+    ExpoSpeech.speak(text, {
+      language: libraryLanguage(language),
+      rate,
+      pitch,
+      ...(voice ? { voice } : {}),
+    });
   },
   stop() {
     void ExpoSpeech.stop().catch(() => {});

@@ -5,11 +5,15 @@ import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeAppState } from '../platform/fakes/fakeDevice';
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import { RideAudio } from './rideAudio';
 import { CAPTURE, FLOOR_MIC_FAILED_TEXT, FloorControl, JOIN_MIC_FAILED_TEXT } from './floorControl';
 import { FREE_FLOOR } from './testing/fixtures';
 
 const ME = 'u1';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A few turns of the event loop: enough for an audio switch, whose stop and start are posted. */
+const settle = async () => {
+  for (let turn = 0; turn < 4; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 let revision = 0;
 const floor = (patch: Partial<MediaState> = {}): MediaState => ({
@@ -67,7 +71,7 @@ function setup({ leader = false, connected = true } = {}) {
   const notices: string[] = [];
   const control = new FloorControl({
     media,
-    audioSession: audio,
+    rideAudio: new RideAudio(audio),
     output,
     appState,
     roomMedia,

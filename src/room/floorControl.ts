@@ -2,11 +2,10 @@ import type { MediaState } from '../api/records';
 import type { Readable } from '../lib/useStore';
 import { Store } from '../lib/store';
 import type { RoomMedia } from '../media/RoomMedia';
-import type { AudioSession } from '../platform/audioSessionPort';
 import type { AppStateSource } from '../platform/devicePorts';
 import type { CaptureOptions, MediaConnection } from '../platform/mediaClientPort';
 import { decideFloor } from './floorRule';
-import { configureRideAudio } from './rideAudio';
+import type { RideAudioSwitch } from './rideAudio';
 
 /** The rider's voice goes out as it is: helmet microphones do their own processing. */
 export const CAPTURE: CaptureOptions = {
@@ -27,7 +26,7 @@ export interface FloorOutput {
 
 export interface FloorPorts {
   media: MediaConnection;
-  audioSession: AudioSession;
+  rideAudio: RideAudioSwitch;
   output: FloorOutput;
   appState: AppStateSource;
   roomMedia: Readable<RoomMedia>;
@@ -166,7 +165,7 @@ export class FloorControl extends Store<FloorState> {
   enableLocalMic = async (): Promise<void> => {
     const turn = this.nextTurn(true);
     if (this.ports.media.state() !== 'connected') return;
-    await configureRideAudio(this.ports.audioSession, true);
+    await this.ports.rideAudio.configureRideAudio(true);
     if (turn !== this.micTurn || this.disposed) return;
     await this.ports.media.microphone.enable(CAPTURE);
     // A release decided while the track was still being published found nothing to take down.
@@ -178,7 +177,7 @@ export class FloorControl extends Store<FloorState> {
     const turn = this.nextTurn(false);
     await this.unpublish(turn);
     if (turn !== this.micTurn || this.disposed) return;
-    await configureRideAudio(this.ports.audioSession, false);
+    await this.ports.rideAudio.configureRideAudio(false);
   };
 
   dispose(): void {

@@ -102,7 +102,7 @@ describe('opening a room', () => {
       await settle();
 
       expect(t.ride.startRide).toHaveBeenCalledWith('Sabah turu');
-      expect(t.audio.names()).toEqual(['configure', 'setAppleAudio', 'start']);
+      expect(t.audio.names()).toEqual(['configure', 'setAppleAudio', 'stop', 'start']);
       expect(t.audio.calls[0]).toMatchObject({ setting: { android: { audioType: 'media' } } });
       expect(t.api.token).toHaveBeenCalledWith('AB12', expect.any(String));
       expect(t.media.opened).toHaveLength(1);
@@ -218,7 +218,8 @@ describe('retries', () => {
     expect(t.connection.getSnapshot().statusText).toBe('Ses oturumu açılamadı');
     expect(t.api.token).not.toHaveBeenCalled();
     t.audio.fail.clear();
-    await wait(1000);
+    // The retry at 1 s, then the turns of the audio switch's posted stop and start.
+    await wait(1010);
     expect(t.media.opened).toHaveLength(1);
   });
 

@@ -15,7 +15,7 @@ import {
   SESSION_TAKEN_OVER_TEXT,
   textOf,
 } from './connectionRules';
-import { configureRideAudio } from './rideAudio';
+import { RideAudio } from './rideAudio';
 import { RoomSession, type ExitMode } from './roomSession';
 import type { RoomSessionPorts } from './sessionPorts';
 
@@ -105,11 +105,13 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private stopWatchingNetwork: (() => void) | null = null;
   private readonly random: () => number;
   private readonly timers: Timers;
+  private readonly rideAudio: RideAudio;
 
   constructor(private readonly ports: RoomConnectionPorts) {
     super({ room: null, connection: null, statusText: '', session: null });
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? GLOBAL_TIMERS;
+    this.rideAudio = new RideAudio(ports.audioSession);
     this.sessionSuffix = initialSessionSuffix(this.random, (ports.now ?? Date.now)());
   }
 
@@ -162,7 +164,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.stopWatchingNetwork = null;
     this.closeLive();
     void this.ports.ride.stopRide();
-    this.ports.audioSession.stop().catch(() => {});
+    this.rideAudio.stop().catch(() => {});
   };
 
   private async runExit(mode: ExitMode): Promise<void> {
@@ -180,7 +182,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.connectedThisAttempt = false;
     let answer: MediaToken;
     try {
-      await configureRideAudio(this.ports.audioSession, false);
+      await this.rideAudio.configureRideAudio(false);
       answer = await this.ports.api.token(this.ports.code, this.sessionSuffix);
     } catch (error) {
       if (!this.alive || seq !== this.attemptSeq || benignSignal(error)) return;
@@ -229,6 +231,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
         room: () => this.getSnapshot().room!,
         watchRoom: this.subscribe,
         media,
+        rideAudio: this.rideAudio,
         refreshRoom: this.refreshRoom,
         exit: this.exit,
         onHome: ports.onHome,

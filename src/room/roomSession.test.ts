@@ -4,6 +4,7 @@ import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import { RideAudio } from './rideAudio';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
@@ -30,6 +31,7 @@ function setup(
         return () => roomListeners.delete(listener);
       },
       media,
+      rideAudio: new RideAudio(fakes.audioSession),
       refreshRoom: async () => room,
       exit: async () => {},
       onHome: () => {},
@@ -39,6 +41,9 @@ function setup(
   const micCalls = () => media.microphoneCalls.map((c) => c.call);
   return { ...fakes, media, session, micCalls, roomListeners };
 }
+
+/** Room for an audio switch: its stop and start are posted, each a turn of the timers. */
+const AUDIO_TURNS_MS = 10;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -52,10 +57,12 @@ describe('the in-room session', () => {
     const talk: MediaState = { ...FREE_FLOOR, revision: 2, talkOwner: 'u2' };
     api.media.mockResolvedValue(talk);
     media.emit('dataReceived', bytes({ type: 'media_changed' }), undefined);
-    // Only the answers' own promise turns: not one millisecond of timers passes.
+    // The new state is fetched on the answers' own promise turns, with no poll in the way...
     for (let i = 0; i < 10; i++) await Promise.resolve();
-    expect(micCalls().at(-1)).toBe('enable');
     expect(api.media).toHaveBeenCalledTimes(2);
+    // ...and the microphone opens once the audio switch had its few turns, long before a poll.
+    await jest.advanceTimersByTimeAsync(AUDIO_TURNS_MS);
+    expect(micCalls().at(-1)).toBe('enable');
   });
 
   it('holds an "sos" that overtook the baseline until it is known to be old', async () => {
@@ -84,12 +91,12 @@ describe('the in-room session', () => {
     media.succeed();
     await jest.advanceTimersByTimeAsync(0);
     session.voice();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(AUDIO_TURNS_MS);
     expect(recognizeCommand).toHaveBeenCalledTimes(1);
     expect(session.voiceCommand.getSnapshot().listening).toBe(true);
     expect(micCalls().at(-1)).toBe('disable');
     heard.resolve('onayla');
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(AUDIO_TURNS_MS);
     // A member has nobody to answer for.
     expect(api.decide).not.toHaveBeenCalled();
     expect(session.notice.getSnapshot().text).toBe('Bekleyen katılma isteği yok.');
@@ -135,6 +142,23 @@ describe('the location parts of the session', () => {
     // The loop withdraws the room; the point itself is the room exit's to drop.
     expect(locationPorts.api.callsOf('clearNearby')).toEqual(['clearNearby AB12']);
     expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
+  });
+
+  it.each([
+    ['the rider stops sharing', (s: RoomSession) => s.locationSharing.stopSharing()],
+    ['the session goes away', (s: RoomSession) => s.dispose()],
+  ])('gives the ride a location service while sharing, until %s', async (_case, end) => {
+    const { session, locationPorts, rideLocation } = setup();
+    locationPorts.permission.answer = true;
+    const sharing = session.locationSharing.startSharing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rideLocation).not.toHaveBeenCalled();
+    locationPorts.dialogs.press('İzin ver');
+    await sharing;
+    expect(rideLocation.mock.calls).toEqual([[true]]);
+    end(session);
+    session.dispose();
+    expect(rideLocation.mock.calls).toEqual([[true], [false]]);
   });
 
   it('lets an SOS carry the position only while this rider shares it', async () => {

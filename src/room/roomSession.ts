@@ -10,7 +10,7 @@ import { LocationSharing } from './locationSharing';
 import { MapPositions } from './mapPositions';
 import { NearbyPing } from './nearbyPing';
 import { Notice } from './notice';
-import { configureRideAudio } from './rideAudio';
+import type { RideAudioSwitch } from './rideAudio';
 import { RoomEvents } from './roomEvents';
 import { RoomActions } from './roomActions';
 import { RoomSheets } from './roomSheets';
@@ -28,6 +28,8 @@ export interface RoomSessionContext {
   /** Called on every change of the room record (and of the connection's state); returns its undo. */
   watchRoom: (listener: () => void) => () => void;
   media: MediaConnection;
+  /** The ride's audio session, shared by every connection of the room. */
+  rideAudio: RideAudioSwitch;
   refreshRoom: () => Promise<Room | undefined>;
   exit: (mode: ExitMode) => Promise<void>;
   onHome: () => void;
@@ -77,7 +79,7 @@ export class RoomSession {
     this.floor = this.own(
       new FloorControl({
         media,
-        audioSession: ports.audioSession,
+        rideAudio: context.rideAudio,
         output: ports.output,
         appState: ports.roomMedia.appState,
         roomMedia: this.roomMedia,
@@ -90,6 +92,7 @@ export class RoomSession {
     this.locationSharing = this.own(
       new LocationSharing({ ...locationPorts, code, notice: this.notice.set }),
     );
+    this.own(rideLocationType(this.locationSharing, ports.rideLocation));
     this.mapPositions = this.own(new MapPositions({ ...locationPorts, code }));
     this.nearby = this.own(
       new NearbyPing({
@@ -156,7 +159,7 @@ export class RoomSession {
         borrowMicrophone: this.floor.borrowForVoice,
         roomMedia: () => this.roomMedia.getSnapshot(),
         releaseLocalMic: this.floor.releaseLocalMic,
-        talkingAudio: () => configureRideAudio(ports.audioSession, true),
+        talkingAudio: () => context.rideAudio.configureRideAudio(true),
         stopSpeech: ports.announcer.stopSpeech,
         speakPolite: ports.announcer.speakPolite,
         recognize: ports.recognizeCommand,
@@ -196,4 +199,24 @@ export class RoomSession {
     this.parts.push(part);
     return part;
   }
+}
+
+/**
+ * While this rider's position watch runs, the ride's foreground service carries the location
+ * type, or the watch gets no fixes once the screen is off; the type goes with the watch.
+ */
+function rideLocationType(sharing: LocationSharing, tell: (inUse: boolean) => Promise<void>): Part {
+  let told = false;
+  const follow = () => {
+    if (sharing.sharing === told) return;
+    told = sharing.sharing;
+    void tell(told);
+  };
+  const unsubscribe = sharing.subscribe(follow);
+  return {
+    dispose() {
+      unsubscribe();
+      if (told) void tell(false);
+    },
+  };
 }

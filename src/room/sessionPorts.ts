@@ -1,6 +1,5 @@
 import type { Alert } from '../api/records';
 import type { RoomMediaPorts } from '../media/roomMediaController';
-import type { AudioSession } from '../platform/audioSessionPort';
 import type { Permission } from '../platform/devicePorts';
 import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
@@ -19,8 +18,9 @@ export interface RoomSessionPorts {
   roomMedia: RoomMediaPorts;
   api: RoomEventsApi &
     RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
-  audioSession: AudioSession;
   output: FloorOutput;
+  /** Tells the ride's foreground service whether a position watch runs (it never fails). */
+  rideLocation: (inUse: boolean) => Promise<void>;
   announcer: {
     announce: Announce;
     emergencyAlarm(name: string): void;
@@ -29,8 +29,8 @@ export interface RoomSessionPorts {
   };
   /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
   voiceConsent: (run: () => void) => void;
-  /** One listening pass of the phone's recogniser. */
-  recognizeCommand: () => Promise<string>;
+  /** One listening pass of the phone's recogniser; `signal` stops it. */
+  recognizeCommand: (signal: AbortSignal) => Promise<string>;
   lowData: () => boolean;
   watchSettings: (listener: () => void) => () => void;
   location: Permission;
@@ -53,11 +53,11 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
       output: services.output,
     },
     api: services.client.api,
-    audioSession: services.audioSession,
     output: services.output,
+    rideLocation: services.ride.setLocationInUse,
     announcer: services.announcer,
     voiceConsent: (run) => void requestVoiceConsent(services, run),
-    recognizeCommand: () => recognizeCommand(services.deviceTools),
+    recognizeCommand: (signal) => recognizeCommand(services.deviceTools, signal),
     lowData: () => services.settings.currentSettings.lowData,
     watchSettings: services.settings.subscribe,
     location: services.location,

@@ -1,4 +1,4 @@
-import { ALARM_VIBRATION, Announcer } from './announcements';
+import { ALARM_VIBRATION, Announcer, VOICE_LIST_WAIT_MS } from './announcements';
 import { FakeSounds, FakeSpeech, FakeVibration } from '../platform/fakes/fakeDevice';
 import { DEFAULT_SETTINGS, type AppSettings } from '../settings/settings';
 
@@ -64,6 +64,25 @@ describe('announce and speakPolite', () => {
     await flush();
     expect(texts(speech)).toEqual(['Bağlantı koptu', 'Yeniden bağlandınız.', 'Sinyal zayıf']);
     expect(speech.spoken.every((s) => s.options.voice === 'tr-1')).toBe(true);
+  });
+
+  it('speaks past a voice list that is late, and takes the Turkish voice once the list comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const { voice, speech } = announcer();
+      speech.holdVoices = true;
+      speech.voiceList = [{ identifier: 'tr-1', name: 'Zeynep', language: 'tr-TR' }];
+      voice.speakPolite('Bir');
+      await jest.advanceTimersByTimeAsync(VOICE_LIST_WAIT_MS);
+      expect(speech.spoken.map((s) => s.options.voice)).toEqual([undefined]);
+      speech.finishVoices();
+      await jest.advanceTimersByTimeAsync(0);
+      voice.speakPolite('İki');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(speech.spoken.map((s) => s.options.voice)).toEqual([undefined, 'tr-1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

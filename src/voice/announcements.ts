@@ -16,6 +16,11 @@ export type AnnouncementCategory = keyof VoiceSettings;
 export const ALARM_VIBRATION = [0, 600, 300, 600, 300, 600];
 export const ALARM_CYCLES = 3;
 export const ALARM_REPEAT_MS = 4500;
+/**
+ * How long sentences wait for the voice list. A browser that lists no voices may never say so;
+ * past this they go out in the synthesiser's own voice for their language.
+ */
+export const VOICE_LIST_WAIT_MS = 1500;
 
 const PREFERRED_VOICE_WORDS = ['yelda', 'emel', 'female', 'kadın', 'tr-tr-x-efu'];
 
@@ -30,7 +35,9 @@ export interface AnnouncerPorts {
 
 /** The app's voice: spoken announcements, the two beeps and the emergency alarm. */
 export class Announcer {
-  private voiceChoice: Promise<string | undefined> | null = null;
+  /** Settles once the voice list came or the wait for it ended; sentences wait for it. */
+  private voiceChoice: Promise<void> | null = null;
+  private chosenVoice: string | undefined;
   private readonly players = new Map<SoundRole, SoundPlayer>();
 
   constructor(private readonly ports: AnnouncerPorts) {}
@@ -87,19 +94,33 @@ export class Announcer {
       pitch: 1.05,
     });
     // Every sentence waits for the one shared voice choice, so sentences leave in call order.
-    void this.chosenVoice().then((voice) => {
+    void this.voiceChosen().then(() => {
       try {
-        this.ports.speech.speak(text, options(voice));
+        this.ports.speech.speak(text, options(this.chosenVoice));
       } catch {
         // A synthesiser error loses this sentence only.
       }
     });
   }
 
-  private chosenVoice(): Promise<string | undefined> {
-    this.voiceChoice ??= new Promise<Voice[]>((resolve) =>
-      resolve(this.ports.speech.voices()),
-    ).then(chooseVoice, () => undefined);
+  /**
+   * A list that comes after the wait still chooses the voice, for the sentences after it: a cold
+   * synthesiser on a phone can take longer than the wait to list its voices.
+   */
+  private voiceChosen(): Promise<void> {
+    if (!this.voiceChoice) {
+      const listed = new Promise<Voice[]>((resolve) => resolve(this.ports.speech.voices())).then(
+        (voices) => {
+          this.chosenVoice = chooseVoice(voices);
+        },
+        () => {},
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, VOICE_LIST_WAIT_MS);
+      });
+      this.voiceChoice = Promise.race([listed, waited]).finally(() => clearTimeout(timer));
+    }
     return this.voiceChoice;
   }
 

@@ -6,6 +6,7 @@ import {
   NO_COMMAND_TEXT,
   NO_REQUEST_TEXT,
   NOT_UNDERSTOOD_TEXT,
+  RECOGNIZER_STOP_LIMIT_MS,
   VoiceCommand,
   type VoiceCommandPorts,
 } from './voiceCommand';
@@ -15,8 +16,11 @@ const request = (id: number, name: string): JoinRequest => ({
   user: { id: `u${id}`, name, helmet: 'kadin' },
 });
 
-/** Ports that write every step into one log, so the order of the steps can be read back. */
-function setup(heard: () => Promise<string> = async () => 'onayla') {
+/**
+ * Ports that write every step into one log, so the order of the steps can be read back. The
+ * recogniser stops when asked to, unless `deaf` says it never answers the stop.
+ */
+function setup(heard: () => Promise<string> = async () => 'onayla', { deaf = false } = {}) {
   const log: string[] = [];
   let requests: JoinRequest[] = [request(2, 'Burak'), request(3, 'Cem')];
   const hold = (name: string) => ({
@@ -34,9 +38,15 @@ function setup(heard: () => Promise<string> = async () => 'onayla') {
     talkingAudio: async () => void log.push('talkingAudio'),
     stopSpeech: () => void log.push('stopSpeech'),
     speakPolite: (text) => void log.push(`speak: ${text}`),
-    recognize: () => {
+    recognize: (signal) => {
       log.push('recognize');
-      return heard();
+      return new Promise<string>((resolve, reject) => {
+        signal.addEventListener('abort', () => {
+          log.push('recognizer stopped');
+          if (!deaf) reject(new Error('Dinleme durduruldu.'));
+        });
+        heard().then(resolve, reject);
+      });
     },
     isLeader: () => true,
     joinRequests: () => requests,
@@ -199,7 +209,9 @@ describe('the listening limit', () => {
     expect(command.getSnapshot().listening).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await run;
-    expect(log.slice(-4)).toEqual([
+    // The recogniser lets go of the microphone before the room gets it back.
+    expect(log.slice(-5)).toEqual([
+      'recognizer stopped',
       `notice: ${NO_COMMAND_TEXT}`,
       'listening false',
       'media.release',
@@ -209,6 +221,18 @@ describe('the listening limit', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(ports.decide).not.toHaveBeenCalled();
     expect(log.at(-1)).toBe('giveBack');
+  });
+
+  it('hands the microphone back after a bound when a stopped recogniser never answers', async () => {
+    const heard = controllable<string>();
+    const { log, command } = setup(() => heard.promise, { deaf: true });
+    const run = command.run();
+    await jest.advanceTimersByTimeAsync(LISTEN_LIMIT_MS);
+    expect(log.at(-1)).toBe('recognizer stopped');
+    await jest.advanceTimersByTimeAsync(RECOGNIZER_STOP_LIMIT_MS);
+    await run;
+    expect(log.slice(-2)).toEqual(['media.release', 'giveBack']);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('an answer in time clears the limit: no late "Komut gelmedi."', async () => {

@@ -4,6 +4,8 @@ import { Store } from '../lib/store';
 import { lowerTr } from '../lib/turkish';
 
 export const LISTEN_LIMIT_MS = 8000;
+/** How long a stopped recogniser may take to let go of the microphone. */
+export const RECOGNIZER_STOP_LIMIT_MS = 2000;
 export const NO_COMMAND_TEXT = 'Komut gelmedi.';
 export const NO_REQUEST_TEXT = 'Bekleyen katılma isteği yok.';
 export const NOT_UNDERSTOOD_TEXT =
@@ -29,8 +31,11 @@ export interface VoiceCommandPorts {
   talkingAudio(): Promise<void>;
   stopSpeech(): void;
   speakPolite(text: string): void;
-  /** One listening pass; rejects with a rider-readable message. */
-  recognize(): Promise<string>;
+  /**
+   * One listening pass; rejects with a rider-readable message. Once `signal` aborts it stops the
+   * recogniser and settles when the recogniser has let go of the microphone.
+   */
+  recognize(signal: AbortSignal): Promise<string>;
   isLeader(): boolean;
   joinRequests(): readonly JoinRequest[];
   decide(id: JoinRequest['id'], approve: boolean): Promise<unknown>;
@@ -90,22 +95,40 @@ export class VoiceCommand extends Store<VoiceCommandState> {
     this.stopListening?.();
   }
 
-  /** The recogniser against the time limit: whichever ends first decides, the other is ignored. */
+  /**
+   * The recogniser against the time limit: whichever ends first decides, the other is ignored.
+   * Past the limit the recogniser is stopped, and the command ends only once it let go of the
+   * microphone (or after a bound, for one that never says so): the room's microphone comes back
+   * right after, and a recogniser still holding it would leave the room with no voice.
+   */
   private listen(): Promise<string> {
+    const stop = new AbortController();
+    const pass = (async () => this.ports.recognize(stop.signal))();
     return new Promise<string>((resolve, reject) => {
+      let gaveUp = false;
+      let done = false;
+      let bound: ReturnType<typeof setTimeout> | undefined;
       const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
         clearTimeout(timer);
+        clearTimeout(bound);
         this.stopListening = null;
         settle();
       };
-      const timer = setTimeout(
-        () => finish(() => reject(new Error(NO_COMMAND_TEXT))),
-        LISTEN_LIMIT_MS,
-      );
-      this.stopListening = () => finish(() => reject(new Error(NO_COMMAND_TEXT)));
-      (async () => this.ports.recognize())().then(
-        (text) => finish(() => resolve(text)),
-        (error: unknown) => finish(() => reject(error)),
+      const noCommand = () => finish(() => reject(new Error(NO_COMMAND_TEXT)));
+      const giveUp = () => {
+        if (gaveUp) return;
+        gaveUp = true;
+        clearTimeout(timer);
+        stop.abort();
+        bound = setTimeout(noCommand, RECOGNIZER_STOP_LIMIT_MS);
+      };
+      const timer = setTimeout(giveUp, LISTEN_LIMIT_MS);
+      this.stopListening = giveUp;
+      pass.then(
+        (text) => (gaveUp ? noCommand() : finish(() => resolve(text))),
+        (error: unknown) => (gaveUp ? noCommand() : finish(() => reject(error))),
       );
     });
   }

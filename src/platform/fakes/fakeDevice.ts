@@ -164,6 +164,8 @@ export class FakeNotifications implements Notifications {
   failShow = false;
   /** The foreground notification the system shows now, if any. */
   standing: ForegroundNotification | null = null;
+  /** The partial wake lock is held now. */
+  awake = false;
 
   async createLowChannel(id: string, name: string): Promise<void> {
     this.calls.push(`channel ${id} ${name}`);
@@ -183,6 +185,16 @@ export class FakeNotifications implements Notifications {
 
   async cancel(id: string): Promise<void> {
     this.calls.push(`cancel ${id}`);
+  }
+
+  holdWakeLock(): void {
+    this.calls.push('wake lock');
+    this.awake = true;
+  }
+
+  releaseWakeLock(): void {
+    this.calls.push('wake lock off');
+    this.awake = false;
   }
 
   async requestPermission(): Promise<NotificationAuthorization> {

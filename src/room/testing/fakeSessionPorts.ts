@@ -60,6 +60,7 @@ export function fakeSessionPorts() {
   const spoken: string[] = [];
   /** What the stand-in recogniser hears next; a test replaces it. */
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
+  const rideLocation = jest.fn(async (_inUse: boolean) => {});
   const voiceConsent = jest.fn((run: () => void) => run());
   const ports: RoomSessionPorts = {
     roomMedia: {
@@ -69,8 +70,8 @@ export function fakeSessionPorts() {
       output,
     },
     api,
-    audioSession,
     output,
+    rideLocation,
     announcer: {
       announce: (category, text) => announced.push(`${category}: ${text}`),
       emergencyAlarm: (name) => {
@@ -106,6 +107,7 @@ export function fakeSessionPorts() {
     stopSpeech,
     spoken,
     recognizeCommand,
+    rideLocation,
     voiceConsent,
     players,
     appState,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import type { FakeLinks } from '../../platform/fakes/fakeLinks';
@@ -45,7 +45,8 @@ describe('the microphone button', () => {
     expect(screen.getByText('🔇')).toBeTruthy();
     await fireEvent.press(button);
     expect(posts(http, '/rooms/AB12/media')).toEqual([{ action: 'talk-start' }]);
-    expect(media.microphoneCalls.at(-1)?.call).toBe('enable');
+    // After the switch to talking audio, whose stop and start the phone runs in turns of its own.
+    await waitFor(() => expect(media.microphoneCalls.at(-1)?.call).toBe('enable'));
     await act(async () =>
       media.setParticipants([
         fakeParticipant({ identity: 'u1~a', isLocal: true, isMicrophoneEnabled: true }),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ChatMessage, JoinRequest, Room, User } from '../../api/records';
 import { controllable } from '../../platform/fakes/controllable';
@@ -385,7 +385,8 @@ describe('the voice answer', () => {
     await fireEvent.press(button('Sesli yanıt ver: onayla / reddet'));
     expect(await screen.findByText('Sesli komut dinleniyor…')).toBeTruthy();
     await act(async () => heard.resolve('Onayla.'));
-    expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1);
+    // The recogniser listens only after the switch to talking audio, which takes the phone a few turns.
+    await waitFor(() => expect(count(http, 'POST /rooms/AB12/requests/7/approve')).toBe(1));
     expect(screen.queryByText('Cem katılmak istiyor')).toBeNull();
     expect(screen.queryByText('Sesli komut dinleniyor…')).toBeNull();
     expect(services.dialogs.getSnapshot().shown).toBeNull();
