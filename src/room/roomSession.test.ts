@@ -6,6 +6,7 @@ import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMedi
 import { joinOptions } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
+import { RoomStay } from './roomStay';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
 import { FREE_FLOOR, LED_ROOM, ME, ROOM } from './testing/fixtures';
 
@@ -20,6 +21,7 @@ function setup(
   prepare(fakes);
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const roomListeners = new Set<() => void>();
+  const stay = new RoomStay('AB12', ME, fakes.ports);
   const session = new RoomSession(
     {
       code: 'AB12',
@@ -30,6 +32,7 @@ function setup(
         return () => roomListeners.delete(listener);
       },
       media,
+      stay,
       refreshRoom: async () => room,
       exit: async () => {},
       onHome: () => {},
@@ -37,7 +40,7 @@ function setup(
     fakes.ports,
   );
   const micCalls = () => media.microphoneCalls.map((c) => c.call);
-  return { ...fakes, media, session, micCalls, roomListeners };
+  return { ...fakes, media, session, stay, micCalls, roomListeners };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -116,8 +119,8 @@ describe('the in-room session', () => {
 describe('the location parts of the session', () => {
   const VISIBLE: Room = { ...LED_ROOM, nearbyVisible: true };
 
-  it('ends the watch, the map poll and the ping loop when it goes away', async () => {
-    const { session, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
+  it('ends the map poll and the ping loop with the session, the watch only with the stay', async () => {
+    const { session, stay, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
     locationPorts.permission.answer = true;
     const sharing = session.locationSharing.startSharing();
     await jest.advanceTimersByTimeAsync(0);
@@ -127,6 +130,8 @@ describe('the location parts of the session', () => {
     expect(locationPorts.positions.running).toHaveLength(1);
 
     session.dispose();
+    expect(locationPorts.positions.running).toHaveLength(1);
+    stay.dispose();
 
     expect(locationPorts.positions.running).toHaveLength(0);
     expect(locationPorts.settings.listenerCount).toBe(0);
@@ -201,7 +206,7 @@ describe('the location parts across the room connection', () => {
     t.connection.dispose();
   });
 
-  it('starts a new connection with sharing off and the loop started anew', async () => {
+  it('keeps sharing, the shown alert, the tab and the typed text across a new connection', async () => {
     const t = connect();
     await jest.advanceTimersByTimeAsync(0);
     const first = t.session();
@@ -209,7 +214,10 @@ describe('the location parts across the room connection', () => {
     await jest.advanceTimersByTimeAsync(0);
     t.location.dialogs.press('İzin ver');
     await sharing;
-    expect(t.location.positions.running).toHaveLength(1);
+    first.chat.selectTab('sohbet');
+    first.chat.setChatInput('yarım kal');
+    t.media.latest.emit('dataReceived', bytes({ type: 'sos', alert: sosFrom(7) }), undefined);
+    await jest.advanceTimersByTimeAsync(0);
 
     // The media server drops the connection; the retry brings a new token and a new session.
     t.media.latest.succeed();
@@ -217,13 +225,18 @@ describe('the location parts across the room connection', () => {
     t.media.latest.emit('disconnected', 'lost');
     await jest.advanceTimersByTimeAsync(1000);
 
-    expect(t.session()).not.toBe(first);
-    expect(t.session().locationSharing.sharing).toBe(false);
-    expect(t.location.positions.running).toHaveLength(0);
+    const second = t.session();
+    expect(second).not.toBe(first);
+    expect(second.locationSharing.sharing).toBe(true);
+    expect(t.location.positions.running).toHaveLength(1);
+    expect(second.alerts.getSnapshot().shown?.id).toBe(7);
+    expect(second.chat.getSnapshot()).toMatchObject({ tab: 'sohbet', chatInput: 'yarım kal' });
+    // The ping loop lives with the connection and starts anew.
     expect(t.location.api.calls.slice(1)).toEqual([
       'clearNearby AB12',
       'pingNearby AB12, 41.0082, 28.9784',
     ]);
     t.connection.dispose();
+    expect(t.location.positions.running).toHaveLength(0);
   });
 });

@@ -92,15 +92,18 @@ describe('the live view', () => {
     expect(screen.getByText('Ali ★')).toBeTruthy();
   });
 
-  it('tells a taken-over session in the banner, which a tap clears', async () => {
-    const { media, services } = await live();
+  it('a taken-over session says why and offers only the way back, which calls no service', async () => {
+    const { media, services, http, onExit } = await live();
     await act(async () => {
       media.succeed();
       media.emit('disconnected', 2);
     });
-    await fireEvent.press(screen.getByText(SESSION_TAKEN_OVER_TEXT));
-    expect(screen.queryByText(SESSION_TAKEN_OVER_TEXT)).toBeNull();
-    expect(screen.getByText('Kod · AB12')).toBeTruthy();
+    expect(screen.getByText(SESSION_TAKEN_OVER_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Mikrofonu aç')).toBeNull();
+    const before = http.calls.length;
+    await fireEvent.press(screen.getByText('Geri'));
+    expect(http.calls.slice(before)).toEqual([]);
+    expect(onExit).toHaveBeenCalledTimes(1);
     expect(services.fakeMedia.opened).toHaveLength(1);
   });
 

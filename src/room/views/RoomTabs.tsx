@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
 import { C, TINT, tint } from '../../ui';
-import type { RoomEvents, RoomTab } from '../roomEvents';
+import type { Chat, RoomTab } from '../chat';
 import type { RoomSheets } from '../roomSheets';
 
 const TABS: { tab: RoomTab; title: string }[] = [
@@ -13,10 +13,10 @@ const TABS: { tab: RoomTab; title: string }[] = [
 ];
 
 /** The three contents of the room, and the menu as a fourth button of the same size. */
-export function RoomTabs({ events, sheets }: { events: RoomEvents; sheets: RoomSheets }) {
+export function RoomTabs({ chat, sheets }: { chat: Chat; sheets: RoomSheets }) {
   const accent = useAccent();
-  const shown = useStore(events, (s) => s.tab);
-  const unread = useStore(events, (s) => s.unreadCount);
+  const shown = useStore(chat, (s) => s.tab);
+  const unread = useStore(chat, (s) => s.unreadCount);
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {TABS.map(({ tab, title }) => {
@@ -27,7 +27,7 @@ export function RoomTabs({ events, sheets }: { events: RoomEvents; sheets: RoomS
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
-            onPress={() => events.selectTab(tab)}
+            onPress={() => chat.selectTab(tab)}
             style={[
               styles.tab,
               selected && { borderColor: accent, backgroundColor: tint(accent, TINT.soft) },
