@@ -8,7 +8,8 @@ import type { FloorControl } from '../floorControl';
 /** The big button in the middle of the dock: takes, joins or leaves the talk floor. */
 export function MicButton({ floor }: { floor: FloorControl }) {
   const accent = useAccent();
-  const live = useStore(floor, (s) => s.micEnabled);
+  // A floor this rider holds is open for everyone: the button closes it, microphone on or not.
+  const live = useStore(floor, (s) => s.micEnabled || s.ownsFloor);
   const label = live ? 'Mikrofonu kapat' : 'Mikrofonu aç';
   return (
     <Pressable
