@@ -2,7 +2,11 @@ import type { Alert, MediaState, Room } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
+import {
+  FakeMediaClient,
+  FakeMediaConnection,
+  fakeParticipant,
+} from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
@@ -238,5 +242,27 @@ describe('the location parts across the room connection', () => {
     ]);
     t.connection.dispose();
     expect(t.location.positions.running).toHaveLength(0);
+  });
+
+  it('shows the riders the last connection saw, silent, until the new one is up', async () => {
+    const t = connect();
+    await jest.advanceTimersByTimeAsync(0);
+    const self = fakeParticipant({ identity: 'u1~a', isLocal: true });
+    const cem = fakeParticipant({ identity: 'u2~b', isSpeaking: true });
+    t.media.latest.succeed();
+    t.media.latest.setParticipants([self, cem]);
+    t.media.latest.setState('disconnected');
+    t.media.latest.emit('disconnected', 'lost');
+    await jest.advanceTimersByTimeAsync(1000);
+
+    const shown = () => t.session().roster.getSnapshot().participants;
+    expect(shown().map((p) => [p.identity, p.isSpeaking])).toEqual([
+      ['u1~a', false],
+      ['u2~b', false],
+    ]);
+    t.media.latest.setParticipants([self]);
+    t.media.latest.succeed();
+    expect(shown().map((p) => p.identity)).toEqual(['u1~a']);
+    t.connection.dispose();
   });
 });

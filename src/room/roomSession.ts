@@ -77,7 +77,7 @@ export class RoomSession {
     this.chat = stay.chat;
     this.locationSharing = stay.locationSharing;
     this.alerts = stay.alerts;
-    this.roster = this.own(new Roster(media));
+    this.roster = this.own(new Roster(media, stay.roster));
     this.audio = this.own(new AudioUnlock(media));
     // Every new media state goes straight to the floor rule, before the players' mix runs.
     this.roomMedia = this.own(

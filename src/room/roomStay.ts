@@ -3,12 +3,13 @@ import { Alerts } from './alerts';
 import { Chat } from './chat';
 import { LocationSharing } from './locationSharing';
 import { Notice } from './notice';
+import type { RosterMemory } from './roster';
 import type { RoomSessionPorts } from './sessionPorts';
 
 /**
  * What a rider relies on for as long as they are in the room, whatever happens to the connection:
  * an alert not yet acknowledged and the alert baseline, position sharing, the chat with its
- * half-typed message and the open tab, and the notice line. Each connection's in-room session
+ * half-typed message and the open tab, the notice line, and who was last seen in the room. Each connection's in-room session
  * borrows these; only leaving the room ends them.
  */
 export class RoomStay {
@@ -17,6 +18,8 @@ export class RoomStay {
   /** This rider's position shared with the room; an alert reads its `sharing` flag. */
   readonly locationSharing: LocationSharing;
   readonly alerts: Alerts;
+  /** Who the last connection saw, shown while the next one comes up. */
+  readonly roster: RosterMemory = { participants: [] };
   private disposed = false;
 
   constructor(code: string, me: User, ports: RoomSessionPorts) {

@@ -2,7 +2,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MAP_WEB_URL } from '../../api/config';
 import { useStore } from '../../lib/useStore';
-import { Avatar, Btn } from '../../ui';
+import { Btn } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import { ALERT_NOTE, alertMapUrl, type Alerts } from '../alerts';
 
 const ALERT_RED = '#b3121c';
@@ -21,7 +22,7 @@ export function AlertScreen({ alerts }: { alerts: Alerts }) {
         accessibilityRole="alert"
       >
         <Text style={styles.title}>ACİL DURUM</Text>
-        <Avatar user={alert.user} size={120} speaking />
+        <RiderAvatar person={alert.user} size={120} speaking />
         <Text style={styles.name}>{alert.user.name} yardım istiyor</Text>
         {mapUrl ? (
           <Pressable accessibilityRole="link" onPress={() => alerts.openMap(mapUrl)}>

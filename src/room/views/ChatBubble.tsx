@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/records';
 import { formatTime } from '../../lib/dates';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Avatar, C, TINT, tint } from '../../ui';
+import { C, TINT, tint } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import type { RoomSession } from '../roomSession';
 
 /** One message: this rider's own at the right in the accent, anyone else's at the left with a name. */
@@ -14,7 +15,7 @@ export function ChatBubble({ message, session }: { message: ChatMessage; session
   const own = userId === me.id;
   return (
     <View style={[styles.row, own && styles.mirrored]} testID={own ? 'own-message' : 'message'}>
-      <Avatar user={own ? me : session.userRecordOf(userId)} size={32} />
+      <RiderAvatar person={own ? me : session.userRecordOf(userId)} size={32} />
       <View style={[styles.bubble, own && { backgroundColor: tint(accent, TINT.bubble) }]}>
         {own ? null : (
           <Text style={[styles.name, { color: accent }]}>{session.nameOf(userId)}</Text>

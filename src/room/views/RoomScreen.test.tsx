@@ -88,8 +88,8 @@ describe('the live view', () => {
       ]),
     );
     expect(screen.getByText('2 / 25')).toBeTruthy();
-    expect(screen.getByText('Ayşe (sen)')).toBeTruthy();
-    expect(screen.getByText('Ali ★')).toBeTruthy();
+    expect(screen.getByLabelText('Ayşe (sen)')).toBeTruthy();
+    expect(screen.getByLabelText('Ali ★')).toBeTruthy();
   });
 
   it('a taken-over session says why and offers only the way back, which calls no service', async () => {
