@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/records';
 import { formatTime } from '../../lib/dates';
 import { useAccent } from '../../settings/SettingsProvider';
-import { C, TINT, tint } from '../../ui';
+import { C, TEXT_MIN, TINT, tint } from '../../ui';
 import { RiderAvatar } from './RiderAvatar';
 import type { RoomSession } from '../roomSession';
 
@@ -38,7 +38,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 2,
   },
-  name: { fontSize: 12, fontWeight: '700' },
+  name: { fontSize: TEXT_MIN, fontWeight: '700' },
   body: { color: C.text, fontSize: 15 },
-  time: { color: C.dim, fontSize: 11, alignSelf: 'flex-end' },
+  // Read against the accent tint of this rider's own bubbles too.
+  time: { color: C.sub, fontSize: 12, alignSelf: 'flex-end' },
 });

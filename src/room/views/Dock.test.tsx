@@ -5,8 +5,8 @@ import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
-import { C } from '../../ui';
 import { ALERT_NOTE, SOS_HOLD_MS, SOS_SENT_TEXT } from '../alerts';
+import { MIC_OFF_RED } from './MicButton';
 import { RoomScreen } from './RoomScreen';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 
@@ -41,7 +41,7 @@ describe('the microphone button', () => {
   it('is red and takes the floor while closed, and follows the local microphone', async () => {
     const { http, media } = await live();
     const button = screen.getByRole('button', { name: 'Mikrofonu aç' });
-    expect(button).toHaveStyle({ backgroundColor: C.red });
+    expect(button).toHaveStyle({ backgroundColor: MIC_OFF_RED });
     expect(screen.getByText('🔇')).toBeTruthy();
     await fireEvent.press(button);
     expect(posts(http, '/rooms/AB12/media')).toEqual([{ action: 'talk-start' }]);

@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   sos: { color: SOS_RED, fontSize: 22, fontWeight: '800', letterSpacing: 1 },
-  hint: { color: '#f3b7bb', fontSize: 12, marginTop: 2 },
+  hint: { color: '#f3b7bb', fontSize: 14, marginTop: 2 },
 });
