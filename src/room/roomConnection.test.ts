@@ -165,6 +165,8 @@ describe('retries', () => {
     const gaps = t.tokenCalls.slice(1).map((call, i) => call.at - t.tokenCalls[i]!.at);
     expect(gaps).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000]);
     expect(first).toMatch(/^[0-9a-z]{12}$/);
+    // Its last four: the clock's milliseconds in base 36 (the fake clock stands at 1.76e12).
+    expect(first.slice(8)).toBe((1_760_000_000_000).toString(36).slice(-4));
     expect(t.tokenCalls[0]!.session).toBe(first);
     const retrySuffixes = t.tokenCalls.slice(1).map((call) => call.session);
     for (const suffix of retrySuffixes) expect(suffix).toMatch(/^[0-9a-z]{8}$/);
@@ -437,6 +439,20 @@ describe('another session of this account', () => {
     await wait(1000);
     expect(t.announced).toEqual(['connection: Bağlantı koptu']);
     expect(t.tokenCalls).toHaveLength(2);
+  });
+});
+
+describe('a room refresh', () => {
+  it('that fails keeps the room it had and tells the failure, without throwing', async () => {
+    const t = setup();
+    t.connection.start();
+    await settle();
+    t.api.room.mockRejectedValueOnce(UNREACHABLE());
+    await expect(t.connection.refreshRoom()).resolves.toBeUndefined();
+    expect(t.connection.getSnapshot()).toMatchObject({
+      room: ROOM,
+      statusText: 'Sunucuya ulaşılamadı.',
+    });
   });
 });
 

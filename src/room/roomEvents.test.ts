@@ -3,13 +3,11 @@ import { controllable, type Controllable } from '../platform/fakes/controllable'
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { Chat } from './chat';
 import { joinOptions } from './connectionRules';
-import {
-  LOW_DATA_POLL_MS,
-  MUTE_ALL_TEXT,
-  POLL_MS,
-  RECONNECTING_TEXT,
-  RoomEvents,
-} from './roomEvents';
+import { MUTE_ALL_TEXT, RECONNECTING_TEXT, RoomEvents } from './roomEvents';
+
+// The rider-facing schedule, written out: a changed constant must fail these tests.
+const POLL = 5000;
+const LOW_DATA_POLL = 10_000;
 
 const ME = 'u1';
 const bytes = (message: object | string) =>
@@ -162,7 +160,7 @@ describe('the poll loop', () => {
     expect(log).toEqual(['messages 0', 'alerts 0', 'requests']);
     expect(baselines).toHaveLength(1);
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS - 1);
+    await jest.advanceTimersByTimeAsync(POLL - 1);
     expect(log).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(log).toEqual(['messages 0', 'requests', 'alerts 3']);
@@ -172,9 +170,9 @@ describe('the poll loop', () => {
     const { log, flags, changed } = setup({ lowData: true });
     await flush();
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toEqual([]);
-    await jest.advanceTimersByTimeAsync(LOW_DATA_POLL_MS - POLL_MS);
+    await jest.advanceTimersByTimeAsync(LOW_DATA_POLL - POLL);
     expect(log).toEqual(['messages 0', 'alerts 3']);
     log.length = 0;
     flags.lowData = false;
@@ -182,7 +180,7 @@ describe('the poll loop', () => {
     await flush();
     expect(log).toEqual(['messages 0', 'alerts 0']);
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toEqual(['messages 0', 'alerts 3']);
   });
 
@@ -197,7 +195,7 @@ describe('the poll loop', () => {
 
   it('a rider who becomes leader hears every pending request at the restart', async () => {
     const { log, flags, changed, served, api } = setup();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(api.requests).not.toHaveBeenCalled();
     log.length = 0;
     served.requests.push([request(1, 'Deniz'), request(2, 'Ece')]);
@@ -217,11 +215,11 @@ describe('the poll loop', () => {
       [request(1, 'Deniz'), request(2, 'Ece')],
       [request(2, 'Ece')],
     );
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(2 * POLL);
     const spoken = log.filter((l) => l.startsWith('joinRequest')).map((l) => l.split(' ')[1]);
     expect(spoken).toEqual(['Deniz', 'Ece']);
     served.requests.push(new Error('Sunucuya ulaşılamadı.'));
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(events.getSnapshot().joinRequests.map((r) => r.id)).toEqual([2]);
   });
 
@@ -231,7 +229,7 @@ describe('the poll loop', () => {
     await flush();
     rig.stop();
     late.resolve([chat(1)]);
-    await jest.advanceTimersByTimeAsync(3 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(3 * POLL);
     expect(rig.log).toEqual(['messages 0', 'alerts 0']);
     expect(rig.chat.getSnapshot().messages).toEqual([]);
   });
@@ -254,7 +252,7 @@ describe('answers that arrive after the session ended', () => {
       'the alerts',
       async ({ served }) => {
         served.alerts.push(late);
-        await jest.advanceTimersByTimeAsync(POLL_MS);
+        await jest.advanceTimersByTimeAsync(POLL);
       },
       () => late.resolve([alert(9)] as never),
     ],
@@ -299,7 +297,7 @@ describe('the chat', () => {
     await flush();
     expect(room.getSnapshot().messages.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(room.getSnapshot().unreadCount).toBe(2);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toContain('messages 3');
   });
 

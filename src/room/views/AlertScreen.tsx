@@ -15,7 +15,7 @@ export function AlertScreen({ alerts }: { alerts: Alerts }) {
   const mapUrl = alertMapUrl(alert, MAP_WEB_URL);
   // No fade: an emergency shows at once, at full strength.
   return (
-    <Modal visible animationType="none" onRequestClose={alerts.dismiss}>
+    <Modal visible animationType="none" onRequestClose={alerts.dismiss} testID="alert-screen">
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
@@ -141,6 +141,20 @@ describe('the live view', () => {
     expect(media.startAudioCalls).toBe(1);
     await act(async () => media.setAudioAllowed(true));
     expect(screen.queryByText('Sesi aç')).toBeNull();
+  });
+
+  it('shows a new connection with every sheet closed', async () => {
+    const { services } = await live();
+    await act(async () => services.fakeMedia.latest.succeed());
+    await fireEvent.press(screen.getByLabelText('Oda menüsü'));
+    expect(screen.getByLabelText('Menü')).toBeTruthy();
+    await act(async () => {
+      services.fakeMedia.latest.setState('disconnected');
+      services.fakeMedia.latest.emit('disconnected', undefined);
+    });
+    await waitFor(() => expect(services.fakeMedia.opened).toHaveLength(2), { timeout: 30_000 });
+    await screen.findByText('Kod · AB12');
+    expect(screen.queryByLabelText('Menü')).toBeNull();
   });
 
   it('disconnects and ends the ride when the screen goes away', async () => {
