@@ -67,13 +67,13 @@ describe('the SOS button and sheet', () => {
   it('does nothing on a short tap and opens the sheet after a 2 s hold', async () => {
     const { http, services } = await live();
     // The rider is told "2 sn bas": the hold is checked against that, not against our constant.
-    await fireEvent(sos(), 'pressIn');
+    await fireEvent(sos(), 'responderGrant');
     await act(async () => jest.advanceTimersByTime(1900));
-    await fireEvent(sos(), 'pressOut');
+    await fireEvent(sos(), 'responderRelease');
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
 
-    await fireEvent(sos(), 'pressIn');
+    await fireEvent(sos(), 'responderGrant');
     await act(async () => jest.advanceTimersByTime(1999));
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
@@ -97,7 +97,7 @@ describe('the SOS button and sheet', () => {
     ],
   ])('%s closes the sheet and sends nothing', async (_case, close) => {
     const { http } = await live();
-    await fireEvent(sos(), 'pressIn');
+    await fireEvent(sos(), 'responderGrant');
     await act(async () => jest.advanceTimersByTime(2000));
     await close();
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
