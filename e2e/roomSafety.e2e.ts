@@ -18,6 +18,7 @@ import {
   WAIT_MS,
   type SignedUp,
 } from './harness';
+import { accessibilityViolations } from './axe';
 
 /** A lost media connection comes back within the client's resume and one backoff round. */
 const BACK_LIVE_MS = 30_000;
@@ -81,7 +82,34 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await media?.stop();
   });
 
+  it('the room breaks no WCAG 2 A/AA rule in its tabs, the SOS sheet and the alert', async () => {
+    const seen: Record<string, string[]> = {};
+    seen['ses'] = await accessibilityViolations(a);
+    await a.getByRole('tab', { name: 'Sohbet' }).click();
+    await a.getByPlaceholder('Mesaj yaz…').fill('Mola?');
+    await a.getByPlaceholder('Mesaj yaz…').press('Enter');
+    await text(a, 'Mola?').waitFor();
+    seen['sohbet'] = await accessibilityViolations(a);
+    await a.getByRole('tab', { name: 'Ses', exact: true }).click();
+    // A sheet is a dialog once its opening slide has ended; the scan looks at the settled screen.
+    await button(a, 'Oda menüsü').click();
+    await a.getByRole('dialog').waitFor();
+    seen['menü'] = await accessibilityViolations(a);
+    await a.keyboard.press('Escape');
+    await a.getByRole('dialog').waitFor({ state: 'detached' });
+    await holdSos(b);
+    await b.getByRole('dialog').waitFor();
+    seen['sos'] = await accessibilityViolations(b);
+    await button(b, 'Uyarıyı gönder').click();
+    await text(a, 'Burak yardım istiyor').waitFor();
+    await a.getByRole('dialog').waitFor();
+    seen['uyarı'] = await accessibilityViolations(a);
+    await button(a, 'Tamam').click();
+    expect(seen).toEqual({ ses: [], sohbet: [], menü: [], sos: [], uyarı: [] });
+  }, 60_000);
+
   it('a short tap does nothing; a 2 s hold opens the sheet, whose "Vazgeç" sends nothing', async () => {
+    const sent = (await leaderClient.api.alerts(code, 0)).length;
     await sosButton(b).click();
     // An absence can only be watched for a while: longer than the hold, here.
     await b.waitForTimeout(2500);
@@ -90,7 +118,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     expect(await holdSos(b)).toBeGreaterThanOrEqual(1900);
     await button(b, 'Vazgeç').click();
     await text(b, SHEET_TITLE).waitFor({ state: 'detached' });
-    expect(await leaderClient.api.alerts(code, 0)).toEqual([]);
+    expect(await leaderClient.api.alerts(code, 0)).toHaveLength(sent);
   }, 30_000);
 
   it('"112\'yi ara" hands the number on and keeps the sheet and the voice connection', async () => {
