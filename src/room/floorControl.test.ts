@@ -200,6 +200,12 @@ describe('the microphone button', () => {
     await settle();
     expect(calls()).toEqual(['enable']);
     expect(roomMedia.action).not.toHaveBeenCalled();
+    // Joining again ended the personal mute: the next state of the same talk keeps it open.
+    micOn(true);
+    reset();
+    control.applyState(floor({ talkOwner: 'u2' }));
+    await settle();
+    expect(calls()).toEqual(['enable']);
   });
 
   it('tells the rider when joining a held floor fails', async () => {
