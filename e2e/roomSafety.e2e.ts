@@ -69,6 +69,14 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     accounts = { a: await stack.signUp('Ayşe'), b: await stack.signUp('Burak') };
     leaderClient = await stack.client(accounts.a.token);
     a = (await stack.signedInRider(accounts.a)).page;
+    // Burak has a photo: a small JPEG drawn by the browser, sent the way the profile sends it.
+    const jpeg = await a.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      canvas.getContext('2d')!.fillRect(0, 0, 64, 64);
+      return canvas.toDataURL('image/jpeg').split(',')[1]!;
+    });
+    await (await stack.client(accounts.b.token)).api.uploadPhoto(jpeg);
     b = (await stack.signedInRider(accounts.b)).page;
     code = await openRoomFromHome(a, 'Sabah turu');
     await requestJoinFromHome(b, code);
@@ -81,6 +89,19 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await stack?.stop();
     await media?.stop();
   });
+
+  it('draws a rider’s photo in the room, for the others and for the rider', async () => {
+    const burak = await (await stack.client(accounts.b.token)).api.me();
+    const photo = `${stack.url}/photos/${burak.id}?v=${burak.photoVersion}`;
+    const shown = (page: Page, label: string) =>
+      page
+        .getByLabel('Odadakiler')
+        .getByRole('button', { name: label, exact: true })
+        .locator(`img[src="${photo}"]`)
+        .waitFor({ state: 'attached' });
+    await shown(a, 'Burak');
+    await shown(b, 'Burak (sen)');
+  }, 30_000);
 
   it('the room breaks no WCAG 2 A/AA rule in its tabs, the SOS sheet and the alert', async () => {
     const seen: Record<string, string[]> = {};

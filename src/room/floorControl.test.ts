@@ -263,7 +263,7 @@ describe('the microphone button', () => {
       expect(roomMedia.action).not.toHaveBeenCalled();
       expect(notices).toEqual([NOT_LIVE_MIC_TEXT]);
       control.applyState(floor({ talkOwner: ME }));
-      expect(control.getSnapshot()).toMatchObject({ micEnabled: false, ownsFloor: true });
+      expect(control.getSnapshot()).toMatchObject({ micEnabled: false, closesOwnFloor: true });
       control.toggleMute();
       await settle();
       expect(roomMedia.action.mock.calls).toEqual([['talk-stop']]);

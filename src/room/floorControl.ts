@@ -46,10 +46,10 @@ export interface FloorState {
   /** The local microphone is published and on, as the media client says. */
   micEnabled: boolean;
   /**
-   * The latest state names this rider as the talk owner: the floor is open for everyone because
-   * of this phone, so the button closes it even while the microphone itself is off.
+   * This rider holds the floor while the connection is down: everyone's microphone is open
+   * because of this phone and nothing can be joined, so the button can only close the floor.
    */
-  ownsFloor: boolean;
+  closesOwnFloor: boolean;
 }
 
 /**
@@ -73,11 +73,12 @@ export class FloorControl extends Store<FloorState> {
   private readonly stops: (() => void)[];
 
   constructor(private readonly ports: FloorPorts) {
-    super({ micEnabled: false, ownsFloor: false });
+    super({ micEnabled: false, closesOwnFloor: false });
     const { media } = ports;
     this.stops = [
       media.on('connectionStateChanged', (state) => {
         this.readMicrophone();
+        this.readOwnFloor();
         if (state === 'connected') this.reapply();
       }),
       media.on('participantsChanged', () => {
@@ -98,7 +99,7 @@ export class FloorControl extends Store<FloorState> {
   applyState = (state: MediaState): void => {
     if (this.disposed) return;
     this.latest = state;
-    this.update({ ownsFloor: !!state.talkOwner && state.talkOwner === this.ports.myUserId });
+    this.readOwnFloor();
     const decision = decideFloor(state, this.rider());
     this.personalMute = decision.personalMute;
     this.wantLive = decision.live;
@@ -121,8 +122,8 @@ export class FloorControl extends Store<FloorState> {
   toggleMute = (): void => {
     const owner = this.latest?.talkOwner || '';
     const { myUserId } = this.ports;
-    const { micEnabled, ownsFloor } = this.getSnapshot();
-    if (!micEnabled && !ownsFloor) {
+    const { micEnabled, closesOwnFloor } = this.getSnapshot();
+    if (!micEnabled && !closesOwnFloor) {
       // Without the media server this phone hears nobody and could close nothing it opened.
       if (this.ports.media.state() !== 'connected') {
         this.ports.notice(NOT_LIVE_MIC_TEXT);
@@ -264,6 +265,12 @@ export class FloorControl extends Store<FloorState> {
     if (!media.personal || owner) return;
     this.wantLive = false;
     this.releaseLocalMic().catch(() => {});
+  }
+
+  private readOwnFloor(): void {
+    const owner = this.latest?.talkOwner || '';
+    const offline = this.ports.media.state() !== 'connected';
+    this.update({ closesOwnFloor: offline && owner === this.ports.myUserId });
   }
 
   private readMicrophone(): void {

@@ -11,8 +11,8 @@ export const MIC_OFF_RED = '#b91c1c';
 /** The big button in the middle of the dock: takes, joins or leaves the talk floor. */
 export function MicButton({ floor }: { floor: FloorControl }) {
   const accent = useAccent();
-  // A floor this rider holds is open for everyone: the button closes it, microphone on or not.
-  const live = useStore(floor, (s) => s.micEnabled || s.ownsFloor);
+  // A floor this rider holds with the connection down can still be closed, and says so.
+  const live = useStore(floor, (s) => s.micEnabled || s.closesOwnFloor);
   const label = live ? 'Mikrofonu kapat' : 'Mikrofonu aç';
   return (
     <Pressable
