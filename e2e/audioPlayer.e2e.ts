@@ -12,7 +12,12 @@ import { LIVE_START_MS, MEDIA_ELEMENT_RECORDER, stackForFile, WAIT_MS } from './
  * the same adapter, in a room, is roomMusic.e2e.ts.
  */
 const ADAPTER = buildSync({
-  entryPoints: [join(__dirname, '..', 'src', 'platform', 'htmlAudioPlayer.ts')],
+  // The room's retry chain comes along, to be driven by the adapter's own error reports.
+  stdin: {
+    contents: `export * from './htmlAudioPlayer'; export { PlayerRetry } from '../media/playerRetry';`,
+    resolveDir: join(__dirname, '..', 'src', 'platform'),
+    loader: 'ts',
+  },
   bundle: true,
   format: 'iife',
   globalName: 'tivolkaAudio',
@@ -131,4 +136,29 @@ describe('the web audio player on the dev service', () => {
     await page.evaluate('check.player.play()');
     await statusBecomes(page, 's.playing && !s.error', 'playing again');
   });
+
+  it('tells one error per failed load, so a dead stream is tried at 0, +1, +3 and +7 s', async () => {
+    const page = await playerPage();
+    const url = `${stack().url}/test/yayin/YOK!`;
+    await page.evaluate(`(() => {
+      const { player } = check;
+      window.loads = [];
+      const load = () => {
+        loads.push(performance.now());
+        player.load({ url: ${JSON.stringify(url)} });
+        player.play();
+      };
+      const retry = new tivolkaAudio.PlayerRetry(() => true, load);
+      player.onStatus((status) => retry.errorChanged(status.error));
+      load();
+    })()`);
+    await page.waitForFunction('loads.length >= 4', null, { timeout: 30_000 });
+    const loads = (await page.evaluate('loads.slice(0, 4)')) as number[];
+    const gaps = loads.slice(1).map((at, i) => at - loads[i]!);
+    // Each pause is the schedule's own; a second report per load would cut it short.
+    [1000, 2000, 4000].forEach((pause, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(pause);
+      expect(gaps[i]).toBeLessThan(pause + 1000);
+    });
+  }, 60_000);
 });

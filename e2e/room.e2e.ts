@@ -182,7 +182,9 @@ describeWithMediaServer('a room on the media server', () => {
     await pill(second, 'Canlı').waitFor();
 
     await first.getByText(TAKEN_OVER, { exact: true }).waitFor();
-    await pill(first, 'Yeniden bağlanıyor').waitFor();
+    // The stopped one offers only the way back: nothing there can act on the new one's room.
+    await first.getByRole('button', { name: 'Geri', exact: true }).waitFor();
+    expect(await first.getByRole('button', { name: 'Mikrofonu aç' }).count()).toBe(0);
     // The stopped one stays stopped, so it does not take the seat back from the new one.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await pill(second, 'Canlı').isVisible()).toBe(true);

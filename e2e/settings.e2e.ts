@@ -1,3 +1,4 @@
+import { accessibilityViolations } from './axe';
 import { stackForFile, waitForColour } from './harness';
 
 const stack = stackForFile();
@@ -13,7 +14,7 @@ it('recolours the primary buttons with a new accent, also after a reload', async
   };
 
   await page.getByRole('button', { name: 'Ayarlar' }).click();
-  await page.getByRole('button', { name: 'Mavi', exact: true }).click();
+  await page.getByRole('radio', { name: 'Mavi', exact: true }).click();
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await joinButtonIsBlue();
 
@@ -30,4 +31,11 @@ it('opens the feedback page for this version', async () => {
   const feedback = await opened;
   const address = `${stack().url}/web/?gorus=1&kaynak=android&surum=0.4.16`;
   await feedback.waitForURL((url) => url.href === address);
+});
+
+it('breaks no WCAG 2 A/AA rule, its switches included', async () => {
+  const { page } = await stack().signedInRider(await stack().signUp('Ada'));
+  await page.getByRole('button', { name: 'Ayarlar' }).click();
+  await page.getByRole('switch').first().waitFor();
+  expect(await accessibilityViolations(page)).toEqual([]);
 });

@@ -12,9 +12,17 @@ export interface PanelButton<Does extends string = string> {
 export const roomMusicOn = (media: Pick<RoomMediaFlags, 'state'>): boolean =>
   !!media.state?.music && !media.state.paused;
 
-/** "Durdur" while anything plays for this rider, else "Başlat". */
+/**
+ * Whether the last-listened button stops what the rider hears: a personal station that is set,
+ * or room music that is on for them, whether it already plays, still buffers or fails.
+ */
+export const lastListenedStops = (
+  media: Pick<RoomMediaFlags, 'state' | 'personal' | 'roomOff' | 'roomOptOut'>,
+): boolean => !!media.personal || (roomMusicOn(media) && !media.roomOff && !media.roomOptOut);
+
+/** What pressing the last-listened button will do: "Durdur" or "Başlat". */
 export const lastListenedTitle = (media: RoomMediaFlags): string =>
-  media.personalPlaying || media.roomPlaying ? 'Durdur' : 'Başlat';
+  lastListenedStops(media) ? 'Durdur' : 'Başlat';
 
 /**
  * The room music button: the leader pauses or resumes the music for everyone, anyone else turns it

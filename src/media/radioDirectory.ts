@@ -5,7 +5,7 @@ import { Store } from '../lib/store';
 import type { Links } from '../platform/linksPort';
 import type { KeyValueStore } from '../platform/storagePorts';
 import { openMusicApp, type MusicApp } from './musicApps';
-import { roomMusicButton, roomMusicOn } from './panelButtons';
+import { lastListenedStops, roomMusicButton } from './panelButtons';
 import {
   CACHE_LIMIT,
   FAVOURITES_KEY,
@@ -200,13 +200,12 @@ export class RadioDirectory extends Store<RadioPanelState> {
   /** "Başlat" / "Durdur" of the last-listened block. */
   toggleLast(): void {
     const media = this.ports.media();
-    if (media.personal) {
-      media.stopPersonal();
-      if (!media.roomOptOut) media.resumeRoom();
-      return;
-    }
-    if (roomMusicOn(media) && !media.roomOff && !media.roomOptOut) {
-      media.optOutRoom();
+    if (lastListenedStops(media)) {
+      if (!media.personal) media.optOutRoom();
+      else {
+        media.stopPersonal();
+        if (!media.roomOptOut) media.resumeRoom();
+      }
       return;
     }
     const { last } = this.getSnapshot();

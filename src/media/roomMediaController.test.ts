@@ -454,10 +454,21 @@ describe('failures', () => {
     expect(t.handle().error).toBe('Yetkin yok.');
 
     t.media.setError('');
+    t.media.playPersonal(STATION);
     t.personal.report({ error: 'decode' });
     expect(t.handle().error).toBe(PLAYER_ERROR_TEXT);
     t.media.setError('Dosya çok büyük.');
     expect(t.handle().error).toBe('Dosya çok büyük.');
+  });
+
+  it('says nothing more of a station that failed once it is stopped', async () => {
+    const t = setup(mediaState());
+    await settle();
+    t.media.playPersonal(STATION);
+    t.personal.report({ error: 'decode' });
+    expect(t.handle().error).toBe(PLAYER_ERROR_TEXT);
+    t.media.stopPersonal();
+    expect(t.handle().error).toBe('');
   });
 
   it('takes the state an action answers', async () => {

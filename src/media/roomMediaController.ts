@@ -377,15 +377,18 @@ export class RoomMediaController extends Store<RoomMedia> {
   private publish(): void {
     const room = this.roomStatus;
     const personal = this.personalStatus;
+    const roomHeard = roomActive(this.published, this.roomOff) && !this.roomOptOut;
+    // A player's failure counts only while the rider still wants that source: a station that
+    // failed and was stopped says nothing more.
+    const failing = (roomHeard && !!room.error) || (!!this.personal && !!personal.error);
     this.update({
       state: this.published,
       roomOff: this.roomOff,
       roomOptOut: this.roomOptOut,
       personal: this.personal,
       personalPlaying: !!this.personal && personal.playing && !personal.error,
-      roomPlaying:
-        roomActive(this.published, this.roomOff) && !this.roomOptOut && room.playing && !room.error,
-      error: this.errorText || (room.error || personal.error ? PLAYER_ERROR_TEXT : ''),
+      roomPlaying: roomHeard && room.playing && !room.error,
+      error: this.errorText || (failing ? PLAYER_ERROR_TEXT : ''),
     });
   }
 }

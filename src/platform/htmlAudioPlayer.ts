@@ -33,6 +33,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private gain = 1;
   private current: PlayerStatus = EMPTY_STATUS;
   private failure: string | undefined;
+  /**
+   * The current source has failed already: the element's error event and the rejected `play()`
+   * tell the same failed load, and a second report would restart the retry chain one step on.
+   */
+  private loadFailed = false;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -45,11 +50,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   load(source: AudioSource): void {
     this.detach();
+    this.loadFailed = false;
     const element = new Audio();
     element.preload = 'auto';
     element.volume = this.gain;
     const refresh = () => this.refresh();
     element.onerror = () => {
+      if (this.loadFailed) return;
+      this.loadFailed = true;
       const code = element.error?.code ?? 0;
       this.failure = `Playback error (${MEDIA_ERRORS[code] ?? code})`;
       refresh();
@@ -74,9 +82,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       // A pause or a new source interrupts a pending play; that is no failure of the source.
       if (
         element !== this.element ||
+        this.loadFailed ||
         (error instanceof DOMException && error.name === 'AbortError')
       )
         return;
+      this.loadFailed = true;
       this.failure = messageOf(error);
       this.refresh();
     });

@@ -39,7 +39,23 @@ export const links: Links = {
     // A browser has no Android intents to open: failing here lets the caller use its web address.
     if (url.startsWith('intent:')) throw new Error('Bu bağlantı yalnız telefonda açılır.');
     // expo-linking would navigate the app's own page away; other pages open beside it.
-    if (url.startsWith('tel:')) globalThis.location.href = url;
+    if (url.startsWith('tel:')) dialInFrame(url);
     else globalThis.open(url, '_blank', 'noopener');
   },
 };
+
+/** How long the dialling frame stays: the browser has handed the number on well before. */
+const DIAL_FRAME_MS = 2000;
+
+/**
+ * Hands a `tel:` number to the phone through a hidden frame: sending the page itself there would
+ * count as leaving it, and the room's voice connection would go with it.
+ */
+function dialInFrame(url: string): void {
+  const frame = document.createElement('iframe');
+  frame.style.display = 'none';
+  frame.setAttribute('aria-hidden', 'true');
+  frame.src = url;
+  document.body.appendChild(frame);
+  setTimeout(() => frame.remove(), DIAL_FRAME_MS);
+}

@@ -82,9 +82,10 @@ describe('the room options the client gets', () => {
     });
   });
 
-  it('turns the client’s own reconnection off: its policy answers "no retry" at once', () => {
-    const { reconnectPolicy } = roomOptionsOf(joinOptions({ url: 'u', token: 't' }, false), lk);
-    expect(reconnectPolicy?.nextRetryDelayInMs({ retryCount: 0, elapsedMs: 0 })).toBeNull();
+  it('turns the client’s own reconnection and page-leave watch off', () => {
+    const options = roomOptionsOf(joinOptions({ url: 'u', token: 't' }, false), lk);
+    expect(options.reconnectPolicy?.nextRetryDelayInMs({ retryCount: 0, elapsedMs: 0 })).toBeNull();
+    expect(options.disconnectOnPageLeave).toBe(false);
   });
 });
 
@@ -108,6 +109,35 @@ describe('a connection over the library’s room', () => {
     connection.on('error', (error) => errors.push(error));
     await expect(connection.connect()).rejects.toBe(failure);
     expect(errors).toEqual([failure]);
+  });
+
+  it('tells a library that failed to load as an error, so the room retries', async () => {
+    const failure = new Error('Loading chunk 3 failed');
+    const connection = liveKitMediaClient({
+      attachRemoteAudio: true,
+      load: () => Promise.reject(failure),
+    }).open(OPTIONS);
+    const errors: unknown[] = [];
+    connection.on('error', (error) => errors.push(error));
+    await expect(connection.connect()).rejects.toBe(failure);
+    expect(errors).toEqual([failure]);
+  });
+
+  it('leaves the room when the page goes, and stops watching the page once left', async () => {
+    const leave = new Set<() => void>();
+    const connection = liveKitMediaClient({
+      attachRemoteAudio: true,
+      load: async () => library,
+      onPageLeave: (listener) => {
+        leave.add(listener);
+        return () => leave.delete(listener);
+      },
+    }).open(OPTIONS);
+    await connection.connect();
+    const room = FakeRoom.made.at(-1)!;
+    leave.forEach((listener) => listener());
+    expect(room.disconnect).toHaveBeenCalledTimes(1);
+    expect(leave.size).toBe(0);
   });
 
   it('passes the disconnect reason on, and the microphone failure apart from the errors', async () => {

@@ -28,6 +28,11 @@ export interface LiveKitTarget {
   attachRemoteAudio: boolean;
   /** How the library is loaded; tests hand in their own. */
   load?: () => Promise<LiveKit>;
+  /**
+   * Calls `listener` when the page really goes away; returns its undo. In a browser the client's
+   * own watch also fires for a `tel:` link or a download, which would drop the rider's voice.
+   */
+  onPageLeave?: (listener: () => void) => () => void;
 }
 
 /**
@@ -56,6 +61,8 @@ export function roomOptionsOf(options: JoinOptions, lk: LiveKit): RoomOptions {
     },
     // A policy that answers null ends the client's own recovery at once.
     reconnectPolicy: { nextRetryDelayInMs: () => null },
+    // The page's leave is watched by the adapter itself (see `onPageLeave`).
+    disconnectOnPageLeave: false,
   };
 }
 
@@ -63,6 +70,7 @@ class LiveKitConnection implements MediaConnection {
   private readonly events = new Emitter<MediaConnectionEvents>();
   private room: Room | null = null;
   private closed = false;
+  private stopPageWatch: (() => void) | null = null;
   private readonly attached = new Set<RemoteTrack>();
 
   constructor(
@@ -73,16 +81,18 @@ class LiveKitConnection implements MediaConnection {
   on: MediaConnection['on'] = (event, listener) => this.events.on(event, listener);
 
   async connect(): Promise<void> {
-    const lk = await (this.target.load ?? loadLiveKit)();
-    if (this.closed) return;
-    const room = new lk.Room(roomOptionsOf(this.options, lk));
-    this.room = room;
-    this.listen(room, lk);
-    // Nothing is published here: the floor rule alone opens the microphone.
     try {
+      // A library chunk that fails to load is a failed join like any other: the room retries.
+      const lk = await (this.target.load ?? loadLiveKit)();
+      if (this.closed) return;
+      const room = new lk.Room(roomOptionsOf(this.options, lk));
+      this.room = room;
+      this.listen(room, lk);
+      this.stopPageWatch = this.target.onPageLeave?.(() => void this.disconnect()) ?? null;
+      // Nothing is published here: the floor rule alone opens the microphone.
       await room.connect(this.options.url, this.options.token, { autoSubscribe: true });
     } catch (error) {
-      this.events.emit('error', error);
+      if (!this.closed) this.events.emit('error', error);
       throw error;
     }
   }
@@ -123,6 +133,8 @@ class LiveKitConnection implements MediaConnection {
 
   async disconnect(): Promise<void> {
     this.closed = true;
+    this.stopPageWatch?.();
+    this.stopPageWatch = null;
     for (const track of this.attached) track.detach();
     this.attached.clear();
     await this.room?.disconnect();

@@ -71,7 +71,7 @@ describe('receiving alerts', () => {
   it('never shows what was stored before the baseline, even when it arrives while the baseline is on its way', async () => {
     const { alerts, alarms } = setup();
     const baseline = controllable<Alert[]>();
-    alerts.takeBaseline(baseline.promise);
+    alerts.takeBaseline(() => baseline.promise);
     alerts.receiveAlert(alert(3)); // an "sos" message overtaking the baseline's answer
     alerts.receiveAlert(alert(6));
     baseline.resolve([alert(2), alert(3)]);
@@ -82,16 +82,36 @@ describe('receiving alerts', () => {
 
   it('keeps the last id when the baseline fails, and goes on receiving', async () => {
     const { alerts, alarms } = setup();
-    alerts.takeBaseline(Promise.reject(new Error('Sunucuya ulaşılamadı.')));
+    alerts.takeBaseline(() => Promise.reject(new Error('Sunucuya ulaşılamadı.')));
     alerts.receiveAlert(alert(1));
     await flush();
     expect(alarms).toEqual(['Cem']);
   });
 
+  it('takes one baseline for the whole stay; a failed one is asked again', async () => {
+    const { alerts, alarms } = setup();
+    const fetch = jest
+      .fn<Promise<Alert[]>, []>()
+      .mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'))
+      .mockResolvedValue([alert(2)]);
+    alerts.takeBaseline(fetch);
+    await flush();
+    alerts.takeBaseline(fetch);
+    await flush();
+    expect(alerts.since).toBe(2);
+    // A new connection restarts the poll: what came in meanwhile must not be taken as old.
+    alerts.receiveAlert(alert(5));
+    alerts.takeBaseline(fetch);
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(alarms).toEqual(['Cem']);
+    expect(alerts.getSnapshot().shown?.id).toBe(5);
+  });
+
   it('shows nothing that arrives after the session ended', async () => {
     const { alerts, alarms } = setup();
     const baseline = controllable<Alert[]>();
-    alerts.takeBaseline(baseline.promise);
+    alerts.takeBaseline(() => baseline.promise);
     alerts.receiveAlert(alert(4));
     alerts.dispose();
     baseline.resolve([]);

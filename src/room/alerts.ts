@@ -50,14 +50,15 @@ function plainDecimal(value: number): string {
 }
 
 /**
- * Emergency alerts of one in-room session: the SOS hold and sheet, sending an alert, and showing
- * other riders' alerts with the alarm. Alerts are counted by id, so one that arrives by data
+ * Emergency alerts of the rider's stay in a room, across its connections: the SOS hold and sheet,
+ * sending an alert, and showing other riders' alerts with the alarm. Alerts are counted by id, so one that arrives by data
  * message and again by poll shows once, and those older than the baseline never show.
  */
 export class Alerts extends Store<AlertsState> {
   private lastAlertId = 0;
   /** The baseline's answer while it is on its way; alerts that arrive meanwhile wait for it. */
   private baseline: Promise<void> | null = null;
+  private baselineTaken = false;
   private hold: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -72,13 +73,17 @@ export class Alerts extends Store<AlertsState> {
 
   /**
    * Takes the alerts stored so far as seen, showing none: an alert raised before the rider came
-   * in (or before the poll restarted) is old news. A failure leaves the last id as it was.
+   * in is old news. One baseline serves the whole stay in the room, so an alert raised while a
+   * connection was being replaced is still shown. A failure leaves the last id as it was, and
+   * the next ask tries again.
    */
-  takeBaseline(answer: Promise<Alert[]>): void {
-    const taking = answer.then(
+  takeBaseline(fetch: () => Promise<Alert[]>): void {
+    if (this.baselineTaken || this.baseline) return;
+    const taking = fetch().then(
       (alerts) => {
         const last = alerts.at(-1);
         if (last) this.lastAlertId = Math.max(this.lastAlertId, last.id);
+        this.baselineTaken = true;
       },
       () => {},
     );

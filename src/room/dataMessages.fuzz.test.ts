@@ -63,8 +63,6 @@ function recordingRoom() {
     code: 'AB12',
     myUserId: ME,
     api: {
-      messages: async () => (effects.push('messages'), []),
-      send: async () => Promise.reject(new Error('not sent')),
       requests: async () => (effects.push('requests'), []),
       alerts: async () => [],
     },
@@ -86,9 +84,11 @@ function recordingRoom() {
         alerts.push(alert);
       },
     },
+    chat: { poll: async () => void effects.push('messages') },
     notice: {
       set: (text) => effects.push(`notice ${text}`),
       clear: () => effects.push('notice cleared'),
+      withdraw: () => effects.push('notice withdrawn'),
     },
   });
   events.start();

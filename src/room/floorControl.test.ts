@@ -5,8 +5,15 @@ import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeAppState } from '../platform/fakes/fakeDevice';
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import {
+  CAPTURE,
+  FLOOR_MIC_FAILED_TEXT,
+  FloorControl,
+  JOIN_MIC_FAILED_TEXT,
+  NOT_LIVE_MIC_TEXT,
+  TALK_STOP_FAILED_TEXT,
+} from './floorControl';
 import { RideAudio } from './rideAudio';
-import { CAPTURE, FLOOR_MIC_FAILED_TEXT, FloorControl, JOIN_MIC_FAILED_TEXT } from './floorControl';
 import { FREE_FLOOR } from './testing/fixtures';
 
 const ME = 'u1';
@@ -197,6 +204,12 @@ describe('the microphone button', () => {
     await settle();
     expect(calls()).toEqual(['enable']);
     expect(roomMedia.action).not.toHaveBeenCalled();
+    // Joining again ended the personal mute: the next state of the same talk keeps it open.
+    micOn(true);
+    reset();
+    control.applyState(floor({ talkOwner: 'u2' }));
+    await settle();
+    expect(calls()).toEqual(['enable']);
   });
 
   it('tells the rider when joining a held floor fails', async () => {
@@ -244,12 +257,74 @@ describe('the microphone button', () => {
     expect(calls()).toEqual([]);
   });
 
+  it.each(['connecting', 'reconnecting', 'disconnected'] as const)(
+    'refuses to open the floor while %s, yet the owner can always close theirs',
+    async (state) => {
+      const { control, media, roomMedia, notices } = setup();
+      media.setState(state);
+      control.toggleMute();
+      await settle();
+      expect(roomMedia.action).not.toHaveBeenCalled();
+      expect(notices).toEqual([NOT_LIVE_MIC_TEXT]);
+      control.applyState(floor({ talkOwner: ME }));
+      expect(control.getSnapshot()).toMatchObject({ micEnabled: false, closesOwnFloor: true });
+      control.toggleMute();
+      await settle();
+      expect(roomMedia.action.mock.calls).toEqual([['talk-stop']]);
+    },
+  );
+
   it('ignores a failed floor action', async () => {
     const { control, roomMedia, notices } = setup();
     roomMedia.action.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'));
     control.toggleMute();
     await settle();
     expect(notices).toEqual([]);
+  });
+});
+
+describe('a talk-stop the service does not take', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+  it('closes this microphone at once, says so, and asks again until the service answers', async () => {
+    const { control, micOn, roomMedia, calls, notices, reset } = setup();
+    control.applyState(floor({ talkOwner: ME }));
+    micOn(true);
+    await tick();
+    reset();
+    const down = new Error('Sunucuya ulaşılamadı.');
+    roomMedia.action.mockRejectedValueOnce(down).mockRejectedValueOnce(down);
+    control.toggleMute();
+    await tick();
+    expect(calls()).toEqual(['unpublishAll', 'disable']);
+    expect(notices).toEqual([TALK_STOP_FAILED_TEXT]);
+    await tick(999);
+    expect(roomMedia.action).toHaveBeenCalledTimes(1);
+    await tick(1);
+    expect(roomMedia.action).toHaveBeenCalledTimes(2);
+    await tick(2000);
+    expect(roomMedia.action).toHaveBeenCalledTimes(3); // answered
+    await tick(60_000);
+    expect(roomMedia.action).toHaveBeenCalledTimes(3);
+    expect(notices).toHaveLength(1);
+  });
+
+  it.each([
+    ['the floor moves on', (control: FloorControl) => control.applyState(floor())],
+    ['the session ends', (control: FloorControl) => control.dispose()],
+  ])('stops asking once %s', async (_case, moveOn) => {
+    const { control, micOn, roomMedia } = setup();
+    control.applyState(floor({ talkOwner: ME }));
+    micOn(true);
+    await tick();
+    roomMedia.action.mockRejectedValue(new Error('Sunucuya ulaşılamadı.'));
+    control.toggleMute();
+    await tick();
+    moveOn(control);
+    await tick(60_000);
+    expect(roomMedia.action).toHaveBeenCalledTimes(1);
   });
 });
 

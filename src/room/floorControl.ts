@@ -1,4 +1,5 @@
 import type { MediaState } from '../api/records';
+import { backoffDelay } from '../lib/backoff';
 import type { Readable } from '../lib/useStore';
 import { Store } from '../lib/store';
 import type { RoomMedia } from '../media/RoomMedia';
@@ -16,6 +17,10 @@ export const CAPTURE: CaptureOptions = {
 
 export const FLOOR_MIC_FAILED_TEXT = 'Sohbet başladı. Lütfen mikrofon izninizi kontrol edin.';
 export const JOIN_MIC_FAILED_TEXT = 'Mikrofon açılamadı.';
+export const NOT_LIVE_MIC_TEXT =
+  'Bağlantı yokken mikrofon açılamaz. Bağlantı dönünce yeniden dene.';
+export const TALK_STOP_FAILED_TEXT =
+  'Mikrofonun kapandı. Konuşma sunucuda kapatılamadı, yeniden deneniyor…';
 
 /** The output watch, as far as the floor needs it. */
 export interface FloorOutput {
@@ -39,6 +44,11 @@ export interface FloorPorts {
 export interface FloorState {
   /** The local microphone is published and on, as the media client says. */
   micEnabled: boolean;
+  /**
+   * This rider holds the floor while the connection is down: everyone's microphone is open
+   * because of this phone and nothing can be joined, so the button can only close the floor.
+   */
+  closesOwnFloor: boolean;
 }
 
 /**
@@ -56,15 +66,18 @@ export class FloorControl extends Store<FloorState> {
   private latestIsEnable = false;
   private lastPersonal: unknown = null;
   private lastOwner: unknown = null;
+  /** The pending retry of a talk-stop the service did not take. */
+  private stopRetry: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly stops: (() => void)[];
 
   constructor(private readonly ports: FloorPorts) {
-    super({ micEnabled: false });
+    super({ micEnabled: false, closesOwnFloor: false });
     const { media } = ports;
     this.stops = [
       media.on('connectionStateChanged', (state) => {
         this.readMicrophone();
+        this.readOwnFloor();
         if (state === 'connected') this.reapply();
       }),
       media.on('participantsChanged', () => {
@@ -85,6 +98,7 @@ export class FloorControl extends Store<FloorState> {
   applyState = (state: MediaState): void => {
     if (this.disposed) return;
     this.latest = state;
+    this.readOwnFloor();
     const decision = decideFloor(state, this.rider());
     this.personalMute = decision.personalMute;
     this.wantLive = decision.live;
@@ -107,7 +121,13 @@ export class FloorControl extends Store<FloorState> {
   toggleMute = (): void => {
     const owner = this.latest?.talkOwner || '';
     const { myUserId } = this.ports;
-    if (!this.getSnapshot().micEnabled) {
+    const { micEnabled, closesOwnFloor } = this.getSnapshot();
+    if (!micEnabled && !closesOwnFloor) {
+      // Without the media server this phone hears nobody and could close nothing it opened.
+      if (this.ports.media.state() !== 'connected') {
+        this.ports.notice(NOT_LIVE_MIC_TEXT);
+        return;
+      }
       this.personalMute = false;
       if (!owner || this.latest?.solo) {
         // The answer names this rider as owner, and the floor rule opens the microphone.
@@ -125,10 +145,7 @@ export class FloorControl extends Store<FloorState> {
     }
     if (this.ports.isLeader() || owner === myUserId) {
       this.personalMute = false;
-      this.ports.roomMedia
-        .getSnapshot()
-        .action('talk-stop')
-        .catch(() => {});
+      this.stopTalk(owner, 0);
       return;
     }
     // Only this phone goes quiet; the others keep talking.
@@ -183,9 +200,36 @@ export class FloorControl extends Store<FloorState> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.stopRetry) clearTimeout(this.stopRetry);
+    this.stopRetry = null;
     for (const stop of this.stops.splice(0)) stop();
     // The output watch outlives the room; a ride that ended mid-talk is no longer talking.
     this.ports.output.setTalkingForVolume(false);
+  }
+
+  /**
+   * Closes the floor of `owner`. While the service cannot be reached the other phones keep
+   * sending over the media server, so this phone's own microphone closes at once, the rider is
+   * told, and the stop is asked again until it is taken or the floor has moved on by itself.
+   */
+  private stopTalk(owner: string, failures: number): void {
+    if (this.stopRetry) clearTimeout(this.stopRetry);
+    this.stopRetry = null;
+    this.ports.roomMedia
+      .getSnapshot()
+      .action('talk-stop')
+      .catch(() => {
+        if (this.disposed || (this.latest?.talkOwner || '') !== owner) return;
+        if (failures === 0) {
+          this.ports.notice(TALK_STOP_FAILED_TEXT);
+          this.wantLive = false;
+          this.releaseLocalMic().catch(() => {});
+        }
+        this.stopRetry = setTimeout(() => {
+          this.stopRetry = null;
+          if ((this.latest?.talkOwner || '') === owner) this.stopTalk(owner, failures + 1);
+        }, backoffDelay(failures));
+      });
   }
 
   private rider() {
@@ -220,6 +264,12 @@ export class FloorControl extends Store<FloorState> {
     if (!media.personal || owner) return;
     this.wantLive = false;
     this.releaseLocalMic().catch(() => {});
+  }
+
+  private readOwnFloor(): void {
+    const owner = this.latest?.talkOwner || '';
+    const offline = this.ports.media.state() !== 'connected';
+    this.update({ closesOwnFloor: offline && owner === this.ports.myUserId });
   }
 
   private readMicrophone(): void {

@@ -1,8 +1,9 @@
 import type { Room } from '../api/records';
 import { fuzz, type Seeded } from '../lib/testing/fuzz';
 import { fakeParticipant } from '../platform/fakes/fakeMediaClient';
-import { cellName } from './views/ParticipantCell';
+import { cellParts } from './views/ParticipantCell';
 import { meta, userIdOf } from './identity';
+import { ME } from './testing/fixtures';
 
 const ROOM = { leaderId: 'u1', members: [] } as unknown as Room;
 
@@ -43,7 +44,7 @@ describe('participants with crafted names and metadata', () => {
       expect(typeof record.helmet).toBe('string');
       expect(['string', 'number', 'object']).toContain(typeof record.photoVersion);
       if (typeof record.photoVersion === 'object') expect(record.photoVersion).toBeNull();
-      expect(typeof cellName(participant, ROOM)).toBe('string');
+      expect(typeof cellParts(participant, ROOM, ME).name).toBe('string');
     });
   });
 

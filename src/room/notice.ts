@@ -11,6 +11,11 @@ export class Notice extends Store<{ text: string }> {
     this.update({ text });
   };
 
+  /** Clears the line only while it still says `text`: a later message is left standing. */
+  withdraw = (text: string): void => {
+    if (this.getSnapshot().text === text) this.clear();
+  };
+
   /** The rider tapped the banner. */
   clear = (): void => {
     this.update({ text: '' });

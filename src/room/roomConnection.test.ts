@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { RoomConnection } from './roomConnection';
+import { RECONNECTING_TEXT } from './roomEvents';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
 import { ME, ROOM } from './testing/fixtures';
 
@@ -50,6 +51,7 @@ function setup({
   };
   const ride = { startRide: jest.fn(async () => {}), stopRide: jest.fn(async () => {}) };
   const onExit = jest.fn();
+  const session = fakeSessionPorts();
   const connection = new RoomConnection({
     code: 'AB12',
     me: ME,
@@ -62,7 +64,7 @@ function setup({
     lowData: () => lowData,
     onExit,
     onHome: jest.fn(),
-    session: fakeSessionPorts().ports,
+    session: session.ports,
   });
   return {
     connection,
@@ -75,6 +77,7 @@ function setup({
     api,
     ride,
     onExit,
+    session,
   };
 }
 
@@ -162,6 +165,8 @@ describe('retries', () => {
     const gaps = t.tokenCalls.slice(1).map((call, i) => call.at - t.tokenCalls[i]!.at);
     expect(gaps).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000]);
     expect(first).toMatch(/^[0-9a-z]{12}$/);
+    // Its last four: the clock's milliseconds in base 36 (the fake clock stands at 1.76e12).
+    expect(first.slice(8)).toBe((1_760_000_000_000).toString(36).slice(-4));
     expect(t.tokenCalls[0]!.session).toBe(first);
     const retrySuffixes = t.tokenCalls.slice(1).map((call) => call.session);
     for (const suffix of retrySuffixes) expect(suffix).toMatch(/^[0-9a-z]{8}$/);
@@ -207,6 +212,27 @@ describe('retries', () => {
       await wait(60_000);
       expect(t.tokenCalls).toHaveLength(1);
       expect(t.connection.getSnapshot().statusText).toBe(message);
+    },
+  );
+
+  it.each(['Oda kapandı.', 'Bu odanın üyesi değilsin.'])(
+    'after the live view showed, "%s" on a retry stops the room with its message and the way back',
+    async (message) => {
+      const t = setup({ tokens: [TOKEN, new ApiError(404, message)] });
+      const session = t.session.api;
+      t.connection.start();
+      await settle();
+      t.media.latest.succeed();
+      t.media.latest.setState('disconnected');
+      t.media.latest.emit('disconnected', undefined);
+      await wait(1000);
+      expect(t.connection.getSnapshot()).toMatchObject({ session: null, statusText: message });
+      const polls = session.messages.mock.calls.length + session.media.mock.calls.length;
+      await wait(60_000);
+      expect(t.tokenCalls).toHaveLength(2);
+      expect(session.messages.mock.calls.length + session.media.mock.calls.length).toBe(polls);
+      await t.connection.exit('background');
+      expect(t.serviceCalls).toEqual(['room', 'stopLocation']);
     },
   );
 
@@ -343,19 +369,29 @@ describe('a replaced connection', () => {
     expect(t.tokenCalls).toHaveLength(3);
   });
 
-  it('builds a fresh in-room session for every record and disposes the old one', async () => {
+  it('builds a fresh in-room session for every record; the notice goes on, less its word on the loss', async () => {
     const t = setup();
     t.connection.start();
     await settle();
     const firstSession = t.connection.getSnapshot().session!;
-    firstSession.notice.set('eski');
     t.media.latest.succeed();
+    t.media.latest.emit('reconnecting');
+    expect(firstSession.notice.getSnapshot().text).toBe(RECONNECTING_TEXT);
     t.media.latest.emit('disconnected', undefined);
     await wait(1000);
     const secondSession = t.connection.getSnapshot().session!;
     expect(secondSession).not.toBe(firstSession);
-    expect(secondSession.notice.getSnapshot().text).toBe('');
     expect(secondSession.context.media).toBe(t.media.latest);
+    expect(secondSession.notice.getSnapshot().text).toBe(RECONNECTING_TEXT);
+    t.media.latest.succeed();
+    expect(secondSession.notice.getSnapshot().text).toBe('');
+    secondSession.notice.set('Mikrofon izni yok.');
+    t.media.latest.emit('disconnected', undefined);
+    await wait(2000);
+    t.media.latest.succeed();
+    expect(t.connection.getSnapshot().session!.notice.getSnapshot().text).toBe(
+      'Mikrofon izni yok.',
+    );
   });
 });
 
@@ -366,7 +402,7 @@ describe('another session of this account', () => {
     ['the reason as text', 'DUPLICATE_IDENTITY'],
     ['the text in another case', 'duplicateidentity'],
     ['a reason object', { reason: 4 }],
-  ])('after connected, %s stops the room and says why in the banner', async (_name, reason) => {
+  ])('after connected, %s stops the room and says why', async (_name, reason) => {
     const t = setup();
     t.connection.start();
     await settle();
@@ -378,11 +414,22 @@ describe('another session of this account', () => {
     expect(t.tokenCalls).toHaveLength(1);
     const state = t.connection.getSnapshot();
     expect(state.statusText).toBe(SESSION_TAKEN_OVER_TEXT);
-    expect(state.session?.notice.getSnapshot().text).toBe(SESSION_TAKEN_OVER_TEXT);
-    expect(state.connection).not.toBeNull(); // the live view stays
+    // Without a session there is nothing left to poll or to press: only the way back.
+    expect(state.session).toBeNull();
     t.network.backOnline();
     await settle();
     expect(t.tokenCalls).toHaveLength(1);
+  });
+
+  it('goes back without a service call: the seat and the shared point are the new session’s', async () => {
+    const t = setup();
+    t.connection.start();
+    await settle();
+    t.media.latest.succeed();
+    t.media.latest.emit('disconnected', 2);
+    await t.connection.exit('leave');
+    expect(t.serviceCalls).toEqual(['room']);
+    expect(t.onExit).toHaveBeenCalledTimes(1);
   });
 
   it('before this attempt connected, counts as an ordinary loss', async () => {
@@ -393,6 +440,20 @@ describe('another session of this account', () => {
     await wait(1000);
     expect(t.announced).toEqual(['connection: Bağlantı koptu']);
     expect(t.tokenCalls).toHaveLength(2);
+  });
+});
+
+describe('a room refresh', () => {
+  it('that fails keeps the room it had and tells the failure, without throwing', async () => {
+    const t = setup();
+    t.connection.start();
+    await settle();
+    t.api.room.mockRejectedValueOnce(UNREACHABLE());
+    await expect(t.connection.refreshRoom()).resolves.toBeUndefined();
+    expect(t.connection.getSnapshot()).toMatchObject({
+      room: ROOM,
+      statusText: 'Sunucuya ulaşılamadı.',
+    });
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from './connectionRules';
 import { RideAudio } from './rideAudio';
 import { RoomSession, type ExitMode } from './roomSession';
+import { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
 
 /** What one media connection is built from; a new key means a new connection. */
@@ -102,6 +103,9 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private ignoreNextDisconnect = false;
   private hadRecord = false;
   private live: Live | null = null;
+  /** A newer session of this account holds the seat: this one must not touch the room at all. */
+  private takenOver = false;
+  private readonly stay: RoomStay;
   private stopWatchingNetwork: (() => void) | null = null;
   private readonly random: () => number;
   private readonly timers: Timers;
@@ -113,6 +117,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.timers = ports.timers ?? GLOBAL_TIMERS;
     this.rideAudio = new RideAudio(ports.audioSession);
     this.sessionSuffix = initialSessionSuffix(this.random, (ports.now ?? Date.now)());
+    this.stay = new RoomStay(ports.code, ports.me, ports.session);
   }
 
   /** The suffix the next token request carries. */
@@ -163,6 +168,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = null;
     this.closeLive();
+    this.stay.dispose();
     void this.ports.ride.stopRide();
     this.rideAudio.stop().catch(() => {});
   };
@@ -170,6 +176,8 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private async runExit(mode: ExitMode): Promise<void> {
     this.stop();
     const { api, code } = this.ports;
+    // The account's newer session shares the same seat and the same position on the service.
+    if (this.takenOver) return this.ports.onExit();
     await api.stopLocation(code).catch(() => {});
     if (mode === 'leave') await api.leave(code).catch(() => {});
     if (mode === 'close') await api.close(code).catch(() => {});
@@ -187,8 +195,16 @@ export class RoomConnection extends Store<RoomConnectionState> {
     } catch (error) {
       if (!this.alive || seq !== this.attemptSeq || benignSignal(error)) return;
       const message = textOf(error);
-      this.update({ statusText: message });
-      if (!isFinalFailure(message)) this.scheduleRetry();
+      if (!isFinalFailure(message)) {
+        this.update({ statusText: message });
+        this.scheduleRetry();
+      } else if (this.hadRecord) {
+        // The room closed (or the rider was dropped) while the connection was away: a live view
+        // with nothing to reconnect to is a dead end, so the rider gets the message and "Geri".
+        this.end(message);
+      } else {
+        this.update({ statusText: message });
+      }
       return;
     }
     if (!this.alive || seq !== this.attemptSeq) return;
@@ -232,6 +248,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
         watchRoom: this.subscribe,
         media,
         rideAudio: this.rideAudio,
+        stay: this.stay,
         refreshRoom: this.refreshRoom,
         exit: this.exit,
         onHome: ports.onHome,
@@ -266,10 +283,9 @@ export class RoomConnection extends Store<RoomConnectionState> {
     if (!this.alive || benignSignal(reason)) return;
     if (this.connectedThisAttempt && isSessionTakenOver(reason)) {
       // Another phone (or tab) of this account has the seat now; trying again would only take
-      // it back and throw that one out. The room view stays, and the banner says why.
-      this.stop();
-      this.update({ statusText: SESSION_TAKEN_OVER_TEXT });
-      this.getSnapshot().session?.notice.set(SESSION_TAKEN_OVER_TEXT);
+      // it back and throw that one out, and so would any floor action or leave sent from here.
+      this.takenOver = true;
+      this.end(SESSION_TAKEN_OVER_TEXT);
       return;
     }
     this.ports.announce('connection', 'Bağlantı koptu');
@@ -299,6 +315,17 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.retryTimer = null;
     void this.attempt();
   };
+
+  /**
+   * Nothing more can come of this room: polls, sharing and the connection stop, and the waiting
+   * view shows why with its way back.
+   */
+  private end(message: string): void {
+    this.stop();
+    this.closeLive();
+    this.stay.dispose();
+    this.update({ connection: null, session: null, statusText: message });
+  }
 
   /** From here on nothing new starts and no completion is applied. */
   private stop(): void {

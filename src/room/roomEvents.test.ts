@@ -1,14 +1,13 @@
 import type { Alert, ChatMessage, JoinRequest } from '../api/records';
 import { controllable, type Controllable } from '../platform/fakes/controllable';
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
+import { Chat } from './chat';
 import { joinOptions } from './connectionRules';
-import {
-  LOW_DATA_POLL_MS,
-  MUTE_ALL_TEXT,
-  POLL_MS,
-  RECONNECTING_TEXT,
-  RoomEvents,
-} from './roomEvents';
+import { MUTE_ALL_TEXT, RECONNECTING_TEXT, RoomEvents } from './roomEvents';
+
+// The rider-facing schedule, written out: a changed constant must fail these tests.
+const POLL = 5000;
+const LOW_DATA_POLL = 10_000;
 
 const ME = 'u1';
 const bytes = (message: object | string) =>
@@ -69,6 +68,9 @@ function setup({ leader = false, lowData = false, firstChat = [] as Answer<ChatM
   };
   const changed = () => watchers.forEach((listener) => listener());
   const baselines: Promise<Alert[]>[] = [];
+  const notice = (text: string) => log.push(`notice: ${text}`);
+  // The chat outlives the session in the app; here both end together, as at an exit.
+  const roomChat = new Chat({ code: 'AB12', myUserId: ME, api, notice });
   const events = new RoomEvents({
     code: 'AB12',
     myUserId: ME,
@@ -85,13 +87,22 @@ function setup({ leader = false, lowData = false, firstChat = [] as Answer<ChatM
     reapplyFloor: () => log.push('reapplyFloor'),
     alerts: {
       since: 3,
-      takeBaseline: (list) => void baselines.push(list),
+      takeBaseline: (fetch) => void baselines.push(fetch()),
       receiveAlert: (a) => log.push(`alert ${a.id}`),
     },
-    notice: { set: (text) => log.push(`notice: ${text}`), clear: () => log.push('notice cleared') },
+    chat: roomChat,
+    notice: {
+      set: notice,
+      clear: () => log.push('notice cleared'),
+      withdraw: (text) => log.push(`notice withdrawn: ${text}`),
+    },
   });
-  const stop = events.start();
-  return { events, media, api, log, served, flags, changed, baselines, stop };
+  const stopEvents = events.start();
+  const stop = () => {
+    stopEvents();
+    roomChat.dispose();
+  };
+  return { events, chat: roomChat, media, api, log, served, flags, changed, baselines, stop };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -149,7 +160,7 @@ describe('the poll loop', () => {
     expect(log).toEqual(['messages 0', 'alerts 0', 'requests']);
     expect(baselines).toHaveLength(1);
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS - 1);
+    await jest.advanceTimersByTimeAsync(POLL - 1);
     expect(log).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(log).toEqual(['messages 0', 'requests', 'alerts 3']);
@@ -159,9 +170,9 @@ describe('the poll loop', () => {
     const { log, flags, changed } = setup({ lowData: true });
     await flush();
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toEqual([]);
-    await jest.advanceTimersByTimeAsync(LOW_DATA_POLL_MS - POLL_MS);
+    await jest.advanceTimersByTimeAsync(LOW_DATA_POLL - POLL);
     expect(log).toEqual(['messages 0', 'alerts 3']);
     log.length = 0;
     flags.lowData = false;
@@ -169,7 +180,7 @@ describe('the poll loop', () => {
     await flush();
     expect(log).toEqual(['messages 0', 'alerts 0']);
     log.length = 0;
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toEqual(['messages 0', 'alerts 3']);
   });
 
@@ -184,7 +195,7 @@ describe('the poll loop', () => {
 
   it('a rider who becomes leader hears every pending request at the restart', async () => {
     const { log, flags, changed, served, api } = setup();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(api.requests).not.toHaveBeenCalled();
     log.length = 0;
     served.requests.push([request(1, 'Deniz'), request(2, 'Ece')]);
@@ -204,23 +215,23 @@ describe('the poll loop', () => {
       [request(1, 'Deniz'), request(2, 'Ece')],
       [request(2, 'Ece')],
     );
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(2 * POLL);
     const spoken = log.filter((l) => l.startsWith('joinRequest')).map((l) => l.split(' ')[1]);
     expect(spoken).toEqual(['Deniz', 'Ece']);
     served.requests.push(new Error('Sunucuya ulaşılamadı.'));
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(events.getSnapshot().joinRequests.map((r) => r.id)).toEqual([2]);
   });
 
   it('stops with the session; an answer that comes later is dropped', async () => {
     const late = controllable<ChatMessage[]>();
-    const { events, log, stop } = setup({ firstChat: late });
+    const rig = setup({ firstChat: late });
     await flush();
-    stop();
+    rig.stop();
     late.resolve([chat(1)]);
-    await jest.advanceTimersByTimeAsync(3 * POLL_MS);
-    expect(log).toEqual(['messages 0', 'alerts 0']);
-    expect(events.getSnapshot().messages).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3 * POLL);
+    expect(rig.log).toEqual(['messages 0', 'alerts 0']);
+    expect(rig.chat.getSnapshot().messages).toEqual([]);
   });
 });
 
@@ -241,25 +252,25 @@ describe('answers that arrive after the session ended', () => {
       'the alerts',
       async ({ served }) => {
         served.alerts.push(late);
-        await jest.advanceTimersByTimeAsync(POLL_MS);
+        await jest.advanceTimersByTimeAsync(POLL);
       },
       () => late.resolve([alert(9)] as never),
     ],
     [
       'a send',
-      async ({ served, events }) => {
+      async ({ served, chat }) => {
         served.send = late;
-        events.setChatInput('selam');
-        void events.sendMessage();
+        chat.setChatInput('selam');
+        void chat.sendMessage();
       },
       () => late.resolve(chat(5, ME) as never),
     ],
     [
       'a failed send',
-      async ({ served, events }) => {
+      async ({ served, chat }) => {
         served.send = late;
-        events.setChatInput('selam');
-        void events.sendMessage();
+        chat.setChatInput('selam');
+        void chat.sendMessage();
       },
       () => late.reject(new Error('Mesaj gönderilemedi.')),
     ],
@@ -269,40 +280,41 @@ describe('answers that arrive after the session ended', () => {
     await flush();
     await ask(rig);
     await flush();
-    const before = rig.events.getSnapshot();
+    const before = [rig.events.getSnapshot(), rig.chat.getSnapshot()];
     rig.log.length = 0;
     rig.stop();
     arrive();
     await flush();
     expect(rig.log).toEqual([]);
-    expect(rig.events.getSnapshot()).toBe(before);
+    expect(rig.events.getSnapshot()).toBe(before[0]);
+    expect(rig.chat.getSnapshot()).toBe(before[1]);
   });
 });
 
 describe('the chat', () => {
   it('appends the whole chat from 0 and counts the others’ messages as unread', async () => {
-    const { events, log } = setup({ firstChat: [chat(1), chat(2, ME), chat(3)] });
+    const { chat: room, log } = setup({ firstChat: [chat(1), chat(2, ME), chat(3)] });
     await flush();
-    expect(events.getSnapshot().messages.map((m) => m.id)).toEqual([1, 2, 3]);
-    expect(events.getSnapshot().unreadCount).toBe(2);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(room.getSnapshot().messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(room.getSnapshot().unreadCount).toBe(2);
+    await jest.advanceTimersByTimeAsync(POLL);
     expect(log).toContain('messages 3');
   });
 
   it('counts nothing while the chat is shown, and opening it clears the count', async () => {
-    const { events, served, media } = setup({ firstChat: [chat(1)] });
+    const { chat: room, served, media } = setup({ firstChat: [chat(1)] });
     await flush();
-    events.selectTab('sohbet');
-    expect(events.getSnapshot().unreadCount).toBe(0);
+    room.selectTab('sohbet');
+    expect(room.getSnapshot().unreadCount).toBe(0);
     served.messages.push([chat(2)]);
     media.emit('dataReceived', bytes({ type: 'message' }), undefined);
     await flush();
-    expect(events.getSnapshot()).toMatchObject({ unreadCount: 0, tab: 'sohbet' });
-    expect(events.getSnapshot().messages).toHaveLength(2);
+    expect(room.getSnapshot()).toMatchObject({ unreadCount: 0, tab: 'sohbet' });
+    expect(room.getSnapshot().messages).toHaveLength(2);
   });
 
   it('keeps overlapping answers free of duplicates and counts each message once', async () => {
-    const { events, served, media } = setup();
+    const { chat: room, served, media } = setup();
     await flush();
     const first = controllable<ChatMessage[]>();
     const second = controllable<ChatMessage[]>();
@@ -312,36 +324,36 @@ describe('the chat', () => {
     second.resolve([chat(1), chat(2)]);
     first.resolve([chat(1)]);
     await flush();
-    expect(events.getSnapshot().messages.map((m) => m.id)).toEqual([1, 2]);
-    expect(events.getSnapshot().unreadCount).toBe(2);
+    expect(room.getSnapshot().messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(room.getSnapshot().unreadCount).toBe(2);
   });
 
   it('sends the trimmed text and adds the answer once', async () => {
-    const { events, log } = setup({ firstChat: [chat(99, ME)] });
+    const { chat: room, log } = setup({ firstChat: [chat(99, ME)] });
     await flush();
-    events.setChatInput('  merhaba  ');
-    await events.sendMessage();
+    room.setChatInput('  merhaba  ');
+    await room.sendMessage();
     expect(log).toContain('send merhaba');
-    expect(events.getSnapshot()).toMatchObject({ chatInput: '', unreadCount: 0 });
-    expect(events.getSnapshot().messages.map((m) => m.id)).toEqual([99]);
+    expect(room.getSnapshot()).toMatchObject({ chatInput: '', unreadCount: 0 });
+    expect(room.getSnapshot().messages.map((m) => m.id)).toEqual([99]);
   });
 
   it('sends nothing for spaces only and leaves the input as it was', async () => {
-    const { events, api } = setup();
-    events.setChatInput('   ');
-    await events.sendMessage();
+    const { chat: room, api } = setup();
+    room.setChatInput('   ');
+    await room.sendMessage();
     expect(api.send).not.toHaveBeenCalled();
-    expect(events.getSnapshot().chatInput).toBe('   ');
+    expect(room.getSnapshot().chatInput).toBe('   ');
   });
 
   it('puts the text back and shows the failure when sending fails', async () => {
-    const { events, served, log } = setup();
+    const { chat: room, served, log } = setup();
     served.send = new Error('Mesaj gönderilemedi.');
-    events.setChatInput(' selam ');
-    const sending = events.sendMessage();
-    expect(events.getSnapshot().chatInput).toBe('');
+    room.setChatInput(' selam ');
+    const sending = room.sendMessage();
+    expect(room.getSnapshot().chatInput).toBe('');
     await sending;
-    expect(events.getSnapshot().chatInput).toBe('selam');
+    expect(room.getSnapshot().chatInput).toBe('selam');
     expect(log).toContain('notice: Mesaj gönderilemedi.');
   });
 });

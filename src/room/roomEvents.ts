@@ -1,5 +1,4 @@
-import type { Alert, ChatMessage, DataMessage, JoinRequest } from '../api/records';
-import { messageOf } from '../lib/messageOf';
+import type { Alert, DataMessage, JoinRequest } from '../api/records';
 import { Store } from '../lib/store';
 import type { MediaConnection, MediaParticipant } from '../platform/mediaClientPort';
 import { decodeDataMessage } from './dataMessages';
@@ -12,24 +11,21 @@ export const LOW_DATA_POLL_MS = 10_000;
 export const MUTE_ALL_TEXT = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
 export const RECONNECTING_TEXT = 'Bağlantı koptu, yeniden bağlanıyor…';
 
-export type RoomTab = 'ses' | 'sohbet' | 'harita';
-
 export type Announce = (
   category: 'joinLeave' | 'connection' | 'joinRequest' | 'signal',
   text: string,
 ) => void;
 
 export interface RoomEventsApi {
-  messages(code: string, since: number): Promise<ChatMessage[]>;
-  send(code: string, body: string): Promise<ChatMessage>;
   requests(code: string): Promise<JoinRequest[]>;
   alerts(code: string, since: number): Promise<Alert[]>;
 }
 
-/** Where alerts go: the emergency alerts of the same session. */
+/** Where alerts go: the emergency alerts of the rider's stay in the room. */
 export interface AlertSink {
   readonly since: number;
-  takeBaseline(answer: Promise<Alert[]>): void;
+  /** Asks `fetch` for the alerts stored so far unless a baseline was taken already. */
+  takeBaseline(fetch: () => Promise<Alert[]>): void;
   receiveAlert(alert: Alert): void;
 }
 
@@ -51,16 +47,14 @@ export interface RoomEventsPorts {
   exit: (mode: ExitMode) => Promise<void>;
   reapplyFloor: () => void;
   alerts: AlertSink;
-  notice: { set(text: string): void; clear(): void };
+  /** The chat of the rider's stay: asked again on every tick and on every chat message. */
+  chat: { poll(): Promise<void> };
+  notice: { set(text: string): void; clear(): void; withdraw(text: string): void };
 }
 
 export interface RoomEventsState {
-  messages: readonly ChatMessage[];
-  unreadCount: number;
   joinRequests: readonly JoinRequest[];
   weakSignal: boolean;
-  chatInput: string;
-  tab: RoomTab;
 }
 
 const joinRequestText = (name: string) =>
@@ -73,10 +67,9 @@ const nameOrSomeone = (participant: MediaParticipant) =>
 /**
  * What the service tells the room while it is connected: data messages over the media server,
  * the media server's own events (joins, leaves, connection loss, weak signal), and the poll of
- * chat, join requests and alerts. Chat and requests live here; alerts go on to the alerts part.
+ * chat, join requests and alerts. Requests live here; chat and alerts go on to their own parts.
  */
 export class RoomEvents extends Store<RoomEventsState> {
-  private lastMessageId = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private loopKey = '';
   /** Riders already there when this connection came up: their arrival is no news. */
@@ -85,14 +78,7 @@ export class RoomEvents extends Store<RoomEventsState> {
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly ports: RoomEventsPorts) {
-    super({
-      messages: [],
-      unreadCount: 0,
-      joinRequests: [],
-      weakSignal: false,
-      chatInput: '',
-      tab: 'ses',
-    });
+    super({ joinRequests: [], weakSignal: false });
   }
 
   /** Attaches the handlers and starts the poll loop; the returned stop is `dispose`. */
@@ -100,7 +86,11 @@ export class RoomEvents extends Store<RoomEventsState> {
     const { media } = this.ports;
     this.stops.push(
       media.on('dataReceived', (payload) => this.onData(payload)),
-      media.on('connected', this.notePresent),
+      media.on('connected', () => {
+        this.notePresent();
+        // The notice outlives the connection; its word about the lost one is old news now.
+        this.ports.notice.withdraw(RECONNECTING_TEXT);
+      }),
       media.on('participantConnected', this.onJoined),
       media.on('participantDisconnected', (participant) =>
         this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`),
@@ -123,37 +113,11 @@ export class RoomEvents extends Store<RoomEventsState> {
     return () => this.dispose();
   }
 
-  setChatInput = (text: string): void => {
-    this.update({ chatInput: text });
-  };
-
-  /** Showing the chat marks everything in it as read. */
-  selectTab = (tab: RoomTab): void => {
-    this.update(tab === 'sohbet' ? { tab, unreadCount: 0 } : { tab });
-  };
-
   /** A request the leader decided on this phone leaves the list at once, before the next poll. */
   dropJoinRequest = (id: JoinRequest['id']): void => {
     const { joinRequests } = this.getSnapshot();
     const left = joinRequests.filter((r) => String(r.id) !== String(id));
     if (left.length < joinRequests.length) this.update({ joinRequests: left });
-  };
-
-  /** Sends the chat input; on failure the text goes back into the input. */
-  sendMessage = async (): Promise<void> => {
-    const text = this.getSnapshot().chatInput.trim();
-    if (!text) return;
-    this.update({ chatInput: '' });
-    try {
-      const sent = await this.ports.api.send(this.ports.code, text);
-      if (this.disposed) return;
-      this.lastMessageId = Math.max(this.lastMessageId, sent.id);
-      this.append([sent], false);
-    } catch (error) {
-      if (this.disposed) return;
-      this.ports.notice.set(messageOf(error));
-      this.update({ chatInput: text });
-    }
   };
 
   dispose(): void {
@@ -183,7 +147,7 @@ export class RoomEvents extends Store<RoomEventsState> {
         void ports.refreshMedia().catch(() => {});
         return;
       case 'message':
-        void this.chatJob();
+        void ports.chat.poll();
         return;
       case 'join_request':
         void this.joinRequestJob();
@@ -246,12 +210,12 @@ export class RoomEvents extends Store<RoomEventsState> {
   private restartLoop(): void {
     this.stopTimer();
     this.loopKey = this.currentLoopKey();
-    void this.chatJob();
-    this.ports.alerts.takeBaseline(this.ports.api.alerts(this.ports.code, 0));
+    void this.ports.chat.poll();
+    this.ports.alerts.takeBaseline(() => this.ports.api.alerts(this.ports.code, 0));
     void Promise.resolve().then(() => this.joinRequestJob());
     const every = this.ports.lowData() ? LOW_DATA_POLL_MS : POLL_MS;
     this.timer = setInterval(() => {
-      void this.chatJob();
+      void this.ports.chat.poll();
       void this.joinRequestJob();
       void this.alertsJob();
     }, every);
@@ -260,31 +224,6 @@ export class RoomEvents extends Store<RoomEventsState> {
   private stopTimer(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-  }
-
-  private async chatJob(): Promise<void> {
-    try {
-      const answer = await this.ports.api.messages(this.ports.code, this.lastMessageId);
-      const last = answer.at(-1);
-      if (this.disposed || !last) return;
-      this.lastMessageId = last.id;
-      this.append(answer, this.getSnapshot().tab !== 'sohbet');
-    } catch {
-      // The next tick asks again.
-    }
-  }
-
-  /** Adds the messages not yet in the list; those from others count as unread when asked. */
-  private append(incoming: readonly ChatMessage[], countUnread: boolean): void {
-    const { messages, unreadCount } = this.getSnapshot();
-    const known = new Set(messages.map((m) => m.id));
-    const fresh = incoming.filter((m) => !known.has(m.id) && known.add(m.id));
-    if (fresh.length === 0) return;
-    const fromOthers = fresh.filter((m) => String(m.userId) !== this.ports.myUserId).length;
-    this.update({
-      messages: [...messages, ...fresh],
-      unreadCount: countUnread ? unreadCount + fromOthers : unreadCount,
-    });
   }
 
   private async joinRequestJob(): Promise<void> {

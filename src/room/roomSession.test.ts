@@ -2,11 +2,16 @@ import type { Alert, MediaState, Room } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { FakeMediaClient, FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
+import {
+  FakeMediaClient,
+  FakeMediaConnection,
+  fakeParticipant,
+} from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { RideAudio } from './rideAudio';
 import { RoomConnection } from './roomConnection';
 import { RoomSession } from './roomSession';
+import { RoomStay } from './roomStay';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
 import { FREE_FLOOR, LED_ROOM, ME, ROOM } from './testing/fixtures';
 
@@ -21,6 +26,7 @@ function setup(
   prepare(fakes);
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const roomListeners = new Set<() => void>();
+  const stay = new RoomStay('AB12', ME, fakes.ports);
   const session = new RoomSession(
     {
       code: 'AB12',
@@ -32,6 +38,7 @@ function setup(
       },
       media,
       rideAudio: new RideAudio(fakes.audioSession),
+      stay,
       refreshRoom: async () => room,
       exit: async () => {},
       onHome: () => {},
@@ -39,7 +46,7 @@ function setup(
     fakes.ports,
   );
   const micCalls = () => media.microphoneCalls.map((c) => c.call);
-  return { ...fakes, media, session, micCalls, roomListeners };
+  return { ...fakes, media, session, stay, micCalls, roomListeners };
 }
 
 /** Room for an audio switch: its stop and start are posted, each a turn of the timers. */
@@ -123,8 +130,8 @@ describe('the in-room session', () => {
 describe('the location parts of the session', () => {
   const VISIBLE: Room = { ...LED_ROOM, nearbyVisible: true };
 
-  it('ends the watch, the map poll and the ping loop when it goes away', async () => {
-    const { session, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
+  it('ends the map poll and the ping loop with the session, the watch only with the stay', async () => {
+    const { session, stay, locationPorts, roomListeners } = setup(() => {}, VISIBLE);
     locationPorts.permission.answer = true;
     const sharing = session.locationSharing.startSharing();
     await jest.advanceTimersByTimeAsync(0);
@@ -134,6 +141,8 @@ describe('the location parts of the session', () => {
     expect(locationPorts.positions.running).toHaveLength(1);
 
     session.dispose();
+    expect(locationPorts.positions.running).toHaveLength(1);
+    stay.dispose();
 
     expect(locationPorts.positions.running).toHaveLength(0);
     expect(locationPorts.settings.listenerCount).toBe(0);
@@ -145,10 +154,10 @@ describe('the location parts of the session', () => {
   });
 
   it.each([
-    ['the rider stops sharing', (s: RoomSession) => s.locationSharing.stopSharing()],
-    ['the session goes away', (s: RoomSession) => s.dispose()],
+    ['the rider stops sharing', (s: RoomStay) => s.locationSharing.stopSharing()],
+    ['the rider leaves the room', (s: RoomStay) => s.dispose()],
   ])('gives the ride a location service while sharing, until %s', async (_case, end) => {
-    const { session, locationPorts, rideLocation } = setup();
+    const { session, stay, locationPorts, rideLocation } = setup();
     locationPorts.permission.answer = true;
     const sharing = session.locationSharing.startSharing();
     await jest.advanceTimersByTimeAsync(0);
@@ -156,8 +165,11 @@ describe('the location parts of the session', () => {
     locationPorts.dialogs.press('İzin ver');
     await sharing;
     expect(rideLocation.mock.calls).toEqual([[true]]);
-    end(session);
+    // A new connection keeps the watch, and so the type.
     session.dispose();
+    expect(rideLocation.mock.calls).toEqual([[true]]);
+    end(stay);
+    stay.dispose();
     expect(rideLocation.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -225,7 +237,7 @@ describe('the location parts across the room connection', () => {
     t.connection.dispose();
   });
 
-  it('starts a new connection with sharing off and the loop started anew', async () => {
+  it('keeps sharing, the shown alert, the tab and the typed text across a new connection', async () => {
     const t = connect();
     await jest.advanceTimersByTimeAsync(0);
     const first = t.session();
@@ -233,7 +245,10 @@ describe('the location parts across the room connection', () => {
     await jest.advanceTimersByTimeAsync(0);
     t.location.dialogs.press('İzin ver');
     await sharing;
-    expect(t.location.positions.running).toHaveLength(1);
+    first.chat.selectTab('sohbet');
+    first.chat.setChatInput('yarım kal');
+    t.media.latest.emit('dataReceived', bytes({ type: 'sos', alert: sosFrom(7) }), undefined);
+    await jest.advanceTimersByTimeAsync(0);
 
     // The media server drops the connection; the retry brings a new token and a new session.
     t.media.latest.succeed();
@@ -241,13 +256,40 @@ describe('the location parts across the room connection', () => {
     t.media.latest.emit('disconnected', 'lost');
     await jest.advanceTimersByTimeAsync(1000);
 
-    expect(t.session()).not.toBe(first);
-    expect(t.session().locationSharing.sharing).toBe(false);
-    expect(t.location.positions.running).toHaveLength(0);
+    const second = t.session();
+    expect(second).not.toBe(first);
+    expect(second.locationSharing.sharing).toBe(true);
+    expect(t.location.positions.running).toHaveLength(1);
+    expect(second.alerts.getSnapshot().shown?.id).toBe(7);
+    expect(second.chat.getSnapshot()).toMatchObject({ tab: 'sohbet', chatInput: 'yarım kal' });
+    // The ping loop lives with the connection and starts anew.
     expect(t.location.api.calls.slice(1)).toEqual([
       'clearNearby AB12',
       'pingNearby AB12, 41.0082, 28.9784',
     ]);
+    t.connection.dispose();
+    expect(t.location.positions.running).toHaveLength(0);
+  });
+
+  it('shows the riders the last connection saw, silent, until the new one is up', async () => {
+    const t = connect();
+    await jest.advanceTimersByTimeAsync(0);
+    const self = fakeParticipant({ identity: 'u1~a', isLocal: true });
+    const cem = fakeParticipant({ identity: 'u2~b', isSpeaking: true });
+    t.media.latest.succeed();
+    t.media.latest.setParticipants([self, cem]);
+    t.media.latest.setState('disconnected');
+    t.media.latest.emit('disconnected', 'lost');
+    await jest.advanceTimersByTimeAsync(1000);
+
+    const shown = () => t.session().roster.getSnapshot().participants;
+    expect(shown().map((p) => [p.identity, p.isSpeaking])).toEqual([
+      ['u1~a', false],
+      ['u2~b', false],
+    ]);
+    t.media.latest.setParticipants([self]);
+    t.media.latest.succeed();
+    expect(shown().map((p) => p.identity)).toEqual(['u1~a']);
     t.connection.dispose();
   });
 });

@@ -2,19 +2,21 @@ import type { Person, Room, User } from '../api/records';
 import { RoomMediaController } from '../media/roomMediaController';
 import { VoiceCommand } from '../voice/voiceCommand';
 import type { MediaConnection } from '../platform/mediaClientPort';
-import { Alerts } from './alerts';
+import type { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
 import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
-import { LocationSharing } from './locationSharing';
+import type { Chat } from './chat';
+import type { LocationSharing } from './locationSharing';
 import { MapPositions } from './mapPositions';
 import { NearbyPing } from './nearbyPing';
-import { Notice } from './notice';
+import type { Notice } from './notice';
 import type { RideAudioSwitch } from './rideAudio';
 import { RoomEvents } from './roomEvents';
 import { RoomActions } from './roomActions';
 import { RoomSheets } from './roomSheets';
 import { Roster } from './roster';
+import type { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
 
 export type ExitMode = 'background' | 'leave' | 'close';
@@ -30,6 +32,8 @@ export interface RoomSessionContext {
   media: MediaConnection;
   /** The ride's audio session, shared by every connection of the room. */
   rideAudio: RideAudioSwitch;
+  /** What outlives this connection: the alerts, position sharing, the chat and the notice. */
+  stay: RoomStay;
   refreshRoom: () => Promise<Room | undefined>;
   exit: (mode: ExitMode) => Promise<void>;
   onHome: () => void;
@@ -42,13 +46,15 @@ interface Part {
 /**
  * Everything that lives with one connection record: made when the record is, disposed with it,
  * so a new record starts every part from its initial state. Each part is a small controller of
- * its own; a new one is one field and one `own(...)` line below.
+ * its own; a new one is one field and one `own(...)` line below. What the rider relies on beyond
+ * one connection belongs to the stay, whose parts are only borrowed here.
  */
 export class RoomSession {
   private readonly parts: Part[] = [];
   private disposed = false;
 
   readonly notice: Notice;
+  readonly chat: Chat;
   readonly roster: Roster;
   readonly audio: AudioUnlock;
   readonly roomMedia: RoomMediaController;
@@ -67,10 +73,13 @@ export class RoomSession {
     readonly context: RoomSessionContext,
     private readonly ports: RoomSessionPorts,
   ) {
-    const { code, me, media } = context;
+    const { code, me, media, stay } = context;
     const isLeader = () => context.room().isLeader;
-    this.notice = this.own(new Notice());
-    this.roster = this.own(new Roster(media));
+    this.notice = stay.notice;
+    this.chat = stay.chat;
+    this.locationSharing = stay.locationSharing;
+    this.alerts = stay.alerts;
+    this.roster = this.own(new Roster(media, stay.roster));
     this.audio = this.own(new AudioUnlock(media));
     // Every new media state goes straight to the floor rule, before the players' mix runs.
     this.roomMedia = this.own(
@@ -89,10 +98,6 @@ export class RoomSession {
       }),
     );
     const { locationPorts } = ports;
-    this.locationSharing = this.own(
-      new LocationSharing({ ...locationPorts, code, notice: this.notice.set }),
-    );
-    this.own(rideLocationType(this.locationSharing, ports.rideLocation));
     this.mapPositions = this.own(new MapPositions({ ...locationPorts, code }));
     this.nearby = this.own(
       new NearbyPing({
@@ -101,20 +106,6 @@ export class RoomSession {
         room: context.room,
         watchRoom: context.watchRoom,
         refreshRoom: context.refreshRoom,
-        notice: this.notice.set,
-      }),
-    );
-    this.alerts = this.own(
-      new Alerts({
-        code,
-        myUserId: me.id,
-        sos: ports.api.sos,
-        emergencyAlarm: ports.announcer.emergencyAlarm,
-        stopSpeech: ports.announcer.stopSpeech,
-        location: ports.location,
-        positions: ports.positions,
-        links: ports.links,
-        sharing: () => this.locationSharing.sharing,
         notice: this.notice.set,
       }),
     );
@@ -134,6 +125,7 @@ export class RoomSession {
         exit: context.exit,
         reapplyFloor: this.floor.reapply,
         alerts: this.alerts,
+        chat: this.chat,
         notice: this.notice,
       }),
     );
@@ -199,24 +191,4 @@ export class RoomSession {
     this.parts.push(part);
     return part;
   }
-}
-
-/**
- * While this rider's position watch runs, the ride's foreground service carries the location
- * type, or the watch gets no fixes once the screen is off; the type goes with the watch.
- */
-function rideLocationType(sharing: LocationSharing, tell: (inUse: boolean) => Promise<void>): Part {
-  let told = false;
-  const follow = () => {
-    if (sharing.sharing === told) return;
-    told = sharing.sharing;
-    void tell(told);
-  };
-  const unsubscribe = sharing.subscribe(follow);
-  return {
-    dispose() {
-      unsubscribe();
-      if (told) void tell(false);
-    },
-  };
 }

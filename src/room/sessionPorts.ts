@@ -7,6 +7,7 @@ import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
 import { recognizeCommand } from '../voice/recognizeCommand';
 import { requestVoiceConsent } from '../voice/voiceConsent';
+import type { ChatApi } from './chat';
 import type { FloorOutput } from './floorControl';
 import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
@@ -17,6 +18,7 @@ export interface RoomSessionPorts {
   /** The room media controller's own ports: the media operations, players, app state, output. */
   roomMedia: RoomMediaPorts;
   api: RoomEventsApi &
+    ChatApi &
     RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
   output: FloorOutput;
   /** Tells the ride's foreground service whether a position watch runs (it never fails). */

@@ -101,11 +101,11 @@ it('stores the low-data switch', async () => {
 
 it('stores a chosen accent at once, marks it and tells the navigation, also when chosen again', async () => {
   const { services, onAccent } = await show();
-  await fireEvent.press(screen.getByRole('button', { name: 'Mavi' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Mavi' }));
   expect(services.settings.currentSettings.accent).toBe('#2f80ff');
-  expect(screen.getByRole('button', { name: 'Mavi' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Koyu turuncu' })).not.toBeSelected();
-  await fireEvent.press(screen.getByRole('button', { name: 'Mavi' }));
+  expect(screen.getByRole('radio', { name: 'Mavi' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Koyu turuncu' })).not.toBeChecked();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Mavi' }));
   expect(onAccent.mock.calls).toEqual([['#2f80ff'], ['#2f80ff']]);
 });
 

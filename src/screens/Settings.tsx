@@ -101,9 +101,10 @@ export function Settings({
           return (
             <Pressable
               key={color}
-              accessibilityRole="button"
+              // One colour of a group is chosen: a radio, whose checked state every platform reads.
+              accessibilityRole="radio"
               accessibilityLabel={name}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => chooseAccent(color)}
               style={[styles.swatchTarget, selected && styles.swatchSelected]}
             >

@@ -9,5 +9,5 @@ export { RemoveRoomButton } from './RemoveRoomButton';
 export { Screen } from './Screen';
 export { BackLink, ErrorLine, HIT_SLOP, SectionHeading } from './parts';
 export { Logo, Sub, Title } from './text';
-export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TINT, tint } from './theme';
+export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TEXT_MIN, TINT, TOUCH_MIN, tint } from './theme';
 export { Toggle } from './Toggle';

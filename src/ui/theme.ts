@@ -10,6 +10,12 @@ export const C = {
   green: '#22c55e',
 } as const;
 
+/** The smallest side of anything a gloved hand presses on a bike mount, in dp. */
+export const TOUCH_MIN = 48;
+
+/** The smallest text a rider must read at a glance: names, codes, hints. */
+export const TEXT_MIN = 14;
+
 /** Text on an accent-coloured or white surface. */
 export const ON_ACCENT = '#111';
 

@@ -2,7 +2,6 @@ import type { JoinRequest } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { recognizeCommand, UNSUPPORTED_TEXT } from './recognizeCommand';
 import {
-  LISTEN_LIMIT_MS,
   NO_COMMAND_TEXT,
   NO_REQUEST_TEXT,
   NOT_UNDERSTOOD_TEXT,
@@ -10,6 +9,9 @@ import {
   VoiceCommand,
   type VoiceCommandPorts,
 } from './voiceCommand';
+
+/** The listening limit a rider gets, written out: a changed constant must fail here. */
+const LISTEN_LIMIT_MS = 8000;
 
 const request = (id: number, name: string): JoinRequest => ({
   id,

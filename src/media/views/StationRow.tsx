@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../../api/records';
-import { Btn, C } from '../../ui';
+import { Btn, C, TOUCH_MIN } from '../../ui';
 import { listenLook, roomListenLook } from '../panelButtons';
 import { isFavourite } from '../radioStorage';
 import type { PanelViewProps } from './MusicPanel';
@@ -56,6 +56,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     padding: 10,
+    minHeight: TOUCH_MIN,
     gap: 8,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },

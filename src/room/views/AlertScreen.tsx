@@ -2,7 +2,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MAP_WEB_URL } from '../../api/config';
 import { useStore } from '../../lib/useStore';
-import { Avatar, Btn } from '../../ui';
+import { Btn, TOUCH_MIN } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import { ALERT_NOTE, alertMapUrl, type Alerts } from '../alerts';
 
 const ALERT_RED = '#b3121c';
@@ -14,17 +15,21 @@ export function AlertScreen({ alerts }: { alerts: Alerts }) {
   const mapUrl = alertMapUrl(alert, MAP_WEB_URL);
   // No fade: an emergency shows at once, at full strength.
   return (
-    <Modal visible animationType="none" onRequestClose={alerts.dismiss}>
+    <Modal visible animationType="none" onRequestClose={alerts.dismiss} testID="alert-screen">
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}
         accessibilityRole="alert"
       >
         <Text style={styles.title}>ACİL DURUM</Text>
-        <Avatar user={alert.user} size={120} speaking />
+        <RiderAvatar person={alert.user} size={120} speaking />
         <Text style={styles.name}>{alert.user.name} yardım istiyor</Text>
         {mapUrl ? (
-          <Pressable accessibilityRole="link" onPress={() => alerts.openMap(mapUrl)}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => alerts.openMap(mapUrl)}
+            style={styles.linkArea}
+          >
             <Text style={styles.link}>📍 Son konumu haritada aç</Text>
           </Pressable>
         ) : (
@@ -51,6 +56,7 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 36, fontWeight: '900', letterSpacing: 2 },
   name: { color: '#fff', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   link: { color: '#fff', fontSize: 16, textDecorationLine: 'underline' },
+  linkArea: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: 12 },
   line: { color: '#fde2e4', fontSize: 16 },
   note: { color: '#fde2e4', fontSize: 13, lineHeight: 19, textAlign: 'center' },
   call: {

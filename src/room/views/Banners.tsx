@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../../lib/useStore';
-import { C, ON_ACCENT } from '../../ui';
+import { C, ON_ACCENT, TOUCH_MIN } from '../../ui';
 import type { AudioUnlock } from '../audioUnlock';
 import type { Notice } from '../notice';
 import type { RoomEvents } from '../roomEvents';
@@ -52,7 +52,13 @@ export function AudioPrompt({ audio }: { audio: AudioUnlock }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14 },
+  banner: {
+    borderRadius: 12,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
   warning: { backgroundColor: `${AMBER}22`, borderWidth: 1, borderColor: AMBER },
   warningText: { color: C.text, fontSize: 14 },
   audio: { backgroundColor: C.green, alignItems: 'center' },

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/records';
 import { formatTime } from '../../lib/dates';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Avatar, C, TINT, tint } from '../../ui';
+import { C, TEXT_MIN, TINT, tint } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import type { RoomSession } from '../roomSession';
 
 /** One message: this rider's own at the right in the accent, anyone else's at the left with a name. */
@@ -14,7 +15,7 @@ export function ChatBubble({ message, session }: { message: ChatMessage; session
   const own = userId === me.id;
   return (
     <View style={[styles.row, own && styles.mirrored]} testID={own ? 'own-message' : 'message'}>
-      <Avatar user={own ? me : session.userRecordOf(userId)} size={32} />
+      <RiderAvatar person={own ? me : session.userRecordOf(userId)} size={32} />
       <View style={[styles.bubble, own && { backgroundColor: tint(accent, TINT.bubble) }]}>
         {own ? null : (
           <Text style={[styles.name, { color: accent }]}>{session.nameOf(userId)}</Text>
@@ -37,7 +38,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 2,
   },
-  name: { fontSize: 12, fontWeight: '700' },
+  name: { fontSize: TEXT_MIN, fontWeight: '700' },
   body: { color: C.text, fontSize: 15 },
-  time: { color: C.dim, fontSize: 11, alignSelf: 'flex-end' },
+  // Read against the accent tint of this rider's own bubbles too.
+  time: { color: C.sub, fontSize: 12, alignSelf: 'flex-end' },
 });

@@ -3,20 +3,20 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
 import { C, ON_ACCENT } from '../../ui';
-import type { RoomEvents } from '../roomEvents';
+import type { Chat } from '../chat';
 
 const CHAT_MAX_LENGTH = 500;
 
 /** The chat's input line: the return key or "➤" sends it. */
-export function ChatComposer({ events }: { events: RoomEvents }) {
+export function ChatComposer({ chat }: { chat: Chat }) {
   const accent = useAccent();
-  const text = useStore(events, (s) => s.chatInput);
-  const send = () => void events.sendMessage();
+  const text = useStore(chat, (s) => s.chatInput);
+  const send = () => void chat.sendMessage();
   return (
     <View style={styles.row}>
       <TextInput
         value={text}
-        onChangeText={events.setChatInput}
+        onChangeText={chat.setChatInput}
         placeholder="Mesaj yaz…"
         placeholderTextColor={C.dim}
         accessibilityLabel="Mesaj yaz…"
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   sendText: { color: ON_ACCENT, fontSize: 18, fontWeight: '700' },
 });

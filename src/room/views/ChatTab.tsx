@@ -9,7 +9,7 @@ import { ChatComposer } from './ChatComposer';
 
 /** The room's chat, newest at the bottom, and the line to write in. */
 export function ChatTab({ session }: { session: RoomSession }) {
-  const messages = useStore(session.events, (s) => s.messages);
+  const messages = useStore(session.chat, (s) => s.messages);
   const list = useRef<ComponentRef<typeof ScrollView>>(null);
   useEffect(() => {
     list.current?.scrollToEnd({ animated: true });
@@ -25,7 +25,7 @@ export function ChatTab({ session }: { session: RoomSession }) {
           ))
         )}
       </ScrollView>
-      <ChatComposer events={session.events} />
+      <ChatComposer chat={session.chat} />
     </View>
   );
 }

@@ -5,8 +5,8 @@ import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
-import { C } from '../../ui';
-import { ALERT_NOTE, SOS_HOLD_MS, SOS_SENT_TEXT } from '../alerts';
+import { ALERT_NOTE, SOS_SENT_TEXT } from '../alerts';
+import { MIC_OFF_RED } from './MicButton';
 import { RoomScreen } from './RoomScreen';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 
@@ -41,7 +41,7 @@ describe('the microphone button', () => {
   it('is red and takes the floor while closed, and follows the local microphone', async () => {
     const { http, media } = await live();
     const button = screen.getByRole('button', { name: 'Mikrofonu aç' });
-    expect(button).toHaveStyle({ backgroundColor: C.red });
+    expect(button).toHaveStyle({ backgroundColor: MIC_OFF_RED });
     expect(screen.getByText('🔇')).toBeTruthy();
     await fireEvent.press(button);
     expect(posts(http, '/rooms/AB12/media')).toEqual([{ action: 'talk-start' }]);
@@ -67,14 +67,17 @@ describe('the SOS button and sheet', () => {
 
   it('does nothing on a short tap and opens the sheet after a 2 s hold', async () => {
     const { http, services } = await live();
-    await fireEvent(sos(), 'pressIn');
-    await act(async () => jest.advanceTimersByTime(SOS_HOLD_MS - 100));
-    await fireEvent(sos(), 'pressOut');
+    // The rider is told "2 sn bas": the hold is checked against that, not against our constant.
+    await fireEvent(sos(), 'responderGrant');
+    await act(async () => jest.advanceTimersByTime(1900));
+    await fireEvent(sos(), 'responderRelease');
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
 
-    await fireEvent(sos(), 'pressIn');
-    await act(async () => jest.advanceTimersByTime(SOS_HOLD_MS));
+    await fireEvent(sos(), 'responderGrant');
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByText('Acil durum uyarısı gönderilsin mi?')).toBeTruthy();
     expect(screen.getByText(ALERT_NOTE)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: "112'yi ara" }));
@@ -85,6 +88,22 @@ describe('the SOS button and sheet', () => {
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
     expect(posts(http, '/rooms/AB12/sos')).toEqual([{}]);
     expect(await screen.findByText(SOS_SENT_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    ['"Vazgeç"', () => fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }))],
+    [
+      'the back request',
+      () => fireEvent(screen.getByLabelText('Acil durum uyarısı gönderilsin mi?'), 'requestClose'),
+    ],
+  ])('%s closes the sheet and sends nothing', async (_case, close) => {
+    const { http } = await live();
+    await fireEvent(sos(), 'responderGrant');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await close();
+    expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(posts(http, '/rooms/AB12/sos')).toEqual([]);
   });
 });
 
@@ -131,5 +150,16 @@ describe('the full-screen alert', () => {
     );
     expect(await screen.findByText('Konum paylaşılmadı.')).toBeTruthy();
     expect(screen.queryByText('📍 Son konumu haritada aç')).toBeNull();
+  });
+
+  it('goes with the back request as with "Tamam"', async () => {
+    const { media, services } = await live();
+    const user = { id: 'u2', name: 'Cem', helmet: 'kadin' };
+    await act(async () =>
+      media.emit('dataReceived', bytes({ type: 'sos', alert: { id: 3, user } }), undefined),
+    );
+    await fireEvent(await screen.findByTestId('alert-screen'), 'requestClose');
+    expect(screen.queryByText('ACİL DURUM')).toBeNull();
+    expect(services.fakeDevice.speech.stops).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAccent } from '../../settings/SettingsProvider';
-import { C } from '../../ui';
+import { C, TEXT_MIN, TOUCH_MIN } from '../../ui';
 
 /** Back to the home screen while the voice connection goes on. */
 export function HomeRow({ onHome }: { onHome: () => void }) {
@@ -24,8 +24,15 @@ export function HomeRow({ onHome }: { onHome: () => void }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    paddingHorizontal: 8,
+  },
   sign: { fontSize: 20, fontWeight: '700' },
   text: { color: C.text, fontSize: 15, fontWeight: '600' },
-  hint: { color: C.dim, fontSize: 12 },
+  hint: { color: C.sub, fontSize: TEXT_MIN },
 });

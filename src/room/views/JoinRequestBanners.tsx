@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JoinRequest } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Avatar, Btn, C, ON_ACCENT, TINT, tint } from '../../ui';
+import { Btn, C, ON_ACCENT, TINT, tint } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import type { RoomActions } from '../roomActions';
 import type { RoomEvents } from '../roomEvents';
 import { SmallButton } from './SmallButton';
@@ -41,7 +42,7 @@ function JoinRequestBanner({ request, actions }: { request: JoinRequest; actions
     <View
       style={[styles.banner, { borderColor: accent, backgroundColor: tint(accent, TINT.faint) }]}
     >
-      <Avatar user={request.user} size={34} />
+      <RiderAvatar person={request.user} size={34} />
       <Text style={styles.text}>{`${request.user.name} katılmak istiyor`}</Text>
       <SmallButton title="Reddet" onPress={() => actions.decide(request, false)} />
       <SmallButton

@@ -128,13 +128,15 @@ describe('what the leader sees and a member does not', () => {
 describe('the participant grid', () => {
   it('puts the two speaking first and the three silent after, each in the client’s order', async () => {
     const { media } = await live();
+    const talking = { isSpeaking: true, isMicrophoneEnabled: true };
     await act(async () =>
       media.setParticipants([
         person('u1', 'Ayşe', { isLocal: true }),
         person('u2', 'Burak'),
-        person('u3', 'Cem', { isSpeaking: true }),
-        person('u4', 'Deniz'),
-        person('u5', 'Ece', { isSpeaking: true }),
+        person('u3', 'Cem', talking),
+        // The client's last "speaking" outlived the closed microphone: not heard, not first.
+        person('u4', 'Deniz', { isSpeaking: true }),
+        person('u5', 'Ece', talking),
       ]),
     );
     const cells = within(screen.getByLabelText('Odadakiler')).getAllByRole('button');
@@ -147,11 +149,36 @@ describe('the participant grid', () => {
     ]);
     expect(screen.getByText('Cem')).toHaveStyle({ color: ACCENT });
     expect(screen.getByText('Burak')).not.toHaveStyle({ color: ACCENT });
+    expect(screen.getByText('Deniz')).not.toHaveStyle({ color: ACCENT });
   });
 
-  it('marks the leader’s own cell " (sen)" and then " ★"', async () => {
+  it('marks the leader’s own cell " (sen)" and then " ★", apart from the name that may be cut', async () => {
     await live(LEADER_ROOM);
-    expect(screen.getByText('Ayşe (sen) ★')).toBeTruthy();
+    const cell = button('Ayşe (sen) ★');
+    expect(within(cell).getByText('Ayşe').props.numberOfLines).toBe(1);
+    expect(within(cell).getByText(' (sen) ★').props.numberOfLines).toBeUndefined();
+  });
+
+  it('names this rider’s cell from the account before the connection has told the name', async () => {
+    const { media } = await live();
+    await act(async () =>
+      media.setParticipants([fakeParticipant({ identity: 'u1~a', isLocal: true })]),
+    );
+    expect(button('Ayşe (sen)')).toBeTruthy();
+  });
+
+  it('draws the photo of a member who has one, in the grid', async () => {
+    const { media } = await live({
+      ...MEMBER_ROOM,
+      members: [
+        ...MEMBER_ROOM.members,
+        { id: 'u3', name: 'Cem', helmet: 'kadin', photoVersion: 4 },
+      ],
+    });
+    await act(async () => media.setParticipants([SELF, person('u3', 'Cem')]));
+    const photo = within(button('Cem')).getByTestId('avatar-photo');
+    expect(photo.props.source).toEqual({ uri: expect.stringMatching(/\/photos\/u3\?v=4$/) });
+    expect(within(button('Ayşe (sen)')).queryByTestId('avatar-photo')).toBeNull();
   });
 
   it('badges a closed microphone: the local one from the floor, others from the client', async () => {

@@ -36,7 +36,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
           <HomeRow onHome={session.actions.goHome} />
           <ListeningBanner voiceCommand={session.voiceCommand} />
           <RoomHeader room={room} roster={session.roster} />
-          <RoomTabs events={session.events} sheets={session.sheets} />
+          <RoomTabs chat={session.chat} sheets={session.sheets} />
           <AudioPrompt audio={session.audio} />
           <WeakSignalBanner events={session.events} />
           <NoticeBanner notice={session.notice} />

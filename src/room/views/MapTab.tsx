@@ -44,5 +44,5 @@ export function MapTab({ sharing, mapPositions, members, myId }: MapTabProps) {
 
 const styles = StyleSheet.create({
   tab: { flex: 1, gap: 12 },
-  hint: { color: C.sub, fontSize: 13, lineHeight: 18 },
+  hint: { color: C.sub, fontSize: 14, lineHeight: 19 },
 });

@@ -5,10 +5,14 @@ import { useAccent } from '../../settings/SettingsProvider';
 import { C, ON_ACCENT } from '../../ui';
 import type { FloorControl } from '../floorControl';
 
+/** A closed microphone's red, dark enough for its white label to read in sunlight (5.8:1). */
+export const MIC_OFF_RED = '#b91c1c';
+
 /** The big button in the middle of the dock: takes, joins or leaves the talk floor. */
 export function MicButton({ floor }: { floor: FloorControl }) {
   const accent = useAccent();
-  const live = useStore(floor, (s) => s.micEnabled);
+  // A floor this rider holds with the connection down can still be closed, and says so.
+  const live = useStore(floor, (s) => s.micEnabled || s.closesOwnFloor);
   const label = live ? 'Mikrofonu kapat' : 'Mikrofonu aç';
   return (
     <Pressable
@@ -17,7 +21,7 @@ export function MicButton({ floor }: { floor: FloorControl }) {
       onPress={floor.toggleMute}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: live ? accent : C.red },
+        { backgroundColor: live ? accent : MIC_OFF_RED },
         pressed && styles.pressed,
       ]}
     >

@@ -3,17 +3,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Room, User } from '../../api/records';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Avatar, C } from '../../ui';
+import { C } from '../../ui';
 import { meta, userIdOf } from '../identity';
+import { RiderAvatar } from './RiderAvatar';
 
-/** The cell's label: " (sen)" marks this rider and " ★" the leader, in that order. */
-export function cellName(participant: MediaParticipant, room: Room): string {
+/**
+ * The cell's name and its marks: " (sen)" for this rider and " ★" for the leader, in that order.
+ * This rider's own name is the account's: the connection may not have told it yet.
+ */
+export function cellParts(
+  participant: MediaParticipant,
+  room: Room,
+  me: User,
+): { name: string; marks: string } {
   const userId = userIdOf(participant);
-  return (
-    meta(participant).name +
-    (participant.isLocal ? ' (sen)' : '') +
-    (userId === room.leaderId ? ' ★' : '')
-  );
+  return {
+    name: participant.isLocal ? me.name : meta(participant).name,
+    marks: (participant.isLocal ? ' (sen)' : '') + (userId === room.leaderId ? ' ★' : ''),
+  };
 }
 
 /** One rider of the grid; a tap opens the rider's sheet. */
@@ -35,28 +42,32 @@ export function ParticipantCell({
   const person = participant.isLocal
     ? me
     : (room.members.find((m) => m.id === userId) ?? meta(participant));
-  const name = cellName(participant, room);
+  const { name, marks } = cellParts(participant, room, me);
+  // The client's last "speaking" can outlive the unpublished track: a closed microphone is silent.
+  const speaking = participant.isSpeaking && micOn;
+  const nameStyle = [styles.name, speaking && { color: accent, fontWeight: '700' as const }];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={name + marks}
       onPress={() => onPress(userId)}
       style={styles.cell}
     >
       <View>
-        <Avatar user={person} size={68} speaking={participant.isSpeaking} />
+        <RiderAvatar person={person} size={68} speaking={speaking} />
         {micOn ? null : (
           <Text style={styles.badge} accessibilityLabel="Mikrofonu kapalı">
             🔇
           </Text>
         )}
       </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.name, participant.isSpeaking && { color: accent, fontWeight: '700' }]}
-      >
-        {name}
-      </Text>
+      {/* A long name is cut, never the marks after it. */}
+      <View style={styles.nameRow}>
+        <Text numberOfLines={1} style={[nameStyle, styles.shrink]}>
+          {name}
+        </Text>
+        {marks ? <Text style={nameStyle}>{marks}</Text> : null}
+      </View>
     </Pressable>
   );
 }
@@ -73,5 +84,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 3,
   },
-  name: { color: C.text, fontSize: 13 },
+  nameRow: { flexDirection: 'row', maxWidth: '100%' },
+  shrink: { flexShrink: 1 },
+  name: { color: C.text, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
+import type { MediaParticipant } from '../../platform/mediaClientPort';
 import type { FloorControl } from '../floorControl';
 import { speakingFirst } from '../gridOrder';
 import type { RoomSheets } from '../roomSheets';
@@ -24,15 +25,18 @@ export function ParticipantGrid({
 }) {
   const participants = useStore(roster, (s) => s.participants);
   const localMicOn = useStore(floor, (s) => s.micEnabled);
+  const micOn = (p: MediaParticipant) => (p.isLocal ? localMicOn : p.isMicrophoneEnabled);
+  // Nobody with a closed microphone goes first for a "speaking" the client never took back.
+  const heard = participants.map((p) => ({ ...p, isSpeaking: p.isSpeaking && micOn(p) }));
   return (
     <ScrollView contentContainerStyle={styles.grid} accessibilityLabel="Odadakiler">
-      {speakingFirst(participants).map((participant) => (
+      {speakingFirst(heard).map((participant) => (
         <View key={participant.identity} style={styles.cell}>
           <ParticipantCell
             participant={participant}
             room={room}
             me={me}
-            micOn={participant.isLocal ? localMicOn : participant.isMicrophoneEnabled}
+            micOn={micOn(participant)}
             onPress={sheets.openParticipant}
           />
         </View>

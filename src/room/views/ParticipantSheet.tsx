@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import { Avatar, BottomSheet, Btn, C } from '../../ui';
+import { BottomSheet, Btn, C } from '../../ui';
+import { RiderAvatar } from './RiderAvatar';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
 
@@ -30,7 +31,7 @@ export function ParticipantSheet({ session, room }: { session: RoomSession; room
   return (
     <BottomSheet label="Kişi" onClose={sheets.closeParticipant}>
       <View style={styles.who}>
-        <Avatar user={person} size={84} />
+        <RiderAvatar person={person} size={84} />
         <Text style={styles.name}>{self ? me.name : session.nameOf(userId)}</Text>
         <Text style={styles.role}>{roleOf(userId, me, room)}</Text>
       </View>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import type { MediaConnectionState } from '../../platform/mediaClientPort';
-import { C } from '../../ui';
+import { C, TEXT_MIN } from '../../ui';
 import type { Roster } from '../roster';
 
 /** Not connected, in whichever way: the pill's colour while the room is not live. */
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   names: { flex: 1 },
   name: { color: C.text, fontSize: 22, fontWeight: '700' },
-  code: { color: C.sub, fontSize: 13, marginTop: 2 },
+  code: { color: C.sub, fontSize: TEXT_MIN, marginTop: 2 },
   status: { alignItems: 'flex-end', gap: 4 },
   pill: {
     flexDirection: 'row',
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  pillText: { fontSize: 13, fontWeight: '700' },
-  count: { color: C.sub, fontSize: 12 },
+  pillText: { fontSize: TEXT_MIN, fontWeight: '700' },
+  count: { color: C.sub, fontSize: TEXT_MIN },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
@@ -88,19 +88,22 @@ describe('the live view', () => {
       ]),
     );
     expect(screen.getByText('2 / 25')).toBeTruthy();
-    expect(screen.getByText('Ayşe (sen)')).toBeTruthy();
-    expect(screen.getByText('Ali ★')).toBeTruthy();
+    expect(screen.getByLabelText('Ayşe (sen)')).toBeTruthy();
+    expect(screen.getByLabelText('Ali ★')).toBeTruthy();
   });
 
-  it('tells a taken-over session in the banner, which a tap clears', async () => {
-    const { media, services } = await live();
+  it('a taken-over session says why and offers only the way back, which calls no service', async () => {
+    const { media, services, http, onExit } = await live();
     await act(async () => {
       media.succeed();
       media.emit('disconnected', 2);
     });
-    await fireEvent.press(screen.getByText(SESSION_TAKEN_OVER_TEXT));
-    expect(screen.queryByText(SESSION_TAKEN_OVER_TEXT)).toBeNull();
-    expect(screen.getByText('Kod · AB12')).toBeTruthy();
+    expect(screen.getByText(SESSION_TAKEN_OVER_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Mikrofonu aç')).toBeNull();
+    const before = http.calls.length;
+    await fireEvent.press(screen.getByText('Geri'));
+    expect(http.calls.slice(before)).toEqual([]);
+    expect(onExit).toHaveBeenCalledTimes(1);
     expect(services.fakeMedia.opened).toHaveLength(1);
   });
 
@@ -138,6 +141,20 @@ describe('the live view', () => {
     expect(media.startAudioCalls).toBe(1);
     await act(async () => media.setAudioAllowed(true));
     expect(screen.queryByText('Sesi aç')).toBeNull();
+  });
+
+  it('shows a new connection with every sheet closed', async () => {
+    const { services } = await live();
+    await act(async () => services.fakeMedia.latest.succeed());
+    await fireEvent.press(screen.getByLabelText('Oda menüsü'));
+    expect(screen.getByLabelText('Menü')).toBeTruthy();
+    await act(async () => {
+      services.fakeMedia.latest.setState('disconnected');
+      services.fakeMedia.latest.emit('disconnected', undefined);
+    });
+    await waitFor(() => expect(services.fakeMedia.opened).toHaveLength(2), { timeout: 30_000 });
+    await screen.findByText('Kod · AB12');
+    expect(screen.queryByLabelText('Menü')).toBeNull();
   });
 
   it('disconnects and ends the ride when the screen goes away', async () => {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { C } from '../../ui';
+import { C, TOUCH_MIN } from '../../ui';
 import { useBusy } from './useBusy';
 
 /** A compact button for a banner row; disabled while its action runs. */
@@ -36,13 +36,16 @@ export function SmallButton({
 
 const styles = StyleSheet.create({
   button: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#36414e',
     backgroundColor: '#202731',
   },
   busy: { opacity: 0.6 },
-  title: { fontSize: 13, fontWeight: '700' },
+  title: { fontSize: 14, fontWeight: '700' },
 });

@@ -7,7 +7,7 @@ import { ParticipantGrid } from './ParticipantGrid';
 
 /** What the shown tab holds. */
 export function TabContent({ session, room }: { session: RoomSession; room: Room }) {
-  const tab = useStore(session.events, (s) => s.tab);
+  const tab = useStore(session.chat, (s) => s.tab);
   if (tab === 'sohbet') return <ChatTab session={session} />;
   if (tab === 'harita') {
     return (
