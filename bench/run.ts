@@ -15,6 +15,7 @@ import { measureFloorRows } from './floorRows';
 import { measureFullRoom } from './fullRoom';
 import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
+import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
@@ -31,6 +32,7 @@ type Section = (options: BenchOptions) => Promise<Row[]>;
 
 const SECTIONS: Record<string, Section> = {
   floor: measureFloorRows,
+  open: measureRoomOpen,
   mouth: measureMouthToEar,
   idle: measureIdle,
   voice: measureVoiceData,

@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config';
 import type { Store } from './db';
 import type { DevOutbox } from './devOutbox';
 import type { MediaServerApi } from './mediaServer';
+import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
 
 /** Everything a route needs, built once by `createApp`. */
@@ -13,6 +14,8 @@ export interface Context {
   /** Media-server work of each room, in the order of its events. */
   mediaQueue: RoomQueues;
   outbox: DevOutbox;
+  /** Join-wait polls held until their request is decided. */
+  joinWaits: JoinWaits;
   now: () => number;
   /** The address riders open, known once the service listens. */
   publicUrl: () => string;

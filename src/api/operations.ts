@@ -79,7 +79,7 @@ const listOf =
  * Every service operation. Only the values the service contract marks as encoded go through
  * `encodeURIComponent`; codes reach here already cleaned to letters and digits.
  */
-export function createOperations({ call, upload, setSession }: Transport) {
+export function createOperations({ call, poll, upload, setSession }: Transport) {
   async function signIn(answer: Promise<Answer>): Promise<User> {
     const record = await answer;
     const user = userOf(record);
@@ -153,17 +153,24 @@ export function createOperations({ call, upload, setSession }: Transport) {
       fieldOf<string>(answer, 'status', (value) => typeof value === 'string');
       return answer as JoinAnswer;
     },
-    myRequest: async (code: string): Promise<string> =>
-      (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
+    /**
+     * With `hold`, the service may keep the answer up to `waitS` seconds until the request is
+     * decided; `signal` hangs up on it.
+     */
+    async myRequest(code: string, hold?: { waitS: number; signal?: AbortSignal }): Promise<string> {
+      const query = hold ? `?wait=${hold.waitS}` : '';
+      const path = `/rooms/${enc(code)}/requests/mine${query}`;
+      return (await call('GET', path, undefined, hold?.signal)).status;
+    },
     requests: async (code: string): Promise<JoinRequest[]> =>
-      fieldOf(await call('GET', `/rooms/${code}/requests`), 'requests', listOf(isJoinRequest)),
+      fieldOf((await poll(`/rooms/${code}/requests`)).record, 'requests', listOf(isJoinRequest)),
     decide: (code: string, id: string | number, approve: boolean) =>
       call('POST', `/rooms/${code}/requests/${id}/${approve ? 'approve' : 'reject'}`),
 
     // Chat, alerts, positions
     messages: async (code: string, since: number): Promise<ChatMessage[]> =>
       fieldOf(
-        await call('GET', `/rooms/${code}/messages?since=${since}`),
+        (await poll(`/rooms/${code}/messages?since=${since}`)).record,
         'messages',
         listOf(isChatMessage),
       ),
@@ -172,7 +179,7 @@ export function createOperations({ call, upload, setSession }: Transport) {
     sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
       fieldOf(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
-      fieldOf(await call('GET', `/rooms/${code}/sos?since=${since}`), 'alerts', listOf(isAlert)),
+      fieldOf((await poll(`/rooms/${code}/sos?since=${since}`)).record, 'alerts', listOf(isAlert)),
     setLocation: (code: string, lat: number, lng: number) =>
       call('POST', `/rooms/${code}/location`, { lat, lng }),
     stopLocation: (code: string) => call('DELETE', `/rooms/${code}/location`),
@@ -192,8 +199,13 @@ export function createOperations({ call, upload, setSession }: Transport) {
       (await call('POST', '/rooms/nearby', { lat, lng, radius, activeOnly })).rooms,
 
     // Room media and radio
-    media: async (code: string): Promise<MediaState> =>
-      (await call('GET', `/rooms/${code}/media`)).media,
+    async media(code: string): Promise<MediaState> {
+      const { record, ageMs } = await poll(`/rooms/${code}/media`);
+      const media = record.media as MediaState;
+      // A kept state is the service's as of its first arrival; its clock has moved on since.
+      if (ageMs && media && typeof media.serverNow === 'number') media.serverNow += ageMs;
+      return media;
+    },
     mediaAction: async (
       code: string,
       action: MediaAction,

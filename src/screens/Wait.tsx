@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { JoinWaitPoll, type JoinWaitState } from './joinWaitPoll';
+import { JoinWaitPoll, WAIT_HOLD_S, type JoinWaitState } from './joinWaitPoll';
 import { useLatest } from '../lib/useLatest';
 import { useStore } from '../lib/useStore';
 import { SWITCH_REFUSED_MESSAGE } from '../navigation/route';
@@ -32,7 +32,7 @@ export function Wait({
   const [poll] = useState(
     () =>
       new JoinWaitPoll({
-        myRequest: (room) => client.api.myRequest(room),
+        myRequest: (room, signal) => client.api.myRequest(room, { waitS: WAIT_HOLD_S, signal }),
         onApproved: () => approved.current(),
       }),
   );
