@@ -10,6 +10,7 @@
  */
 import os from 'node:os';
 
+import { measureBareClient, ratiosToBare } from './bare';
 import { measureBundle } from './bundle';
 import { measureFloorRows } from './floorRows';
 import { measureFullRoom } from './fullRoom';
@@ -39,6 +40,7 @@ const SECTIONS: Record<string, Section> = {
   full: measureFullRoom,
   bundle: measureBundle,
   scale: measureScaleOut,
+  bare: measureBareClient,
 };
 
 function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
     `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${os.cpus().length} cores, ` +
       `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
   );
+  rows.push(...ratiosToBare(rows));
   console.log(table(rows, failed));
   // Bots, browsers and servers are stopped by now; a section that could not run is a failure.
   process.exit(failed.length ? 1 : 0);
