@@ -97,13 +97,15 @@ it('keeps the room mounted and undrawn, hidden on other routes, with the return 
 });
 
 it('opens the room, not home, when the wait screen hears "approved"', async () => {
-  const { http } = await start({
+  const { http, services } = await start({
     routes: { 'GET /rooms/CCCC/requests/mine?wait=25': { body: { status: 'pending' } } },
   });
   await screen.findByText(HOME);
   await openRoom('CCCC');
   expect(await screen.findByText('Kod CCCC')).toBeTruthy();
   expect(screen.queryByTestId(ROOM_SLOT, { includeHiddenElements: true })).toBeNull();
+  // While the rider waits, the media client gets ready for the room.
+  expect(services.fakeMedia.prepared).toBe(1);
   http.routes['GET /rooms/CCCC/requests/mine?wait=25'] = approved;
   await act(() => jest.advanceTimersByTimeAsync(WAIT_POLL_MS));
   expect(screen.getByText('oda CCCC · Ayşe')).toBeTruthy();

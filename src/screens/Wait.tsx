@@ -21,10 +21,13 @@ export function Wait({
   code,
   onApproved,
   onBack,
+  prepareRoom,
 }: {
   code: string;
   onApproved: () => void;
   onBack: () => void;
+  /** Gets the room ready to show while the rider waits. */
+  prepareRoom?: () => void;
 }) {
   const { client } = useServices();
   const accent = useAccent();
@@ -37,6 +40,7 @@ export function Wait({
       }),
   );
   useEffect(() => poll.start(code), [poll, code]);
+  useEffect(() => prepareRoom?.(), [prepareRoom]);
   const { status, error } = useStore(poll);
 
   return (
