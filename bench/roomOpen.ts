@@ -29,10 +29,10 @@ async function waitUndecided(stack: Stack, room: BenchRoom, seconds: number): Pr
   page.on('request', (r) => {
     if (isPoll(r.url())) polls += 1;
   });
+  // The wait screen's first poll goes out as it shows: the window starts there.
   await requestJoinFromHome(page, room.code);
-  const from = polls;
   await sleep(seconds * 1000);
-  const requestsPerMinute = ((polls - from) * 60) / seconds;
+  const requestsPerMinute = (polls * 60) / seconds;
   const request = (await room.leader.api.requests(room.code)).find(
     (r) => r.user.name === 'Bekleyen',
   );
