@@ -7,8 +7,8 @@ import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
 /**
- * Floor access and propagation (with data messages, then with the polls alone), room open and
- * recovery, in one room of riders on one media server.
+ * Floor access and propagation (with data messages, then with the polls alone) and recovery, in
+ * one room of riders on one media server.
  */
 export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> {
   let media: MediaServerProcess | undefined;
@@ -55,19 +55,6 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
         samples: pollOnly.propagation,
         budget: { text: '≤ 2200 ms p95', of: 'p95', limit: 2200 },
       },
-      {
-        name: 'room open (approval → "Canlı")',
-        unit: 'ms',
-        samples: room.openTimes,
-        budget: { text: '< 1000 ms p95', of: 'p95', limit: 1000, strict: true },
-      },
-      {
-        name: 'room open: approval → token asked',
-        unit: 'ms',
-        samples: room.tokenTimes,
-        note: 'the wait screen learns of the approval on its poll',
-      },
-      { name: 'room open: token asked → "Canlı"', unit: 'ms', samples: room.connectTimes },
       {
         name: 'recovery (server up → "Canlı")',
         unit: 'ms',

@@ -9,9 +9,16 @@ import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { median, type Row } from './stats';
 
+/** Request headers that the app itself sets; every other one the browser adds of its own. */
+const APP_HEADERS = new Set(['authorization', 'content-type', 'if-none-match']);
+
 interface Meter {
   requests: number;
   bytes: number;
+  /** Of `bytes`: the request headers that the browser adds (user agent, Accept*, Sec-Fetch-*, …). */
+  browserBytes: number;
+  /** Answers "304 Not Modified". */
+  unchanged: number;
   /** Requests and bytes by path, room code and query left out. */
   paths: Map<string, { requests: number; bytes: number }>;
   /** Main-thread task time of the page, s, since the meter started. */
@@ -30,21 +37,30 @@ async function meter(page: Page, serviceUrl: string, code: string): Promise<Mete
   const m: Meter = {
     requests: 0,
     bytes: 0,
+    browserBytes: 0,
+    unchanged: 0,
     paths: new Map(),
     taskSeconds: async () => (await taskDuration()) - startTask,
   };
   page.on('requestfinished', (request: Request) => {
     const url = new URL(request.url());
     if (url.origin !== serviceUrl || /^\/(_expo|assets)\//.test(url.pathname)) return;
-    void request.sizes().then((s) => {
-      const bytes =
-        s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
-      m.requests += 1;
-      m.bytes += bytes;
-      const key = `${request.method()} ${url.pathname.replace(code, ':code')}`;
-      const seen = m.paths.get(key) ?? { requests: 0, bytes: 0 };
-      m.paths.set(key, { requests: seen.requests + 1, bytes: seen.bytes + bytes });
-    });
+    void Promise.all([request.sizes(), request.headersArray(), request.response()]).then(
+      ([s, headers, response]) => {
+        const bytes =
+          s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
+        m.requests += 1;
+        m.bytes += bytes;
+        // "Name: value\r\n" for each header the browser added.
+        m.browserBytes += headers
+          .filter((h) => !APP_HEADERS.has(h.name.toLowerCase()))
+          .reduce((sum, h) => sum + h.name.length + h.value.length + 4, 0);
+        if (response?.status() === 304) m.unchanged += 1;
+        const key = `${request.method()} ${url.pathname.replace(code, ':code')}`;
+        const seen = m.paths.get(key) ?? { requests: 0, bytes: 0 };
+        m.paths.set(key, { requests: seen.requests + 1, bytes: seen.bytes + bytes });
+      },
+    );
   });
   return m;
 }
@@ -63,6 +79,29 @@ function pathsPerMinute(meters: Meter[], minutes: number): string {
     .sort((a, b) => b[1].bytes - a[1].bytes)
     .map(([k, v]) => `${k} ${per(v.requests).toFixed(1)} (${(per(v.bytes) / 1000).toFixed(1)} kB)`)
     .join(', ');
+}
+
+/** What the browser itself adds, and how many answers were "304 Not Modified". */
+function wireNote(meters: Meter[], minutes: number): string {
+  const sum = (pick: (m: Meter) => number) => meters.reduce((n, m) => n + pick(m), 0);
+  const perRiderMinute = (n: number) => n / meters.length / minutes;
+  const browser = perRiderMinute(sum((m) => m.browserBytes)) / 1000;
+  const unchanged =
+    (100 * sum((m) => m.unchanged)) /
+    Math.max(
+      1,
+      sum((m) => m.requests),
+    );
+  const perRequest =
+    sum((m) => m.browserBytes) /
+    Math.max(
+      1,
+      sum((m) => m.requests),
+    );
+  return (
+    `of which the browser's own request headers ${browser.toFixed(1)} kB ` +
+    `(${perRequest.toFixed(0)} B a request); ${unchanged.toFixed(0)} % answered 304`
+  );
 }
 
 /**
@@ -113,8 +152,34 @@ export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise
         samples: perMinute(low, (m) => m.requests),
         note: pathsPerMinute(low, minutes),
       },
-      { name: 'idle REST bytes / rider / min, normal', unit: 'B', samples: normalBytes },
-      { name: 'idle REST bytes / rider / min, low-data', unit: 'B', samples: lowBytes },
+      {
+        name: 'idle REST bytes / rider / min, normal',
+        unit: 'B',
+        samples: normalBytes,
+        budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
+        note: wireNote(normal, minutes),
+      },
+      {
+        name: 'idle REST bytes / rider / min, low-data',
+        unit: 'B',
+        samples: lowBytes,
+        budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
+        note: wireNote(low, minutes),
+      },
+      {
+        name: "idle REST bytes less the browser's own headers, normal",
+        unit: 'B',
+        samples: perMinute(normal, (m) => m.bytes - m.browserBytes),
+        budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
+        note: 'what the app and the service put on the wire',
+      },
+      {
+        name: "idle REST bytes less the browser's own headers, low-data",
+        unit: 'B',
+        samples: perMinute(low, (m) => m.bytes - m.browserBytes),
+        budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
+        note: 'what the app and the service put on the wire',
+      },
       {
         name: 'idle REST bytes, low-data / normal',
         unit: '',

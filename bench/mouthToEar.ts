@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { Page } from 'playwright-core';
+
 import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
@@ -8,6 +10,31 @@ import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
 const BURST_MS = 200;
+
+/**
+ * Opens the talker's gated tone `count` times and times each burst from the gate opening to the
+ * first loud moment at the listener (pages with `TONE_BURST_MICROPHONE` and `RECEIVED_ONSETS`).
+ */
+export async function timeBursts(
+  talker: Page,
+  listener: Page,
+  count: number,
+): Promise<{ delays: number[]; missed: number }> {
+  // The first packets set up the decoder and jitter buffer; they are not what a rider feels.
+  await sleep(2000);
+  await talker.evaluate(`window.benchBurst(${BURST_MS})`);
+  await sleep(1500);
+  const delays: number[] = [];
+  let missed = 0;
+  for (let n = 0; n < count; n += 1) {
+    const opened = (await talker.evaluate(`window.benchBurst(${BURST_MS})`)) as number;
+    await sleep(900 + Math.random() * 300);
+    const heard = (await onsetsOf(listener)).find((at) => at >= opened && at < opened + 900);
+    if (heard === undefined) missed += 1;
+    else delays.push(heard - opened);
+  }
+  return { delays, missed };
+}
 
 /**
  * Two riders: the leader's microphone is a gated tone, the other page listens through an
@@ -28,20 +55,7 @@ export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]>
     const [talker, listener] = room.pages as [(typeof room.pages)[0], (typeof room.pages)[0]];
     await talker.getByRole('button', { name: 'Mikrofonu aç', exact: true }).click();
     await listener.getByRole('button', { name: 'Mikrofonu kapat', exact: true }).waitFor();
-    // The first packets set up the decoder and jitter buffer; they are not what a rider feels.
-    await sleep(2000);
-    await talker.evaluate(`window.benchBurst(${BURST_MS})`);
-    await sleep(1500);
-
-    const delays: number[] = [];
-    let missed = 0;
-    for (let n = 0; n < (quick ? 8 : 25); n += 1) {
-      const opened = (await talker.evaluate(`window.benchBurst(${BURST_MS})`)) as number;
-      await sleep(900 + Math.random() * 300);
-      const heard = (await onsetsOf(listener)).find((at) => at >= opened && at < opened + 900);
-      if (heard === undefined) missed += 1;
-      else delays.push(heard - opened);
-    }
+    const { delays, missed } = await timeBursts(talker, listener, quick ? 8 : 25);
     return [
       {
         name: 'mouth-to-ear (tone burst)',

@@ -10,11 +10,13 @@
  */
 import os from 'node:os';
 
+import { measureBareClient, ratiosToBare } from './bare';
 import { measureBundle } from './bundle';
 import { measureFloorRows } from './floorRows';
 import { measureFullRoom } from './fullRoom';
 import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
+import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
@@ -31,12 +33,14 @@ type Section = (options: BenchOptions) => Promise<Row[]>;
 
 const SECTIONS: Record<string, Section> = {
   floor: measureFloorRows,
+  open: measureRoomOpen,
   mouth: measureMouthToEar,
   idle: measureIdle,
   voice: measureVoiceData,
   full: measureFullRoom,
   bundle: measureBundle,
   scale: measureScaleOut,
+  bare: measureBareClient,
 };
 
 function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {
@@ -85,6 +89,7 @@ async function main(): Promise<void> {
     `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${os.cpus().length} cores, ` +
       `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
   );
+  rows.push(...ratiosToBare(rows));
   console.log(table(rows, failed));
   // Bots, browsers and servers are stopped by now; a section that could not run is a failure.
   process.exit(failed.length ? 1 : 0);

@@ -27,9 +27,10 @@ if ! command -v go >/dev/null 2>&1; then
   echo "setup: Go is not installed, so there is no media server; rooms will not connect." >&2
   exit 0
 fi
-echo "setup: building the media server $version into $dir (a few minutes the first time)"
+source scripts/step.sh
 mkdir -p "$dir"
 build=$(mktemp -d "$dir/build.XXXXXX")
 trap 'rm -rf "$build"' EXIT
-GOBIN="$build" go install "github.com/livekit/livekit-server/cmd/server@$version"
+step "setup: building the media server $version with Go into $dir (first time only, a few minutes)" \
+  "$dir/build.log" env GOBIN="$build" go install "github.com/livekit/livekit-server/cmd/server@$version"
 mv "$build/server" "$bin"

@@ -5,6 +5,7 @@
 #   --media-server  the media server, built with Go
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/step.sh
 
 want_browser=false
 want_media=false
@@ -18,8 +19,8 @@ done
 
 # npm packages, Node 22 among them: npm scripts run on node_modules/.bin/node whatever the machine has.
 if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "setup: installing npm packages"
-  npm ci --no-audit --no-fund --loglevel=error
+  step "setup: installing npm packages (a minute or two the first time)" .data/logs/npm-install.log \
+    npm ci --no-audit --no-fund --loglevel=error
 fi
 
 # Without the emoji font, the app's emoji draw as empty boxes in the browser tests' screenshots.
@@ -29,10 +30,13 @@ if $want_browser; then
   dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || browser_packages+=(fonts-noto-color-emoji)
 fi
 if [ ${#browser_packages[@]} -gt 0 ]; then
-  echo "setup: installing ${browser_packages[*]}"
   if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi
-  $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${browser_packages[@]}" >/dev/null
+  install_debian() {
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "$@"
+  }
+  step "setup: installing ${browser_packages[*]} from Debian" .data/logs/apt-install.log \
+    install_debian "${browser_packages[@]}"
 fi
 
 if $want_media; then

@@ -4,12 +4,13 @@
 # media server. With TIVOLKA_LIVEKIT_URL set, that media server is used and none is started.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/step.sh
 bash scripts/setup.sh --media-server
 export PATH="$PWD/node_modules/.bin:$PATH"
 
 port="${TIVOLKA_PORT:-8080}"
 export EXPO_PUBLIC_API_URL="${EXPO_PUBLIC_API_URL:-}"
-npm run --silent export:web >/dev/null
+step "start: building the web app" .data/logs/web-build.log npm run --silent export:web
 
 # Stops a child by its process id: TERM, a second TERM (the media server's first one waits for
 # every connected rider to hang up), then KILL.

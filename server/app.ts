@@ -14,8 +14,10 @@ import { createLimits } from './limits/limits';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { checkHeldFloors } from './rooms/deadFloor';
+import { createJoinWaits } from './rooms/joinWaits';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
+import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
   /** Replaces the media server's API (tests record what would be sent). */
@@ -84,6 +86,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       : absentMediaServer);
   const outbox = createDevOutbox(config.devMode);
   const timers = new Set<NodeJS.Timeout>();
+  const joinWaits = createJoinWaits();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
 
@@ -94,6 +97,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mediaQueue,
     outbox,
     limits: createLimits(config.limits, now),
+    joinWaits,
     now,
     paths,
     publicUrl: () => publicUrl,
@@ -137,9 +141,13 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   app.addHook('preValidation', async (request) => {
     if (request.method !== 'GET' && request.body === undefined) request.body = {};
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // HTTP/1.1 keeps the connection open without being told; the line and Node's Keep-Alive hint
+    // would ride along on every poll of every rider.
+    if (request.raw.httpVersion === '1.1') reply.raw.removeHeader('connection');
   });
+  answerValidators(app);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { status, message } = errorAnswer(error);
     if (status === 500) console.error(error);
@@ -169,6 +177,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       clearInterval(sweep);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      // Held polls answer now instead of keeping the close waiting for them.
+      joinWaits.close();
       await app.close();
       await mediaQueue.idle();
       store.db.close();

@@ -4,6 +4,7 @@ import type { Store } from './db';
 import type { DevOutbox } from './devOutbox';
 import type { Limits } from './limits/limits';
 import type { MediaServerApi } from './mediaServer';
+import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
 
 /** Everything a route needs, built once by `createApp`. */
@@ -16,6 +17,8 @@ export interface Context {
   outbox: DevOutbox;
   /** How often riders and strangers may do what costs others. */
   limits: Limits;
+  /** Join-wait polls held until their request is decided. */
+  joinWaits: JoinWaits;
   now: () => number;
   /** The address riders open, known once the service listens. */
   publicUrl: () => string;

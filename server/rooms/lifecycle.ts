@@ -19,6 +19,7 @@ type Ending = 'room_closed' | 'room_ended';
 export function endRoom(ctx: Context, room: RoomRow, type: Ending): void {
   const music = ctx.store.media.get(room.id).music;
   transaction(ctx.store.db, () => closeRecords(ctx, room));
+  ctx.joinWaits.wake(room.id);
   announceEnd(ctx, room, music, type);
 }
 

@@ -17,7 +17,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<Since>(
     '/rooms/:code/messages',
-    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY } },
+    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY }, config: { validated: true } },
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
@@ -66,7 +66,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<Since>(
     '/rooms/:code/sos',
-    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY } },
+    { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY }, config: { validated: true } },
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');

@@ -10,6 +10,7 @@ import { changeMedia } from '../rooms/lifecycle';
 import { applyMediaAction, MEDIA_ACTIONS, type MediaActionBody } from '../rooms/mediaRules';
 import { sniffAudio, storeMusicFile } from '../rooms/musicFiles';
 import { authenticate } from '../session';
+import { mediaTag } from '../validators';
 import { mediaView } from '../views';
 import { body, CODE_PARAMS, USER_ID, type CodeParams } from './schemas';
 
@@ -22,11 +23,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: CodeParams }>(
     '/rooms/:code/media',
-    { schema: { params: CODE_PARAMS } },
-    async (request) => {
+    { schema: { params: CODE_PARAMS }, config: { validated: true } },
+    async (request, reply) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      return { media: mediaView(ctx.store.media.get(room.id), ctx.now()) };
+      const media = ctx.store.media.get(room.id);
+      // Every answer differs in its clock, so the revision tells whether the state did.
+      reply.header('etag', mediaTag(room.id, media.revision));
+      return { media: mediaView(media, ctx.now()) };
     },
   );
 

@@ -6,9 +6,10 @@ import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
 import { setNewest } from '../newestFirst';
 import { openRoom } from '../rooms/access';
+import { MAX_JOIN_WAIT_S } from '../rooms/joinWaits';
 import { authenticate } from '../session';
 import { personView } from '../views';
-import { body, CODE_PARAMS, NO_BODY, type CodeParams } from './schemas';
+import { body, CODE_PARAMS, NO_BODY, WAIT_QUERY, type CodeParams } from './schemas';
 
 const NO_REQUEST = 'Katılma isteği bulunamadı.';
 /** After a rejection the rider waits this long before asking the same room again. */
@@ -53,23 +54,34 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: CodeParams }>(
+  const myRequest = (code: string, userId: number) => {
+    const { room, isMember } = openRoom(ctx, code, userId, 'anyone');
+    if (isMember) return { room, status: 'approved' };
+    const latest = requests.latest(room.id, userId);
+    // An approval of a rider who has since left or been removed no longer lets them in.
+    if (!latest || latest.status === 'approved') fail(404, NO_REQUEST);
+    return { room, status: latest.status };
+  };
+
+  app.get<{ Params: CodeParams; Querystring: { wait?: string } }>(
     '/rooms/:code/requests/mine',
-    { schema: { params: CODE_PARAMS } },
-    async (request) => {
+    { schema: { params: CODE_PARAMS, querystring: WAIT_QUERY } },
+    async (request, reply) => {
       const { user } = authenticate(ctx, request);
-      const { room, isMember } = openRoom(ctx, request.params.code, user.id, 'anyone');
-      if (isMember) return { status: 'approved' };
-      const latest = requests.latest(room.id, user.id);
-      // An approval of a rider who has since left or been removed no longer lets them in.
-      if (!latest || latest.status === 'approved') fail(404, NO_REQUEST);
-      return { status: latest.status };
+      const first = myRequest(request.params.code, user.id);
+      const waitS = Math.min(Number(request.query.wait ?? 0), MAX_JOIN_WAIT_S);
+      if (first.status !== 'pending' || waitS === 0) return { status: first.status };
+      // Held until the leader decides: the rider hears of it at once, not a poll later.
+      const hungUp = new AbortController();
+      reply.raw.once('close', () => hungUp.abort());
+      await ctx.joinWaits.hold(first.room.id, user.id, waitS * 1000, hungUp.signal);
+      return { status: myRequest(request.params.code, user.id).status };
     },
   );
 
   app.get<{ Params: CodeParams }>(
     '/rooms/:code/requests',
-    { schema: { params: CODE_PARAMS } },
+    { schema: { params: CODE_PARAMS }, config: { validated: true } },
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
@@ -113,6 +125,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       if (request.params.verdict === 'reject') {
         requests.setStatus(found.id, 'rejected');
         rejected(room.id, found.user_id);
+        ctx.joinWaits.wake(room.id, found.user_id);
         return { ok: true, status: 'rejected' };
       }
       if (full(room)) fail(409, MESSAGES.roomFull);
@@ -120,6 +133,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
         requests.setStatus(found.id, 'approved');
         rooms.join(room.id, found.user_id);
       });
+      ctx.joinWaits.wake(room.id, found.user_id);
       return { ok: true, status: 'approved' };
     },
   );

@@ -24,6 +24,13 @@ export const SINCE_QUERY = {
   properties: { since: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 };
 
+/** `wait` of the join-wait poll: how many seconds the rider's app lets the answer be held. */
+export const WAIT_QUERY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { wait: { type: 'string', pattern: '^[0-9]{1,3}$' } },
+};
+
 export interface CodeParams {
   code: string;
 }

@@ -65,6 +65,9 @@ export function appSecurity(frameScriptHashes: readonly string[] = []) {
     ].join('; '),
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
+    // The browser would otherwise name itself in three more headers on every call the app makes,
+    // polls included, and the service reads none of them.
+    'Permissions-Policy': 'ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()',
   };
 }
 

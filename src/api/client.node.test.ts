@@ -146,6 +146,12 @@ describe('paths', () => {
     ['requestJoin', (c: Client) => c.api.requestJoin('A/B'), 'POST', '/rooms/A%2FB/requests'],
     ['myRequest', (c: Client) => c.api.myRequest('A/B'), 'GET', '/rooms/A%2FB/requests/mine'],
     [
+      'myRequest, held',
+      (c: Client) => c.api.myRequest('A/B', { waitS: 25 }),
+      'GET',
+      '/rooms/A%2FB/requests/mine?wait=25',
+    ],
+    [
       'setNearbyVisible',
       (c: Client) => c.api.setNearbyVisible('A/B', true),
       'POST',

@@ -89,7 +89,7 @@ const listOf =
  * Every service operation. Only the values the service contract marks as encoded go through
  * `encodeURIComponent`; codes reach here already cleaned to letters and digits.
  */
-export function createOperations({ call, upload, setSession }: Transport) {
+export function createOperations({ call, poll, upload, setSession }: Transport) {
   async function signIn(answer: Promise<Answer>): Promise<User> {
     const record = await answer;
     const user = userOf(record);
@@ -163,11 +163,18 @@ export function createOperations({ call, upload, setSession }: Transport) {
       fieldOf<string>(answer, 'status', (value) => typeof value === 'string');
       return answer as JoinAnswer;
     },
-    myRequest: async (code: string): Promise<string> =>
-      (await call('GET', `/rooms/${enc(code)}/requests/mine`)).status,
+    /**
+     * With `hold`, the service may keep the answer up to `waitS` seconds until the request is
+     * decided; `signal` hangs up on it.
+     */
+    async myRequest(code: string, hold?: { waitS: number; signal?: AbortSignal }): Promise<string> {
+      const query = hold ? `?wait=${hold.waitS}` : '';
+      const path = `/rooms/${enc(code)}/requests/mine${query}`;
+      return (await call('GET', path, undefined, hold?.signal)).status;
+    },
     requests: async (code: string): Promise<JoinRequest[]> =>
       fieldOf<JoinRequest[]>(
-        await call('GET', `/rooms/${code}/requests`),
+        (await poll(`/rooms/${code}/requests`)).record,
         'requests',
         listOf(isJoinRequest),
       ).map(withShownSender),
@@ -177,7 +184,7 @@ export function createOperations({ call, upload, setSession }: Transport) {
     // Chat, alerts, positions
     messages: async (code: string, since: number): Promise<ChatMessage[]> =>
       fieldOf(
-        await call('GET', `/rooms/${code}/messages?since=${since}`),
+        (await poll(`/rooms/${code}/messages?since=${since}`)).record,
         'messages',
         listOf(isChatMessage),
       ),
@@ -189,7 +196,7 @@ export function createOperations({ call, upload, setSession }: Transport) {
       ),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
       fieldOf<Alert[]>(
-        await call('GET', `/rooms/${code}/sos?since=${since}`),
+        (await poll(`/rooms/${code}/sos?since=${since}`)).record,
         'alerts',
         listOf(isAlert),
       ).map(withShownSender),
@@ -212,8 +219,13 @@ export function createOperations({ call, upload, setSession }: Transport) {
       (await call('POST', '/rooms/nearby', { lat, lng, radius, activeOnly })).rooms,
 
     // Room media and radio
-    media: async (code: string): Promise<MediaState> =>
-      (await call('GET', `/rooms/${code}/media`)).media,
+    async media(code: string): Promise<MediaState> {
+      const { record, ageMs } = await poll(`/rooms/${code}/media`);
+      const media = record.media as MediaState;
+      // A kept state is the service's as of its first arrival; its clock has moved on since.
+      if (ageMs && media && typeof media.serverNow === 'number') media.serverNow += ageMs;
+      return media;
+    },
     mediaAction: async (
       code: string,
       action: MediaAction,

@@ -28,12 +28,23 @@ function parseRecord(text: string): Answer {
   }
 }
 
+/** Answers kept for their validators: a handful of polled paths at a time. */
+const MAX_KEPT = 16;
+
+/** What a poll answers: the record, and how old it is when the service said it is unchanged. */
+export interface Polled {
+  record: Answer;
+  /** 0 for a new answer; for a kept one (304), ms since it first arrived. */
+  ageMs: number;
+}
+
 /**
  * The one request routine and the session token it carries. The token is read when a request
  * starts, so a request started after `setSession` always carries the new one.
  */
 export function createTransport(baseUrl: string, http: Http, secureStore: SecureStore) {
   let sessionToken: string | null = null;
+  const kept = new Map<string, { etag: string; text: string; at: number }>();
 
   function headers(contentType: string): Record<string, string> {
     const out: Record<string, string> = { 'Content-Type': contentType };
@@ -41,25 +52,59 @@ export function createTransport(baseUrl: string, http: Http, secureStore: Secure
     return out;
   }
 
-  async function call(method: Method, path: string, body?: Body): Promise<Answer> {
-    let status: number;
-    let text: string;
+  async function exchange(method: Method, path: string, init: RequestInit) {
     try {
-      const response = await http(baseUrl + path, {
-        method,
-        headers: headers('application/json'),
-        body: body === undefined ? undefined : JSON.stringify(withoutEmptyFields(body)),
-      });
-      status = response.status;
-      text = await response.text();
+      const response = await http(baseUrl + path, { method, ...init });
+      return { response, text: await response.text() };
     } catch {
       throw new ApiError(0, UNREACHABLE_MESSAGE);
     }
+  }
+
+  function answerOf(status: number, text: string): Answer {
     const record = parseRecord(text);
     if (status >= 200 && status <= 299) return record;
     const message =
       typeof record.error === 'string' && record.error ? record.error : `Hata ${status}`;
     throw new ApiError(status, message);
+  }
+
+  /** `signal` lets the caller hang up on an answer it no longer wants (a held poll). */
+  async function call(
+    method: Method,
+    path: string,
+    body?: Body,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    const { response, text } = await exchange(method, path, {
+      headers: headers('application/json'),
+      body: body === undefined ? undefined : JSON.stringify(withoutEmptyFields(body)),
+      signal,
+    });
+    return answerOf(response.status, text);
+  }
+
+  /**
+   * A GET that sends back the validator of the answer kept for the path; "304 Not Modified"
+   * answers that kept answer again, so callers read it as they would a new one.
+   */
+  async function poll(path: string): Promise<Polled> {
+    const mine = kept.get(path);
+    const sent = headers('application/json');
+    if (mine) sent['If-None-Match'] = mine.etag;
+    const { response, text } = await exchange('GET', path, { headers: sent });
+    if (response.status === 304 && mine) {
+      return { record: parseRecord(mine.text), ageMs: Date.now() - mine.at };
+    }
+    const record = answerOf(response.status, text);
+    const etag = response.headers.get('etag');
+    kept.delete(path);
+    if (etag) {
+      kept.set(path, { etag, text, at: Date.now() });
+      // The oldest go first: a chat poll's path changes with every new message.
+      for (const old of kept.keys()) if (kept.size > MAX_KEPT) kept.delete(old);
+    }
+    return { record, ageMs: 0 };
   }
 
   /** A raw upload outside `call`: its own content type, the bearer header always sent. */
@@ -90,11 +135,13 @@ export function createTransport(baseUrl: string, http: Http, secureStore: Secure
   /** Takes the token at once, then mirrors it in the secure store (none or empty deletes it). */
   async function setSession(token: string | null | undefined): Promise<void> {
     sessionToken = token || null;
+    // What one account was shown is no copy for the next one.
+    kept.clear();
     if (sessionToken) await secureStore.setItem(SESSION_KEY, sessionToken);
     else await secureStore.deleteItem(SESSION_KEY);
   }
 
-  return { baseUrl, call, upload, loadSession, setSession };
+  return { baseUrl, call, poll, upload, loadSession, setSession };
 }
 
 export type Transport = ReturnType<typeof createTransport>;

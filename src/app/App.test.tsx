@@ -97,14 +97,16 @@ it('keeps the room mounted and undrawn, hidden on other routes, with the return 
 });
 
 it('opens the room, not home, when the wait screen hears "approved"', async () => {
-  const { http } = await start({
-    routes: { 'GET /rooms/CCCC/requests/mine': { body: { status: 'pending' } } },
+  const { http, services } = await start({
+    routes: { 'GET /rooms/CCCC/requests/mine?wait=25': { body: { status: 'pending' } } },
   });
   await screen.findByText(HOME);
   await openRoom('CCCC');
   expect(await screen.findByText('Kod CCCC')).toBeTruthy();
   expect(screen.queryByTestId(ROOM_SLOT, { includeHiddenElements: true })).toBeNull();
-  http.routes['GET /rooms/CCCC/requests/mine'] = approved;
+  // While the rider waits, the media client gets ready for the room.
+  expect(services.fakeMedia.prepared).toBe(1);
+  http.routes['GET /rooms/CCCC/requests/mine?wait=25'] = approved;
   await act(() => jest.advanceTimersByTimeAsync(WAIT_POLL_MS));
   expect(screen.getByText('oda CCCC · Ayşe')).toBeTruthy();
   expect(slot()).not.toHaveStyle({ display: 'none' });
@@ -132,7 +134,7 @@ it('refuses a second room in the dialog and leaves the route and the room as the
 
 it('says once per wait that another room is live, however often the wait hears "approved"', async () => {
   const { services } = await start({
-    routes: { 'GET /rooms/CCCC/requests/mine': approved },
+    routes: { 'GET /rooms/CCCC/requests/mine?wait=25': approved },
   });
   await screen.findByText(HOME);
   await openRoom('AAAA');

@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import type { Route } from '../navigation/route';
 import type { RootController } from './rootController';
 import type { User } from '../api/records';
@@ -6,6 +8,8 @@ import { Profile } from '../screens/Profile';
 import { Settings } from '../screens/Settings';
 import { Teams } from '../screens/Teams';
 import { Wait } from '../screens/Wait';
+import { preloadRoomScreen } from '../room/views/LazyRoomScreen';
+import { useServices } from '../services/ServicesContext';
 
 /** The screen of a route other than "room", with what the route table gives it. */
 export function RoutedScreen({
@@ -17,13 +21,24 @@ export function RoutedScreen({
   me: User;
   root: RootController;
 }) {
+  const { media } = useServices();
+  // The room's screen and media client load while the rider waits, not after the approval.
+  const prepareRoom = useCallback(() => {
+    preloadRoomScreen();
+    media.prepare();
+  }, [media]);
   switch (route.to) {
     case 'room':
       return null;
     case 'wait': {
       const { code } = route;
       return (
-        <Wait code={code} onApproved={() => root.go({ to: 'room', code })} onBack={root.goHome} />
+        <Wait
+          code={code}
+          onApproved={() => root.go({ to: 'room', code })}
+          onBack={root.goHome}
+          prepareRoom={prepareRoom}
+        />
       );
     }
     case 'settings':

@@ -43,7 +43,10 @@ const loadLiveKit = (): Promise<LiveKit> => import('livekit-client');
 
 /** The media-server client over livekit-client's `Room`, for the phone and the browser alike. */
 export function liveKitMediaClient(target: LiveKitTarget): MediaClient {
-  return { open: (options) => new LiveKitConnection(options, target) };
+  return {
+    open: (options) => new LiveKitConnection(options, target),
+    prepare: () => void (target.load ?? loadLiveKit)().catch(() => {}),
+  };
 }
 
 /** The client's room options for our join options. */

@@ -120,4 +120,6 @@ export interface MediaConnection {
 /** Makes connections; nothing is sent before `connect()`, so listeners go on first. */
 export interface MediaClient {
   open(options: JoinOptions): MediaConnection;
+  /** Gets the client's code ready ahead of the first connection; a failure is left to `open`. */
+  prepare(): void;
 }

@@ -8,7 +8,7 @@ import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fake
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
-const PATH = 'GET /rooms/K7M2/requests/mine';
+const PATH = 'GET /rooms/K7M2/requests/mine?wait=25';
 const PENDING_LINE = 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.';
 
 async function show(first: FakeRoute) {
@@ -20,7 +20,8 @@ async function show(first: FakeRoute) {
       <Wait code="K7M2" onApproved={onApproved} onBack={onBack} />
     </TestProviders>,
   );
-  const polls = () => http.calls.filter((call) => call.path === '/rooms/K7M2/requests/mine').length;
+  const polls = () =>
+    http.calls.filter((call) => call.path === '/rooms/K7M2/requests/mine?wait=25').length;
   const answer = (reply: FakeReply) => (http.routes[PATH] = reply);
   return { http, onApproved, onBack, polls, answer, view };
 }

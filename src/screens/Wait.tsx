@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { JoinWaitPoll, type JoinWaitState } from './joinWaitPoll';
+import { JoinWaitPoll, WAIT_HOLD_S, type JoinWaitState } from './joinWaitPoll';
 import { useLatest } from '../lib/useLatest';
 import { useStore } from '../lib/useStore';
 import { SWITCH_REFUSED_MESSAGE } from '../navigation/route';
@@ -21,10 +21,13 @@ export function Wait({
   code,
   onApproved,
   onBack,
+  prepareRoom,
 }: {
   code: string;
   onApproved: () => void;
   onBack: () => void;
+  /** Gets the room ready to show while the rider waits. */
+  prepareRoom?: () => void;
 }) {
   const { client } = useServices();
   const accent = useAccent();
@@ -32,11 +35,12 @@ export function Wait({
   const [poll] = useState(
     () =>
       new JoinWaitPoll({
-        myRequest: (room) => client.api.myRequest(room),
+        myRequest: (room, signal) => client.api.myRequest(room, { waitS: WAIT_HOLD_S, signal }),
         onApproved: () => approved.current(),
       }),
   );
   useEffect(() => poll.start(code), [poll, code]);
+  useEffect(() => prepareRoom?.(), [prepareRoom]);
   const { status, error } = useStore(poll);
 
   return (

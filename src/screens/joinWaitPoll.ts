@@ -2,6 +2,11 @@ import { messageOf } from '../lib/messageOf';
 import { Store } from '../lib/store';
 
 export const WAIT_POLL_MS = 3000;
+/**
+ * How long the service may hold a poll until the leader decides, s: the room opens the moment the
+ * approval is given, and a rider waiting a minute asks a few times instead of twenty.
+ */
+export const WAIT_HOLD_S = 25;
 
 /**
  * What the wait screen knows of the request. Any answer the app does not know counts as still
@@ -16,8 +21,8 @@ export interface JoinWaitState {
 }
 
 export interface JoinWaitPorts {
-  /** The status of the rider's request to join the room. */
-  myRequest: (code: string) => Promise<string>;
+  /** The status of the rider's request to join the room; `signal` hangs up on a held answer. */
+  myRequest: (code: string, signal: AbortSignal) => Promise<string>;
   /** Called once per wait, on the first "approved" answer. */
   onApproved: () => void;
 }
@@ -30,8 +35,10 @@ function waitStatus(answer: string): WaitStatus {
 
 /**
  * Asks for the join request's status at once and then every 3 s, through rejections and failures,
- * until the request is approved or the returned stop runs. Approval is final: the poll stops
- * there, so that a root that refuses the room (another one is live) says so once per wait.
+ * until the request is approved or the returned stop runs. One poll is out at a time: an answer
+ * that the service held past the 3 s is followed by the next poll at once. Approval is final: the
+ * poll stops there, so that a root that refuses the room (another one is live) says so once per
+ * wait.
  */
 export class JoinWaitPoll extends Store<JoinWaitState> {
   private stopRun: (() => void) | null = null;
@@ -45,23 +52,29 @@ export class JoinWaitPoll extends Store<JoinWaitState> {
     this.stopRun?.();
     this.replace(INITIAL);
     let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hangUp = new AbortController();
     const poll = async () => {
+      const startedAt = Date.now();
       try {
-        const status = waitStatus(await this.ports.myRequest(code));
+        const status = waitStatus(await this.ports.myRequest(code, hangUp.signal));
         if (!alive) return;
         this.update({ status, error: '' });
         if (status === 'approved') {
           stop();
           this.ports.onApproved();
+          return;
         }
       } catch (error) {
-        if (alive) this.update({ error: messageOf(error) });
+        if (!alive) return;
+        this.update({ error: messageOf(error) });
       }
+      timer = setTimeout(() => void poll(), Math.max(0, startedAt + WAIT_POLL_MS - Date.now()));
     };
-    const timer = setInterval(() => void poll(), WAIT_POLL_MS);
     const stop = () => {
       alive = false;
-      clearInterval(timer);
+      clearTimeout(timer);
+      hangUp.abort();
       if (this.stopRun === stop) this.stopRun = null;
     };
     this.stopRun = stop;

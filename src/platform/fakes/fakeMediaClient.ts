@@ -134,6 +134,12 @@ export class FakeMediaConnection implements MediaConnection {
 /** Hands out fake connections and keeps every one it made, newest last. */
 export class FakeMediaClient implements MediaClient {
   readonly opened: FakeMediaConnection[] = [];
+  /** How often the app asked for the client to be made ready. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   open(options: JoinOptions): FakeMediaConnection {
     const connection = new FakeMediaConnection(options);
