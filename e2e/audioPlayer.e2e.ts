@@ -160,5 +160,5 @@ describe('the web audio player on the dev service', () => {
       expect(gaps[i]).toBeGreaterThanOrEqual(pause);
       expect(gaps[i]).toBeLessThan(pause + 1000);
     });
-  }, 60_000);
+  });
 });

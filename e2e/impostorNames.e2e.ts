@@ -55,7 +55,7 @@ describeWithMediaServer('names that could pass for another rider', () => {
     await Promise.all([requestJoinFromHome(ali, code), requestJoinFromHome(lale, code)]);
     await admitAllRequests(await stack.client(accounts[0].token), code);
     for (const page of [leader, ali, lale]) await text(page, '3 / 25').waitFor();
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await Promise.all([leader, ali, lale].map((page) => page?.context().close()));
@@ -72,8 +72,12 @@ describeWithMediaServer('names that could pass for another rider', () => {
       [leader, expected.leader],
       [lale, expected.lale],
     ] as const) {
+      // A cell is named by its name and marks, which it draws apart so that only the name is cut.
       for (const label of labels) {
-        await page.getByLabel('Odadakiler').getByText(label, { exact: true }).waitFor();
+        await page
+          .getByLabel('Odadakiler')
+          .getByRole('button', { name: label, exact: true })
+          .waitFor();
       }
       const all = await gridLabels(page);
       expect(all.join('|')).not.toMatch(/\u202E/);

@@ -82,7 +82,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await requestJoinFromHome(b, code);
     await admitAllRequests(leaderClient, code);
     for (const page of [a, b]) await text(page, '2 / 25').waitFor();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await Promise.all([a, b].map((page) => page?.context().close()));
@@ -101,7 +101,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
         .waitFor({ state: 'attached' });
     await shown(a, 'Burak');
     await shown(b, 'Burak (sen)');
-  }, 30_000);
+  });
 
   it('the room breaks no WCAG 2 A/AA rule in its tabs, the SOS sheet and the alert', async () => {
     const seen: Record<string, string[]> = {};
@@ -127,7 +127,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     seen['uyarı'] = await accessibilityViolations(a);
     await button(a, 'Tamam').click();
     expect(seen).toEqual({ ses: [], sohbet: [], menü: [], sos: [], uyarı: [] });
-  }, 60_000);
+  });
 
   it('a short tap does nothing; a 2 s hold opens the sheet, whose "Vazgeç" sends nothing', async () => {
     const sent = (await leaderClient.api.alerts(code, 0)).length;
@@ -140,7 +140,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await button(b, 'Vazgeç').click();
     await text(b, SHEET_TITLE).waitFor({ state: 'detached' });
     expect(await leaderClient.api.alerts(code, 0)).toHaveLength(sent);
-  }, 30_000);
+  });
 
   it('"112\'yi ara" hands the number on and keeps the sheet and the voice connection', async () => {
     const before = await identitiesIn(media, code);
@@ -154,7 +154,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     expect(await identitiesIn(media, code)).toEqual(before);
     await b.keyboard.press('Escape');
     await text(b, SHEET_TITLE).waitFor({ state: 'detached' });
-  }, 30_000);
+  });
 
   it('an alert sent from the sheet reaches the other rider, and the back request ends it', async () => {
     await holdSos(b);
@@ -164,7 +164,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await text(a, 'Konum paylaşılmadı.').waitFor();
     await a.keyboard.press('Escape');
     await text(a, 'Burak yardım istiyor').waitFor({ state: 'detached' });
-  }, 30_000);
+  });
 
   it('an alert raised while the media server is down shows, and stays through the reconnect', async () => {
     await media.stop();
@@ -178,7 +178,7 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await text(a, 'Burak yardım istiyor').waitFor();
     await button(a, 'Tamam').click();
     await text(a, 'Burak yardım istiyor').waitFor({ state: 'detached' });
-  }, 90_000);
+  });
 
   it('a room closed while a rider was away ends with its message and the way back', async () => {
     await media.stop();
@@ -189,5 +189,5 @@ describeWithMediaServer('the emergency alert in a room on the media server', () 
     await button(b, 'Geri').click();
     await text(b, 'Merhaba').waitFor();
     media = await startMediaServer(media);
-  }, 60_000);
+  });
 });

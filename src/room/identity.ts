@@ -46,7 +46,7 @@ const photoVersionOf = (value: unknown): PhotoVersion =>
  * A name as riders see it: however it was stored, nothing in it passes for the leader's or the
  * rider's own mark, turns the text around or hides a letter; "?" when nothing is left.
  */
-const nameShown = (name: string) => (name ? shownName(name) : '?');
+export const nameShown = (name: string) => (name ? shownName(name) : '?');
 
 /** The participant's display record, from its name and metadata. */
 export function meta(participant: ParticipantFields): DisplayRecord {

@@ -4,12 +4,13 @@ import type { Room, User } from '../../api/records';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
 import { useAccent } from '../../settings/SettingsProvider';
 import { C } from '../../ui';
-import { meta, userIdOf } from '../identity';
+import { meta, nameShown, userIdOf } from '../identity';
 import { RiderAvatar } from './RiderAvatar';
 
 /**
  * The cell's name and its marks: " (sen)" for this rider and " ★" for the leader, in that order.
- * This rider's own name is the account's: the connection may not have told it yet.
+ * This rider's own name is the account's, shown as every stored name is: the connection may not
+ * have told it yet.
  */
 export function cellParts(
   participant: MediaParticipant,
@@ -18,7 +19,7 @@ export function cellParts(
 ): { name: string; marks: string } {
   const userId = userIdOf(participant);
   return {
-    name: participant.isLocal ? me.name : meta(participant).name,
+    name: participant.isLocal ? nameShown(me.name) : meta(participant).name,
     marks: (participant.isLocal ? ' (sen)' : '') + (userId === room.leaderId ? ' ★' : ''),
   };
 }

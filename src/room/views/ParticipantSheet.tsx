@@ -4,6 +4,7 @@ import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { BottomSheet, Btn, C } from '../../ui';
 import { RiderAvatar } from './RiderAvatar';
+import { nameShown } from '../identity';
 import type { RoomSession } from '../roomSession';
 import { ActionBtn } from './ActionBtn';
 
@@ -32,7 +33,7 @@ export function ParticipantSheet({ session, room }: { session: RoomSession; room
     <BottomSheet label="Kişi" onClose={sheets.closeParticipant}>
       <View style={styles.who}>
         <RiderAvatar person={person} size={84} />
-        <Text style={styles.name}>{self ? me.name : session.nameOf(userId)}</Text>
+        <Text style={styles.name}>{self ? nameShown(me.name) : session.nameOf(userId)}</Text>
         <Text style={styles.role}>{roleOf(userId, me, room)}</Text>
       </View>
       {room.isLeader && !self ? (
