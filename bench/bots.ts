@@ -1,9 +1,14 @@
 /**
- * Media bots in a process of their own, so their CPU is not counted as the dev service's: each
- * joins with a dev-service token, publishes a 440 Hz tone as its microphone and listens for the
- * others. Reads one JSON job on stdin, prints JSON lines, leaves when stdin closes.
+ * Media bots in a process of their own, so their CPU is not counted as anyone else's. Each bot is
+ * a rider as the app is one: it joins with a media token from the dev service, follows the room's
+ * media state (the "media_changed" message and the 2 s poll) through the app's own floor rule,
+ * publishes a 440 Hz tone as its microphone while that rule says live and unpublishes it when not.
+ *
+ * Reads one JSON job line on stdin, then questions (`BotQuestion`), one a line; prints JSON lines
+ * (`BotReport`); leaves when stdin closes.
  */
 import { EventEmitter } from 'node:events';
+import { createInterface } from 'node:readline';
 
 import {
   AudioFrame,
@@ -15,24 +20,80 @@ import {
   TrackKind,
   TrackPublishOptions,
   TrackSource,
-  type RemoteTrack,
+  type LocalTrackPublication,
+  type RemoteParticipant,
 } from '@livekit/rtc-node';
 
+import { createServiceClient } from '../src/api/client';
+import type { MediaState } from '../src/api/records';
+import { SESSION_KEY } from '../src/api/transport';
+import { MemoryStore } from '../src/platform/fakes/memoryStores';
+import { decodeDataMessage } from '../src/room/dataMessages';
+import { decideFloor } from '../src/room/floorRule';
+import { userIdOf } from '../src/room/identity';
 import { MediaClient } from '../server/test/mediaClient';
 
-export interface BotJob {
-  bots: { url: string; token: string }[];
+/** One rider: where its media token lets it in, and its session with the dev service. */
+export interface BotRider {
+  url: string;
+  token: string;
+  service: string;
+  session: string;
+  code: string;
+  userId: string;
+  leader: boolean;
 }
 
-/** What the parent hears: all joined, then each bot's "heard another bot's tone" in order. */
-export type BotReport = { joined: number } | { heard: boolean[] } | { error: string };
+export interface BotJob {
+  bots: BotRider[];
+}
+
+/**
+ * Asked after a press: each bot answers when its microphone first opened at or after `since` and
+ * whether it is open now; with `listenTo` (a user id for every bot, or one per bot in the job's
+ * order), it also listens for that rider's microphone for up to `listenMs` and says whether it
+ * heard a level above silence.
+ */
+export interface BotQuestion {
+  ask: number;
+  since: number;
+  listenTo?: string | string[];
+  listenMs?: number;
+}
+
+export interface BotAnswer {
+  openedAt: number | null;
+  open: boolean;
+  heard: boolean | null;
+  /** Publishes the media server refused or timed out so far, with the last reason. */
+  refused: number;
+  lastRefusal?: string;
+}
+
+export type BotReport =
+  { joined: number } | { error: string } | { answer: number; bots: BotAnswer[] };
 
 const RATE = 48_000;
+/**
+ * 100 ms a frame: every capture is a call into the native side that costs the process memory,
+ * and at 10 ms frames twenty bots grew past the heap limit within three minutes.
+ */
+const FRAME = 4800;
+const POLL_MS = 2000;
+/** A refused publish is tried again this much later while the floor still wants it. */
+const REFUSED_RETRY_MS = 1000;
+/** Peak of a 16-bit frame that counts as sound, well above codec noise on a silent track. */
+const HEARD_PEAK = 1000;
+/** The media client's speech preset, which the app's normal mode publishes with, bit/s. */
+const SPEECH_BITRATE = 24_000n;
 
 // Each connection listens once per participant in the room; a full room passes the default cap.
 EventEmitter.defaultMaxListeners = 64;
-const FRAME = 480;
 
+/**
+ * Feeds the source a steady tone until stopped. Only while its track is published: a source
+ * that nobody reads takes frames as fast as they come.
+ */
 function toneFrames(source: AudioSource): () => void {
   const samples = new Int16Array(FRAME);
   let phase = 0;
@@ -52,56 +113,200 @@ function toneFrames(source: AudioSource): () => void {
   };
 }
 
-/** Resolves true once a remote audio track brings frames with a real level. */
-function hearsOthers(client: MediaClient): Promise<boolean> {
-  return new Promise((resolve) => {
-    const listen = async (track: RemoteTrack) => {
-      if (track.kind !== TrackKind.KIND_AUDIO) return;
-      for await (const frame of new AudioStream(track, RATE, 1)) {
-        let peak = 0;
-        for (const v of frame.data) peak = Math.max(peak, Math.abs(v));
-        if (peak > 1000) return resolve(true);
+class FloorBot {
+  /** The microphone while published: its source, and the stop of the tone fed into it. */
+  private microphone: { source: AudioSource; stopTone: () => void } | null = null;
+  private readonly service;
+  private publication: LocalTrackPublication | null = null;
+  private wantLive = false;
+  private revision = -1;
+  private syncing = false;
+  private retry: NodeJS.Timeout | null = null;
+  private readonly poll: NodeJS.Timeout;
+  private readonly opens: number[] = [];
+  private refused = 0;
+  private lastRefusal: string | undefined;
+
+  private constructor(
+    private readonly rider: BotRider,
+    readonly client: MediaClient,
+  ) {
+    const store = new MemoryStore({ [SESSION_KEY]: rider.session });
+    this.service = createServiceClient(rider.service, fetch, store);
+    client.room.on(RoomEvent.DataReceived, (payload, participant?: RemoteParticipant) => {
+      // Only the service speaks without a participant; anything else is not its word.
+      if (participant) return;
+      if (decodeDataMessage(payload)?.type === 'media_changed') void this.fetchState();
+    });
+    this.poll = setInterval(() => void this.fetchState(), POLL_MS);
+  }
+
+  static async join(rider: BotRider): Promise<FloorBot> {
+    const client = await MediaClient.join(rider.url, rider.token);
+    const bot = new FloorBot(rider, client);
+    await bot.service.loadSession();
+    await bot.fetchState();
+    return bot;
+  }
+
+  private async fetchState(): Promise<void> {
+    try {
+      this.apply(await this.service.api.media(this.rider.code));
+    } catch {
+      // A missed poll is made up by the next one, as in the app.
+    }
+  }
+
+  /** The app's floor rule, for a state newer than the last one applied. */
+  private apply(state: MediaState): void {
+    if (state.revision <= this.revision) return;
+    this.revision = state.revision;
+    this.wantLive = decideFloor(state, {
+      userId: this.rider.userId,
+      isLeader: this.rider.leader,
+      personalMute: false,
+    }).live;
+    void this.sync();
+  }
+
+  /** Brings the microphone in line with `wantLive`, one publish or unpublish at a time. */
+  private async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      while (this.wantLive !== (this.publication !== null)) {
+        if (this.wantLive) await this.open();
+        else await this.release();
+        if (this.wantLive && !this.publication) break;
       }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async open(): Promise<void> {
+    // A fresh track each time, as the app captures anew: republishing the same track reuses its
+    // id, and the media server queues a track whose id it still holds from the last publication
+    // until that one is gone, which in a busy room outlasts the client's wait for an answer.
+    const source = new AudioSource(RATE, 1);
+    const track = LocalAudioTrack.createAudioTrack('microphone', source);
+    try {
+      this.publication = await this.client.room.localParticipant!.publishTrack(
+        track,
+        // The app's voice in normal mode: the speech bitrate, DTX and RED.
+        new TrackPublishOptions({
+          source: TrackSource.SOURCE_MICROPHONE,
+          audioEncoding: { maxBitrate: SPEECH_BITRATE },
+          dtx: true,
+          red: true,
+        }),
+      );
+      this.opens.push(Date.now());
+      this.microphone = { source, stopTone: toneFrames(source) };
+    } catch (error) {
+      // Refused (no publish right yet) or timed out: not a crash, and tried again while wanted.
+      this.refused += 1;
+      this.lastRefusal = error instanceof Error ? error.message : String(error);
+      await track.close().catch(() => {});
+      await source.close().catch(() => {});
+      this.retry ??= setTimeout(() => {
+        this.retry = null;
+        void this.sync();
+      }, REFUSED_RETRY_MS);
+    }
+  }
+
+  private async release(): Promise<void> {
+    const publication = this.publication!;
+    this.publication = null;
+    await this.client.room.localParticipant!.unpublishTrack(publication.sid!, true).catch(() => {});
+  }
+
+  /** Whether a microphone of `userId` brings sound within `ms`. */
+  async hears(userId: string, ms: number): Promise<boolean> {
+    const room = this.client.room;
+    const deadline = Date.now() + ms;
+    const tracksOf = () =>
+      [...room.remoteParticipants.values()]
+        .filter(
+          (p) =>
+            userIdOf({ identity: p.identity, name: p.name ?? '', metadata: p.metadata ?? '' }) ===
+            userId,
+        )
+        .flatMap((p) => [...p.trackPublications.values()])
+        .map((pub) => pub.track)
+        .filter((track) => track?.kind === TrackKind.KIND_AUDIO);
+    while (Date.now() < deadline) {
+      const track = tracksOf()[0];
+      if (!track) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
+      const stream = new AudioStream(track, RATE, 1);
+      const reader = stream.getReader();
+      try {
+        while (Date.now() < deadline) {
+          const left = deadline - Date.now();
+          const next = await Promise.race([
+            reader.read(),
+            new Promise<null>((resolve) => setTimeout(() => resolve(null), left)),
+          ]);
+          if (!next || next.done) break;
+          let peak = 0;
+          for (const v of next.value.data) peak = Math.max(peak, Math.abs(v));
+          if (peak > HEARD_PEAK) return true;
+        }
+      } finally {
+        await reader.cancel().catch(() => {});
+      }
+    }
+    return false;
+  }
+
+  async answer(question: BotQuestion, index: number): Promise<BotAnswer> {
+    const { listenTo } = question;
+    const talker = Array.isArray(listenTo) ? listenTo[index] : listenTo;
+    const heard = talker === undefined ? null : await this.hears(talker, question.listenMs ?? 5000);
+    return {
+      openedAt: this.opens.find((at) => at >= question.since) ?? null,
+      open: this.publication !== null,
+      heard,
+      refused: this.refused,
+      ...(this.lastRefusal ? { lastRefusal: this.lastRefusal } : {}),
     };
-    client.room.on(RoomEvent.TrackSubscribed, (track) => void listen(track));
-  });
+  }
+
+  async leave(): Promise<void> {
+    clearInterval(this.poll);
+    if (this.retry) clearTimeout(this.retry);
+    this.microphone?.stopTone();
+    await this.client.leave();
+  }
 }
 
 async function main(): Promise<void> {
-  let input = '';
-  for await (const chunk of process.stdin) {
-    input += chunk;
-    if (input.includes('\n')) break;
-  }
-  const job = JSON.parse(input) as BotJob;
   const say = (report: BotReport) => process.stdout.write(`${JSON.stringify(report)}\n`);
-  const clients: MediaClient[] = [];
-  const stops: (() => void)[] = [];
-  const hearing: Promise<boolean>[] = [];
-  try {
-    for (const bot of job.bots) {
-      const client = await MediaClient.join(bot.url, bot.token);
-      clients.push(client);
-      hearing.push(hearsOthers(client));
-      const source = new AudioSource(RATE, 1);
-      const track = LocalAudioTrack.createAudioTrack('tone', source);
-      await client.room.localParticipant!.publishTrack(
-        track,
-        new TrackPublishOptions({ source: TrackSource.SOURCE_MICROPHONE }),
-      );
-      stops.push(toneFrames(source));
+  const lines = createInterface({ input: process.stdin });
+  const bots: FloorBot[] = [];
+  let job: BotJob | undefined;
+  for await (const line of lines) {
+    if (!job) {
+      job = JSON.parse(line) as BotJob;
+      try {
+        for (const rider of job.bots) bots.push(await FloorBot.join(rider));
+        say({ joined: bots.length });
+      } catch (error) {
+        say({ error: error instanceof Error ? error.message : String(error) });
+      }
+      continue;
     }
-    say({ joined: clients.length });
-    const deadline = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 20_000));
-    say({ heard: await Promise.all(hearing.map((h) => Promise.race([h, deadline]))) });
-  } catch (error) {
-    say({ error: error instanceof Error ? error.message : String(error) });
+    const question = JSON.parse(line) as BotQuestion;
+    void Promise.all(bots.map((bot, i) => bot.answer(question, i))).then((answers) =>
+      say({ answer: question.ask, bots: answers }),
+    );
   }
-  // The parent closes stdin when the bots may leave.
-  process.stdin.resume();
-  await new Promise((resolve) => process.stdin.once('end', resolve));
-  for (const stop of stops) stop();
-  await Promise.all(clients.map((c) => c.leave()));
+  // The parent closed stdin: the bots may leave.
+  await Promise.all(bots.map((bot) => bot.leave()));
   await dispose();
   process.exit(0);
 }

@@ -10,32 +10,67 @@ export interface FloorTimes {
   access: number[];
   /** Press → the last of the other riders' microphones published, ms. */
   propagation: number[];
+  /** Why a press gave no sample, or what a press found wrong; each fails its row. */
+  failures: string[];
+}
+
+/** Riders the pages do not show: they take part in every press and report on their own. */
+export interface OtherRiders {
+  /**
+   * Called once every page shows its microphone open: when each of these riders opened its own
+   * after `pressedAt` (ms since the epoch; none for one that did not), and what else went wrong
+   * (a rider not heard, say).
+   */
+  opened(pressedAt: number): Promise<{ openedAt: (number | undefined)[]; failures: string[] }>;
+  /** Called once every page shows its microphone closed: waits for these riders; what is wrong. */
+  closed(): Promise<string[]>;
 }
 
 /**
- * Presses the microphone button of `presser` `presses` times, each time after the floor closed on
- * every page and a random pause that puts the press anywhere within the 2 s media poll.
+ * Presses the microphone button of the first page `presses` times, each time after the floor
+ * closed on every page and a random pause that puts the press anywhere within the 2 s media poll.
  */
 export async function measureFloor(
   pages: Page[],
   presses: number,
-  waitMs = 15_000,
+  { waitMs = 15_000, others }: { waitMs?: number; others?: OtherRiders } = {},
 ): Promise<FloorTimes> {
-  const [presser, ...others] = pages as [Page, ...Page[]];
-  const times: FloorTimes = { access: [], propagation: [] };
+  const [presser, ...listeners] = pages as [Page, ...Page[]];
+  const times: FloorTimes = { access: [], propagation: [], failures: [] };
   for (let n = 0; n < presses; n += 1) {
     await sleep(300 + Math.random() * 2000);
     const before = (await marksOf(presser)).press.length;
     await micButton(presser, 'Mikrofonu aç').click();
     for (const page of pages) await micButton(page, 'Mikrofonu kapat').waitFor({ timeout: waitMs });
-    const pressedAt = (await marksOf(presser)).press[before]!;
-    const firstOn = async (page: Page) =>
-      (await marksOf(page)).micOn.find((at) => at >= pressedAt)!;
-    times.access.push((await firstOn(presser)) - pressedAt);
-    const othersOn = await Promise.all(others.map(firstOn));
-    times.propagation.push(Math.max(...othersOn) - pressedAt);
+    const pressedAt = (await marksOf(presser)).press[before];
+    if (pressedAt === undefined) {
+      times.failures.push(`press ${n + 1}: the press left no mark on the presser's page`);
+    } else {
+      const firstOn = async (page: Page) =>
+        (await marksOf(page)).micOn.find((at) => at >= pressedAt);
+      const own = await firstOn(presser);
+      const heard = await Promise.all(listeners.map(firstOn));
+      const extra = others ? await others.opened(pressedAt) : { openedAt: [], failures: [] };
+      times.failures.push(...extra.failures.map((f) => `press ${n + 1}: ${f}`));
+      const unmarked = [own, ...heard].filter((at) => at === undefined).length;
+      const closed = extra.openedAt.filter((at) => at === undefined).length;
+      if (unmarked) {
+        times.failures.push(
+          `press ${n + 1}: ${unmarked} page(s) showed the microphone open with no mark after the press`,
+        );
+      }
+      if (closed) times.failures.push(`press ${n + 1}: ${closed} rider(s) never opened`);
+      if (own !== undefined) times.access.push(own - pressedAt);
+      // A rider who never opened has no time, and leaving it out would flatter the press.
+      if (!unmarked && !closed) {
+        const last = Math.max(...(heard as number[]), ...(extra.openedAt as number[]));
+        times.propagation.push(last - pressedAt);
+      }
+    }
     await micButton(presser, 'Mikrofonu kapat').click();
     for (const page of pages) await micButton(page, 'Mikrofonu aç').waitFor({ timeout: waitMs });
+    const left = others ? await others.closed() : [];
+    times.failures.push(...left.map((f) => `press ${n + 1}: ${f}`));
   }
   return times;
 }

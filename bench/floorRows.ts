@@ -25,11 +25,13 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
     stack.service.config.dataMessages = true;
 
     const recoveries: Recovery[] = [];
+    const recoveryFailures: string[] = [];
     for (let n = 0; n < (quick ? 1 : 3); n += 1) {
       // Different outages land in different retry slots.
       const result = await measureRecovery(room.pages, media, 500 + n * 2500);
       media = result.server;
       recoveries.push(...result.recoveries);
+      recoveryFailures.push(...result.failures.map((f) => `outage ${n + 1}: ${f}`));
     }
     const slots = recoveries.map((r) => r.slot);
     const slotText = [...new Set(slots)]
@@ -42,30 +44,36 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
         unit: 'ms',
         samples: withMessages.access,
         budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
+        failures: withMessages.failures,
       },
       {
         name: 'floor propagation, "media_changed"',
         unit: 'ms',
         samples: withMessages.propagation,
         budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true },
+        failures: withMessages.failures,
       },
       {
         name: 'floor propagation, poll only',
         unit: 'ms',
         samples: pollOnly.propagation,
         budget: { text: '≤ 2200 ms p95', of: 'p95', limit: 2200 },
+        failures: pollOnly.failures,
       },
       {
         name: 'recovery (server up → "Canlı")',
         unit: 'ms',
         samples: recoveries.map((r) => r.recovery),
         note: `slots: ${slotText}`,
+        failures: recoveryFailures,
       },
       {
         name: 'recovery past its retry slot',
         unit: 'ms',
         samples: recoveries.map((r) => r.pastSlot),
         budget: { text: '≤ slot + 1000 ms', of: 'p95', limit: 1000 },
+        note: 'from the disconnect that started the slot',
+        failures: recoveryFailures,
       },
     ];
   } finally {

@@ -37,6 +37,17 @@ export async function timeBursts(
 }
 
 /**
+ * What the figure holds: the talker's send path (WebAudio into WebRTC, Opus in 20 ms packets,
+ * pacing), loopback and the media server's forwarding, the listener's jitter buffer and decoder,
+ * and the listener's WebAudio analyser with its 2 ms poll. Not in it: microphone capture (the tone
+ * is made in the page, so no device or capture buffer), a real network, and playout (the output
+ * buffer and the speaker: headless Chromium here plays into no sound device).
+ */
+const INCLUDED =
+  'in: send path, loopback + media server, jitter buffer, decode; ' +
+  'not in: mic capture, real network, playout';
+
+/**
  * Two riders: the leader's microphone is a gated tone, the other page listens through an
  * analyser. With the floor open, each burst is timed from the gate opening to the first loud
  * moment at the listener.
@@ -62,7 +73,7 @@ export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]>
         unit: 'ms',
         samples: delays,
         budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
-        ...(missed ? { note: `${missed} bursts not heard within 900 ms` } : {}),
+        note: `${INCLUDED}` + (missed ? `; ${missed} bursts not heard within 900 ms` : ''),
       },
     ];
   } finally {

@@ -3,23 +3,27 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 
+import { RECONNECTING_TEXT } from '../src/room/roomEvents';
 import { SETTINGS_KEY } from '../src/settings/settings';
 
 /**
  * When the screen changed, on the page's clock: `micOn` each time the microphone button turns to
- * "Mikrofonu kapat" (the page's microphone is published), `live` each time "Canlı" appears, and
- * `press` for every pointer press on the microphone button.
+ * "Mikrofonu kapat" (the page's microphone is published), `live` each time "Canlı" appears,
+ * `reconnecting` each time the media client's own reconnect banner appears, and `press` for
+ * every pointer press on the microphone button.
  */
 export const SCREEN_MARKS = `(() => {
-  const marks = { micOn: [], live: [], press: [] };
+  const marks = { micOn: [], live: [], reconnecting: [], press: [] };
   Object.defineProperty(window, 'benchMarks', { value: marks });
+  const showsText = (text) =>
+    document.evaluate('boolean(//*[text()=' + JSON.stringify(text) + '])', document, null, XPathResult.BOOLEAN_TYPE, null)
+      .booleanValue;
   const probes = {
     micOn: () => !!document.querySelector('[aria-label="Mikrofonu kapat"]'),
-    live: () =>
-      document.evaluate('boolean(//*[text()="Canlı"])', document, null, XPathResult.BOOLEAN_TYPE, null)
-        .booleanValue,
+    live: () => showsText('Canlı'),
+    reconnecting: () => showsText(${JSON.stringify(RECONNECTING_TEXT)}),
   };
-  const shown = { micOn: false, live: false };
+  const shown = { micOn: false, live: false, reconnecting: false };
   const look = () => {
     const at = Date.now();
     for (const key of Object.keys(probes)) {
@@ -40,18 +44,24 @@ export const SCREEN_MARKS = `(() => {
 export interface ScreenMarks {
   micOn: number[];
   live: number[];
+  reconnecting: number[];
   press: number[];
 }
 
 export function marksOf(page: Page): Promise<ScreenMarks> {
   return page.evaluate(() => {
     const m = (window as unknown as { benchMarks: ScreenMarks }).benchMarks;
-    return { micOn: [...m.micOn], live: [...m.live], press: [...m.press] };
+    return {
+      micOn: [...m.micOn],
+      live: [...m.live],
+      reconnecting: [...m.reconnecting],
+      press: [...m.press],
+    };
   });
 }
 
 export interface AudioBytes {
-  /** RTP payload and headers of every outgoing audio stream. */
+  /** RTP payload and RTP headers of every outgoing audio stream: no RTCP, no IP/UDP headers. */
   sent: number;
   received: number;
 }
@@ -70,6 +80,86 @@ export function audioBytes(page: Page): Promise<AudioBytes> {
       });
     }
     return { sent, received };
+  })()`);
+}
+
+/** IPv4 and UDP headers, which every packet carries on the wire beside what WebRTC counts. */
+const IP_UDP_BYTES = 28;
+
+export interface WireBytes {
+  /** The selected ICE candidate pairs' bytes with IP/UDP headers: everything this page sent. */
+  sent: number;
+  received: number;
+}
+
+/**
+ * What this page has put on the wire and taken from it so far (needs `PEER_RECORDER`): the
+ * selected candidate pair of every open peer connection (media with RTCP, the data channel,
+ * DTLS and ICE checks), plus 28 bytes of IP/UDP for each of its packets.
+ */
+export function wireBytes(page: Page): Promise<WireBytes> {
+  return page.evaluate(`(async () => {
+    let sent = 0;
+    let received = 0;
+    for (const peer of window.peers) {
+      if (peer.connectionState === 'closed') continue;
+      const stats = await peer.getStats();
+      const selected = new Set();
+      stats.forEach((s) => {
+        if (s.type === 'transport' && s.selectedCandidatePairId) selected.add(s.selectedCandidatePairId);
+      });
+      stats.forEach((s) => {
+        if (s.type !== 'candidate-pair' || !selected.has(s.id)) return;
+        sent += (s.bytesSent || 0) + ${IP_UDP_BYTES} * (s.packetsSent || 0);
+        received += (s.bytesReceived || 0) + ${IP_UDP_BYTES} * (s.packetsReceived || 0);
+      });
+    }
+    return { sent, received };
+  })()`);
+}
+
+/**
+ * Runs in the page before the app: keeps every received audio track's receiver with the
+ * participant it comes from (the media server names the stream "participant|track"), so that
+ * `levelOf` can tell whose voice this page is hearing.
+ */
+export const RECEIVED_TRACKS = `(() => {
+  const received = [];
+  Object.defineProperty(window, 'benchReceived', { value: received });
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('track', (event) => {
+        if (event.track.kind !== 'audio') return;
+        const stream = event.streams[0];
+        received.push({ participant: stream ? stream.id.split('|')[0] : '', receiver: event.receiver });
+      });
+    }
+  };
+})();`;
+
+/**
+ * The audio energy and duration this page has played so far from the participant `sid`, over
+ * every track it received from it (needs `RECEIVED_TRACKS`). The level between two readings is
+ * the root of the energy over the duration; stats move only for a track that is played.
+ */
+export function receivedFrom(
+  page: Page,
+  sid: string,
+): Promise<{ energy: number; seconds: number }> {
+  return page.evaluate(`(async () => {
+    let energy = 0;
+    let seconds = 0;
+    for (const r of window.benchReceived) {
+      if (r.participant !== ${JSON.stringify(sid)}) continue;
+      (await r.receiver.getStats()).forEach((s) => {
+        if (s.type !== 'inbound-rtp') return;
+        energy += s.totalAudioEnergy || 0;
+        seconds += s.totalSamplesDuration || 0;
+      });
+    }
+    return { energy, seconds };
   })()`);
 }
 

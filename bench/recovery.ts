@@ -16,44 +16,48 @@ export interface Recovery {
   slot: number;
 }
 
-/** When the n-th retry after a drop runs, ms after the drop (1 s, 3 s, 7 s, 15 s, 30 s …). */
-function retryAt(n: number): number {
-  let at = 0;
-  for (let i = 0; i < n; i += 1) at += backoffDelay(i);
-  return at;
-}
-
 /**
- * Stops the media server, waits until every page has announced the drop, starts it again on the
- * same ports and times each rider back to "Canlı". The drop is the page's "Bağlantı koptu", which
- * is when its retries start counting.
+ * Stops the media server, starts it again on the same ports after `downMs` and times each rider
+ * back to "Canlı".
+ *
+ * A page says "Bağlantı koptu" on two events: the media client's own "reconnecting" (which the
+ * app's connection options leave off, and which the page then shows as the banner "Bağlantı
+ * koptu, yeniden bağlanıyor…") and a disconnect. Only a disconnect starts a retry slot: the drop
+ * itself, and every failed retry after it, each starting the back-off pause of the next one. So
+ * the slot that brought a rider back starts at the last disconnect before "Canlı", and it is the
+ * retry numbered by how many disconnects came since the drop.
  */
 export async function measureRecovery(
   pages: Page[],
   media: MediaServerProcess,
   downMs: number,
-): Promise<{ server: MediaServerProcess; recoveries: Recovery[] }> {
+): Promise<{ server: MediaServerProcess; recoveries: Recovery[]; failures: string[] }> {
   const droppedSince = Date.now();
   await media.stop();
   await sleep(downMs);
   const server = await startMediaServer(media);
   const readyAt = Date.now();
   const recoveries: Recovery[] = [];
-  for (const page of pages) {
+  const failures: string[] = [];
+  for (const [i, page] of pages.entries()) {
     await page.getByText('Canlı', { exact: true }).waitFor({ timeout: 60_000 });
-    const liveAt = (await marksOf(page)).live.find((at) => at >= readyAt)!;
-    const drop = (await spokenIn(page)).find(
-      (s) => s.text === 'Bağlantı koptu' && s.at >= droppedSince,
+    const marks = await marksOf(page);
+    const liveAt = marks.live.find((at) => at >= readyAt);
+    const during = (at: number) => at >= droppedSince && liveAt !== undefined && at < liveAt;
+    const spoken = (await spokenIn(page)).filter(
+      (s) => s.text === 'Bağlantı koptu' && during(s.at),
     );
-    const droppedAt = drop?.at ?? droppedSince;
-    // The first retry that ran with the server up again is the slot this recovery belongs to.
-    let slot = 1;
-    while (droppedAt + retryAt(slot) < readyAt) slot += 1;
+    const disconnects = spoken.length - marks.reconnecting.filter(during).length;
+    const slotStart = spoken.at(-1)?.at;
+    if (liveAt === undefined || slotStart === undefined || disconnects < 1) {
+      failures.push(`rider ${i + 1}: no disconnect or no "Canlı" mark after the outage`);
+      continue;
+    }
     recoveries.push({
       recovery: liveAt - readyAt,
-      pastSlot: liveAt - (droppedAt + retryAt(slot)),
-      slot,
+      pastSlot: liveAt - (slotStart + backoffDelay(disconnects - 1)),
+      slot: disconnects,
     });
   }
-  return { server, recoveries };
+  return { server, recoveries, failures };
 }

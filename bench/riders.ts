@@ -3,12 +3,20 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import type { ServiceClient } from '../src/api/client';
-import { openRoomFromHome, requestJoinFromHome, SPEECH_RECORDER, type Stack } from '../e2e/harness';
+import {
+  openRoomFromHome,
+  requestJoinFromHome,
+  SPEECH_RECORDER,
+  type SignedUp,
+  type Stack,
+} from '../e2e/harness';
+import type { BotRider } from './bots';
 import { marksOf, SCREEN_MARKS } from './probes';
 
 export interface BenchRoom {
   code: string;
   leader: ServiceClient;
+  leaderId: string;
   /** The leader's page first. */
   pages: Page[];
   /** For each joiner: the leader's approval → "Canlı" on that rider's page, in ms. */
@@ -76,7 +84,15 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
   const full = `${options.riders} / 25`;
   for (const p of pages) await p.getByText(full, { exact: true }).waitFor({ timeout: 20_000 });
   await sleep(500);
-  return { code, leader, pages, openTimes, tokenTimes, connectTimes };
+  return {
+    code,
+    leader,
+    leaderId: String(first.account.user.id),
+    pages,
+    openTimes,
+    tokenTimes,
+    connectTimes,
+  };
 }
 
 export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void> {
@@ -92,24 +108,44 @@ export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void>
 }
 
 /**
- * Media tokens for `count` more members of the room, joined through the service as the app
- * does (request, the leader's approval, a token), for bots to connect with.
+ * `count` more members of the room, joined through the service as the app does (request, the
+ * leader's approval, a media token), for bots to ride as.
  */
-export async function memberTokens(
+export async function memberBots(
   stack: Stack,
   leader: ServiceClient,
   code: string,
   count: number,
-): Promise<{ url: string; token: string }[]> {
-  const tokens: { url: string; token: string }[] = [];
+): Promise<BotRider[]> {
+  const bots: BotRider[] = [];
   for (let i = 0; i < count; i += 1) {
-    const member = await stack.client((await stack.signUp(`Bot ${i + 1}`)).token);
+    const account = await stack.signUp(`Bot ${i + 1}`);
+    const member = await stack.client(account.token);
     await member.api.requestJoin(code);
     const request = (await leader.api.requests(code)).at(-1);
     if (!request) throw new Error(`no join request from bot ${i + 1}`);
     await leader.api.decide(code, request.id, true);
-    const answer = await member.api.token(code, `bot${i}`);
-    tokens.push({ url: answer.livekitUrl, token: answer.token });
+    bots.push(await botRider(stack, account, code, false));
   }
-  return tokens;
+  return bots;
+}
+
+/** A bot that rides as `account` in the room, with a media token of its own. */
+export async function botRider(
+  stack: Stack,
+  account: SignedUp,
+  code: string,
+  leader: boolean,
+): Promise<BotRider> {
+  const client = await stack.client(account.token);
+  const answer = await client.api.token(code, `bot${account.user.id}`);
+  return {
+    url: answer.livekitUrl,
+    token: answer.token,
+    service: stack.url,
+    session: account.token,
+    code,
+    userId: String(account.user.id),
+    leader,
+  };
 }

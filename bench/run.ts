@@ -1,7 +1,8 @@
 /**
  * The room's benchmarks: the web build, the dev service and the media server on loopback, riders
  * in Chromium and media bots, one table of figures against the budgets. A missed budget is
- * printed, never a failure: absolute times on a shared machine are too noisy to fail on.
+ * printed, never a failure: absolute times on a shared machine are too noisy to fail on. A row
+ * that finds the room wrong (a rider not heard, a press with no mark) fails the run.
  *
  *   npm run bench                     every row, the full counts (about 15 minutes)
  *   npm run bench -- --quick          fewer runs and short windows (a few minutes)
@@ -18,7 +19,7 @@ import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
-import { table, type Omitted, type Row } from './stats';
+import { anyFailed, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
 
 export interface BenchOptions {
@@ -67,6 +68,14 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
   };
 }
 
+/**
+ * The cores this process may run on (its affinity, as `taskset` sets it), not the machine's: a
+ * run pinned to two cores says two.
+ */
+function usableCores(): number {
+  return os.availableParallelism();
+}
+
 async function main(): Promise<void> {
   const { options, only } = optionsFrom(process.argv.slice(2));
   const rows: Row[] = [];
@@ -86,13 +95,17 @@ async function main(): Promise<void> {
     process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
   console.log(
-    `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${os.cpus().length} cores, ` +
+    `\ntivolka benchmarks${options.quick ? ' (quick)' : ''} on ${usableCores()} cores, ` +
       `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
   );
   rows.push(...ratiosToBare(rows));
   console.log(table(rows, failed));
-  // Bots, browsers and servers are stopped by now; a section that could not run is a failure.
-  process.exit(failed.length ? 1 : 0);
+  for (const row of rows) {
+    for (const failure of row.failures ?? []) console.log(`${row.name}: ${failure}`);
+  }
+  // Bots, browsers and servers are stopped by now. A missed budget is a figure; a section that
+  // could not run, or a row that found something wrong, is a failure.
+  process.exit(failed.length || anyFailed(rows) ? 1 : 0);
 }
 
 main().catch((error: unknown) => {

@@ -7,25 +7,30 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
+import type { BotRider } from './bots';
 import { cpuDuring } from './cpu';
 import { startRedis } from './redisProcess';
-import { memberTokens } from './riders';
+import { botRider, memberBots } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
 
 const ROOMS = 20;
 
-/** The rooms a node holds now, from its metrics. */
-async function roomsOn(node: MediaServerProcess): Promise<number> {
+/** The rooms a node holds now, from its own metrics; none when it does not say. */
+async function roomsOn(node: MediaServerProcess): Promise<number | undefined> {
   const text = await (await fetch(`http://127.0.0.1:${node.cluster!.metricsPort}/metrics`)).text();
   const line = text.split('\n').find((l) => l.startsWith('livekit_room_total'));
-  return line ? Number(line.split(' ').pop()) : NaN;
+  const rooms = line ? Number(line.split(' ').pop()) : NaN;
+  return Number.isFinite(rooms) ? rooms : undefined;
 }
 
 /**
- * Two media-server nodes sharing one Redis; the dev service knows only the first. Twenty rooms
- * are opened through the service with two riders each (bots that talk and listen), and each
- * node's rooms and CPU are read while they all talk.
+ * Two media-server nodes sharing one Redis; the dev service knows only the first, so every rider
+ * connects there. Twenty rooms are opened through the service with two bot riders each; each
+ * room's leader takes the floor, both riders open their microphones by the floor rule, and each
+ * listens for the other. Each node's rooms (from its own metrics) and CPU are read while they all
+ * talk: the budget is that every room's riders hear each other and that each node holds at least
+ * a quarter of the rooms.
  */
 export async function measureScaleOut({ quick }: BenchOptions): Promise<Row[]> {
   const redis = await startRedis();
@@ -36,39 +41,55 @@ export async function measureScaleOut({ quick }: BenchOptions): Promise<Row[]> {
     nodes.push(await startMediaServer({ cluster: { redis: redis.address } }));
     nodes.push(await startMediaServer({ cluster: { redis: redis.address, keysOf: nodes[0] } }));
     stack = await Stack.start({ media: mediaSettings(nodes[0]!) });
-    const jobs: { url: string; token: string }[] = [];
+    const riders: BotRider[] = [];
+    const leaders = [];
     for (let i = 0; i < ROOMS; i += 1) {
-      const leaderAccount = await stack.signUp(`Lider ${i + 1}`);
-      const leader = await stack.client(leaderAccount.token);
+      const account = await stack.signUp(`Lider ${i + 1}`);
+      const leader = await stack.client(account.token);
       const room = await leader.api.createRoom(`Tur ${i + 1}`);
-      const own = await leader.api.token(room.code, 'lider');
-      jobs.push(
-        { url: own.livekitUrl, token: own.token },
-        ...(await memberTokens(stack, leader, room.code, 1)),
+      leaders.push({ leader, code: room.code });
+      riders.push(
+        await botRider(stack, account, room.code, true),
+        ...(await memberBots(stack, leader, room.code, 1)),
       );
     }
-    bots = await startBots({ bots: jobs });
-    const heard = await bots.heard;
-    const roomsHeard = Array.from(
-      { length: ROOMS },
-      (_, i) => heard[2 * i] && heard[2 * i + 1],
-    ).filter(Boolean).length;
+    bots = await startBots({ bots: riders });
+    const since = Date.now();
+    for (const { leader, code } of leaders) await leader.api.mediaAction(code, 'talk-start');
+    // Each rider listens for the other rider of its room.
+    const partner = riders.map((_, i) => riders[i % 2 ? i - 1 : i + 1]!.userId);
+    const answers = await bots.ask({ since, listenTo: partner, listenMs: 20_000 });
+    const failures = Array.from({ length: ROOMS }, (_, i) => i)
+      .filter((i) => !answers[2 * i]?.heard || !answers[2 * i + 1]?.heard)
+      .map((i) => `room ${i + 1}: its riders did not hear each other`);
     const { result: rooms, percent } = await cpuDuring(
-      nodes.map((n) => n.pid),
+      nodes.map((n) => [n.pid]),
       async () => {
         await sleep((quick ? 5 : 15) * 1000);
         return Promise.all(nodes.map(roomsOn));
       },
     );
-    return nodes.flatMap((_, i) => [
+    const connectedTo = (node: MediaServerProcess) =>
+      riders.filter((r) => r.url === node.url).length;
+    return nodes.flatMap((node, i) => [
       {
         name: `scale-out: rooms on node ${i + 1}`,
         unit: '',
-        samples: [rooms[i]!],
+        samples: rooms[i] === undefined ? [] : [rooms[i]],
+        budget: {
+          text: `≥ ${ROOMS / 4} of ${ROOMS}`,
+          of: 'median',
+          limit: ROOMS / 4,
+          atLeast: true,
+        },
         note:
-          i === 0
-            ? `${roomsHeard}/${ROOMS} rooms: both riders heard each other`
-            : 'reached through node 1',
+          `${connectedTo(node)} of ${riders.length} riders connected here; ` +
+          `${ROOMS - failures.length}/${ROOMS} rooms: both riders heard each other`,
+        failures: [
+          // The rooms' hearing is the cluster's, told once on the first node's row.
+          ...(i === 0 ? failures : []),
+          ...(rooms[i] === undefined ? [`node ${i + 1} did not report its rooms`] : []),
+        ],
       },
       { name: `scale-out: CPU of node ${i + 1}`, unit: '% core', samples: [percent[i]!] },
     ]);

@@ -1,4 +1,4 @@
-import { percentile, table, type Row } from './stats';
+import { anyFailed, percentile, table, type Row } from './stats';
 
 describe('figures of repeated runs', () => {
   it.each([
@@ -37,5 +37,22 @@ describe('the table', () => {
     const text = table([row([])], [{ name: 'the map', reason: 'not in the app yet' }]);
     expect(text).toContain('not measured');
     expect(text).toContain('Not measured: the map: not in the app yet');
+  });
+});
+
+describe('a row that found something wrong', () => {
+  it('fails whatever its figures say, and names the first failure', () => {
+    const row: Row = {
+      name: 'full room (25): floor propagation',
+      unit: 'ms',
+      samples: [100, 120],
+      budget: { text: '< 300 ms p95', of: 'p95', limit: 300, strict: true },
+      failures: ['press 2: Bot 3 did not hear Lider', 'press 4: Bot 7 did not hear Lider'],
+    };
+    const text = table([row], []);
+    expect(text).toContain('FAILED: press 2: Bot 3 did not hear Lider (and 1 more)');
+    expect(text).not.toContain('met');
+    expect(anyFailed([row])).toBe(true);
+    expect(anyFailed([{ ...row, failures: [] }])).toBe(false);
   });
 });

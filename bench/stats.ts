@@ -5,9 +5,10 @@ export interface Budget {
   text: string;
   /** Which figure the budget is about. */
   of: 'median' | 'p95';
-  /** The figure must stay below this (`strict`) or at most this. */
+  /** The figure must stay below this (`strict`) or at most this; or at least this (`atLeast`). */
   limit: number;
   strict?: boolean;
+  atLeast?: boolean;
 }
 
 export interface Row {
@@ -17,6 +18,16 @@ export interface Row {
   budget?: Budget;
   /** Stated instead of a budget, e.g. "stated per hour". */
   note?: string;
+  /**
+   * What the runs found wrong (a rider not heard, a sample with no mark): any fails the row,
+   * whatever its figures say.
+   */
+  failures?: string[];
+}
+
+/** Whether any row found something wrong. */
+export function anyFailed(rows: Row[]): boolean {
+  return rows.some((row) => row.failures?.length);
 }
 
 /** A row whose feature is not measured in this run, with the reason in its place. */
@@ -45,11 +56,20 @@ function figure(value: number, unit: string): string {
 }
 
 function verdict(row: Row): string {
+  const failures = row.failures ?? [];
+  if (failures.length) {
+    const more = failures.length > 1 ? ` (and ${failures.length - 1} more)` : '';
+    return `FAILED: ${failures[0]}${more}`;
+  }
   const { budget } = row;
   if (!budget) return row.note ?? '';
   const value = budget.of === 'median' ? median(row.samples) : percentile(row.samples, 95);
   if (!Number.isFinite(value)) return `${budget.text}: not measured`;
-  const met = budget.strict ? value < budget.limit : value <= budget.limit;
+  const met = budget.atLeast
+    ? value >= budget.limit
+    : budget.strict
+      ? value < budget.limit
+      : value <= budget.limit;
   const gap = figure(Math.abs(value - budget.limit), row.unit);
   const distance =
     value === budget.limit ? 'at the limit' : `${gap} ${value < budget.limit ? 'under' : 'over'}`;

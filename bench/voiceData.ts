@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
-import { audioBytes, LOW_DATA } from './probes';
+import { audioBytes, LOW_DATA, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
@@ -16,8 +16,10 @@ const perHour = (bytes: number, seconds: number) => (bytes * (3600 / seconds)) /
 
 /**
  * Two rooms of two riders at once, one in normal and one in low-data mode. The leader of each
- * opens the floor and talks (the fake microphone's steady tone); the window is cut into slices,
- * each one a run scaled to an hour.
+ * opens the floor and talks (the fake microphone's steady tone; the floor opens the listener's
+ * microphone too); the window is cut into slices, each one a run scaled to an hour. On the wire
+ * is what a data plan pays: every byte of the selected candidate pair with its IP/UDP headers;
+ * RTP only is the audio streams' payload and RTP headers, without RTCP, the data channel or IP.
  */
 export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<Row[]> {
   let media: MediaServerProcess | undefined;
@@ -41,35 +43,64 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
     }
     await sleep(3000);
     const slice = voiceSeconds / SLICES;
-    const figures = rooms.map(() => ({ sent: [] as number[], received: [] as number[] }));
-    const read = (pages: Page[]) => Promise.all([audioBytes(pages[0]!), audioBytes(pages[1]!)]);
+    type Reading = { sent: number; received: number };
+    // Per room: talker's and listener's bytes on the wire, then their RTP bytes alone.
+    const read = async (pages: Page[]): Promise<Reading[]> => [
+      ...(await Promise.all([wireBytes(pages[0]!), wireBytes(pages[1]!)])),
+      ...(await Promise.all([audioBytes(pages[0]!), audioBytes(pages[1]!)])),
+    ];
+    const figures = rooms.map(() => ({
+      wireSent: [] as number[],
+      wireReceived: [] as number[],
+      rtpSent: [] as number[],
+      rtpReceived: [] as number[],
+    }));
     let before = await Promise.all(rooms.map((r) => read(r.pages)));
     for (let n = 0; n < SLICES; n += 1) {
       await sleep(slice * 1000);
       const after = await Promise.all(rooms.map((r) => read(r.pages)));
-      after.forEach(([talker, listener], i) => {
-        figures[i]!.sent.push(perHour(talker.sent - before[i]![0].sent, slice));
-        figures[i]!.received.push(perHour(listener.received - before[i]![1].received, slice));
+      after.forEach(([wireTalker, wireListener, rtpTalker, rtpListener], i) => {
+        const [wt, wl, rt, rl] = before[i]!;
+        const f = figures[i]!;
+        f.wireSent.push(perHour(wireTalker!.sent - wt!.sent, slice));
+        f.wireReceived.push(perHour(wireListener!.received - wl!.received, slice));
+        f.rtpSent.push(perHour(rtpTalker!.sent - rt!.sent, slice));
+        f.rtpReceived.push(perHour(rtpListener!.received - rl!.received, slice));
       });
       before = after;
     }
-    const note = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
-    return [
-      { name: 'voice sent by a talker, normal', unit: 'MB/h', samples: figures[0]!.sent, note },
-      {
-        name: 'voice received by a listener, normal',
-        unit: 'MB/h',
-        samples: figures[0]!.received,
-        note,
-      },
-      { name: 'voice sent by a talker, low-data', unit: 'MB/h', samples: figures[1]!.sent, note },
-      {
-        name: 'voice received by a listener, low-data',
-        unit: 'MB/h',
-        samples: figures[1]!.received,
-        note,
-      },
-    ];
+    const window = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
+    const wireNote = `${window}; candidate-pair bytes + 28 B IP/UDP a packet`;
+    const rtpNote = `${window}; RTP payload and RTP headers only`;
+    return (['normal', 'low-data'] as const).flatMap((mode, i) => {
+      const f = figures[i]!;
+      return [
+        {
+          name: `voice on the wire, sent by a talker, ${mode}`,
+          unit: 'MB/h',
+          samples: f.wireSent,
+          note: wireNote,
+        },
+        {
+          name: `voice on the wire, received by a listener, ${mode}`,
+          unit: 'MB/h',
+          samples: f.wireReceived,
+          note: wireNote,
+        },
+        {
+          name: `voice RTP only, sent by a talker, ${mode}`,
+          unit: 'MB/h',
+          samples: f.rtpSent,
+          note: rtpNote,
+        },
+        {
+          name: `voice RTP only, received by a listener, ${mode}`,
+          unit: 'MB/h',
+          samples: f.rtpReceived,
+          note: rtpNote,
+        },
+      ];
+    });
   } finally {
     for (const room of rooms) await closeBenchRoom(room);
     await stack?.stop();

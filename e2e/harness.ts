@@ -185,6 +185,24 @@ export async function startRoomStack(
   }
 }
 
+/** The machine's Chromium with a fake microphone playing the test tone. */
+function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      // Without these Chromium keeps calling hosts that this machine cannot reach.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${MICROPHONE_WAV}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
 /**
  * One dev service with an in-memory database and the dev outbox on, and one Chromium. Each rider
  * is a browser context of its own, so each has its own storage, position and permissions.
@@ -194,11 +212,23 @@ export class Stack {
   private serviceRunning = true;
 
   private constructor(
-    private current: Service,
+    /** None when the service runs in a process of its own, reached only over HTTP. */
+    private current: Service | null,
     private readonly options: AppOptions,
     readonly url: string,
     readonly browser: Browser,
+    private readonly stopOwnProcess?: () => Promise<void>,
   ) {}
+
+  /** A stack around a service already running in a process of its own; `stop` ends that too. */
+  static async around(url: string, stopService: () => Promise<void>): Promise<Stack> {
+    try {
+      return new Stack(null, {}, url, await launchChromium(), stopService);
+    } catch (error) {
+      await stopService();
+      throw error;
+    }
+  }
 
   static async start(options: AppOptions = {}): Promise<Stack> {
     const settings: AppOptions = {
@@ -215,20 +245,7 @@ export class Stack {
     const service = await createApp(settings);
     try {
       const url = await service.listen();
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        args: [
-          // Without these Chromium keeps calling hosts that this machine cannot reach.
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--no-first-run',
-          '--disable-sync',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-audio-capture=${MICROPHONE_WAV}`,
-          '--autoplay-policy=no-user-gesture-required',
-        ],
-      });
+      const browser = await launchChromium();
       return new Stack(service, settings, url, browser);
     } catch (error) {
       await service.close();
@@ -300,6 +317,7 @@ export class Stack {
   }
 
   get service(): Service {
+    if (!this.current) throw new Error('the service runs in a process of its own');
     return this.current;
   }
 
@@ -309,6 +327,7 @@ export class Stack {
    */
   async restartService(): Promise<void> {
     if (this.serviceRunning) return;
+    if (!this.current) throw new Error('a service in a process of its own is not restarted');
     this.current = await createApp({ ...this.options, port: Number(new URL(this.url).port) });
     await this.current.listen();
     this.serviceRunning = true;
@@ -318,7 +337,7 @@ export class Stack {
   async stopService(): Promise<void> {
     if (!this.serviceRunning) return;
     this.serviceRunning = false;
-    await this.service.close();
+    await (this.current ? this.current.close() : this.stopOwnProcess?.());
   }
 
   async stop(): Promise<void> {

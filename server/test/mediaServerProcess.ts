@@ -22,7 +22,7 @@ export interface MediaServerProcess {
   url: string;
   apiKey: string;
   apiSecret: string;
-  ports: { http: number; tcp: number; udp: [number, number] };
+  ports: { http: number; udp: [number, number] };
   /** Where it reports joins and leaves; kept when it is started again. */
   webhookUrl?: string;
   /** A node of a cluster: the Redis it shares rooms through, and where its metrics answer. */
@@ -135,8 +135,6 @@ async function freshIdentity({ webhookUrl, cluster }: MediaServerOptions): Promi
     webhookUrl,
     ports: {
       http: await freeTcpPort('127.0.0.1'),
-      // The ICE/TCP listener binds every address, so the port must be free on all of them.
-      tcp: await freeTcpPort(),
       udp: await freeUdpRange(UDP_PORT_COUNT),
     },
     apiKey: keys?.apiKey ?? `test${randomBytes(6).toString('hex')}`,
@@ -152,7 +150,7 @@ async function startOnce(
   identity: Identity,
 ): Promise<MediaServerProcess | 'lost-port-race'> {
   const {
-    ports: { http, tcp, udp },
+    ports: { http, udp },
     apiKey,
     apiSecret,
     webhookUrl,
@@ -164,7 +162,9 @@ async function startOnce(
     bind_addresses: ['127.0.0.1'],
     keys: { [apiKey]: apiSecret },
     rtc: {
-      tcp_port: tcp,
+      // ICE/TCP takes no address to bind: it would listen on every one, so it stays off and
+      // media runs over UDP on loopback alone.
+      tcp_port: 0,
       udp_port: `${udp[0]}-${udp[1]}`,
       node_ip: '127.0.0.1',
       use_external_ip: false,
@@ -246,7 +246,7 @@ async function startOnce(
     url: `ws://127.0.0.1:${http}`,
     apiKey,
     apiSecret,
-    ports: { http, tcp, udp },
+    ports: { http, udp },
     webhookUrl,
     ...(cluster && { cluster }),
     log: () => log,
