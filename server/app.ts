@@ -12,7 +12,8 @@ import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, MESSAGES } from './errors';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
-import { checkHeldFloors } from './rooms/deadFloor';
+import { watchMediaServer } from './mediaServerWatch';
+import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 
@@ -76,11 +77,16 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
   const store = openStore(config.databasePath);
-  const mediaServer =
+  const reconcile = () => void reconcileAll(ctx).catch(() => {});
+  const watch = watchMediaServer(
     mediaOverride ??
-    (config.media.configured
-      ? liveMediaServer(config.media.url, config.media.apiKey, config.media.apiSecret)
-      : absentMediaServer);
+      (config.media.configured
+        ? liveMediaServer(config.media.url, config.media.apiKey, config.media.apiSecret)
+        : absentMediaServer),
+    reconcile,
+    config.mediaProbeMs,
+  );
+  const mediaServer = watch.api;
   const outbox = createDevOutbox(config.devMode);
   const timers = new Set<NodeJS.Timeout>();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
@@ -148,7 +154,11 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
   sweep.unref();
-  checkHeldFloors(ctx);
+  // Whatever happened while the service was away (joins nobody heard of, owners who left) is
+  // put right at once, and again every so often in case a report from the media server is lost.
+  reconcile();
+  const reconciling = setInterval(reconcile, config.reconcileIntervalMs);
+  reconciling.unref();
 
   return {
     app,
@@ -165,6 +175,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     },
     async close() {
       clearInterval(sweep);
+      clearInterval(reconciling);
+      watch.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await app.close();
