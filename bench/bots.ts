@@ -6,7 +6,6 @@
 import { EventEmitter } from 'node:events';
 
 import {
-  AudioFrame,
   AudioSource,
   AudioStream,
   dispose,
@@ -18,7 +17,7 @@ import {
   type RemoteTrack,
 } from '@livekit/rtc-node';
 
-import { MediaClient } from '../server/test/mediaClient';
+import { MediaClient, TONE_RATE as RATE, toneFrames } from '../server/test/mediaClient';
 
 export interface BotJob {
   bots: { url: string; token: string }[];
@@ -27,30 +26,8 @@ export interface BotJob {
 /** What the parent hears: all joined, then each bot's "heard another bot's tone" in order. */
 export type BotReport = { joined: number } | { heard: boolean[] } | { error: string };
 
-const RATE = 48_000;
-
 // Each connection listens once per participant in the room; a full room passes the default cap.
 EventEmitter.defaultMaxListeners = 64;
-const FRAME = 480;
-
-function toneFrames(source: AudioSource): () => void {
-  const samples = new Int16Array(FRAME);
-  let phase = 0;
-  let stopped = false;
-  void (async () => {
-    while (!stopped) {
-      for (let i = 0; i < FRAME; i += 1) {
-        samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * phase) / RATE));
-        phase += 1;
-      }
-      // captureFrame paces itself on the source's queue, so the loop runs in real time.
-      await source.captureFrame(new AudioFrame(samples, RATE, 1, FRAME));
-    }
-  })();
-  return () => {
-    stopped = true;
-  };
-}
 
 /** Resolves true once a remote audio track brings frames with a real level. */
 function hearsOthers(client: MediaClient): Promise<boolean> {

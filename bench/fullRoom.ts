@@ -2,6 +2,7 @@ import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import { cpuDuring } from './cpu';
+import { micButton } from '../e2e/harness';
 import { measureFloor } from './floor';
 import { closeBenchRoom, memberTokens, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
@@ -13,6 +14,9 @@ const PLACES = 25;
  * A room with all its places taken: browser riders and tone-publishing bots. The floor is
  * pressed by the leader and timed to every browser rider, and the CPU of the dev service (the
  * bench process, browser driver included) and of the media server is taken over those presses.
+ * The media server lets the bots publish only while a talk is on, so the leader holds the floor
+ * while they publish; the first close of the floor takes their tones down again, and every press
+ * after it sets the rights of all 25.
  */
 export async function measureFullRoom({ quick }: BenchOptions): Promise<Row[]> {
   let media: MediaServerProcess | undefined;
@@ -23,11 +27,16 @@ export async function measureFullRoom({ quick }: BenchOptions): Promise<Row[]> {
   try {
     ({ stack, media } = await startRoomStack());
     room = await openBenchRoom(stack, { riders: browsers, name: 'Dolu oda' });
+    // Tokens minted while the floor is open carry the right to publish from the first moment.
+    await room.leader.api.mediaAction(room.code, 'talk-start');
     const tokens = await memberTokens(stack, room.leader, room.code, PLACES - browsers);
     bots = await startBots({ bots: tokens });
     for (const page of room.pages)
       await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
     const heard = await bots.heard;
+    await room.leader.api.mediaAction(room.code, 'talk-stop');
+    for (const page of room.pages)
+      await micButton(page, 'Mikrofonu aç').waitFor({ timeout: 30_000 });
     const { result: floor, percent } = await cpuDuring([process.pid, media.pid, bots.pid], () =>
       measureFloor(room!.pages, quick ? 4 : 10),
     );

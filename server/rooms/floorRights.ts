@@ -48,3 +48,17 @@ export function updateRights(ctx: Context, room: RoomRow): Promise<void> {
     await setRights(ctx, room, await ctx.mediaServer.listParticipants(room.code));
   });
 }
+
+/** A connection published a track: one microphone at most, and only while the floor allows. */
+export function trackPublished(ctx: Context, roomCode: string, identity: string): void {
+  const room = ctx.store.rooms.byCode(roomCode);
+  if (!room) return;
+  void ctx.mediaQueue.run(roomCode, async () => {
+    const participants = await ctx.mediaServer.listParticipants(roomCode);
+    await setRights(
+      ctx,
+      room,
+      participants.filter((p) => p.identity === identity),
+    );
+  });
+}
