@@ -1,8 +1,7 @@
-import { Stack, startRoomStack } from '../e2e/harness';
+import { micButton, Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import { cpuDuring } from './cpu';
-import { micButton } from '../e2e/harness';
 import { measureFloor } from './floor';
 import { closeBenchRoom, memberTokens, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
