@@ -97,6 +97,11 @@ class LiveKitConnection implements MediaConnection {
     return [room.localParticipant, ...room.remoteParticipants.values()].map(participantView);
   }
 
+  canPublish(): boolean {
+    // Until the join answers, nobody knows; the floor does not publish before that anyway.
+    return this.room?.localParticipant.permissions?.canPublish ?? false;
+  }
+
   readonly microphone: LocalMicrophone = {
     enable: async (capture) => {
       await this.room?.localParticipant.setMicrophoneEnabled(true, { ...capture });
@@ -168,9 +173,14 @@ class LiveKitConnection implements MediaConnection {
         emit('reconnected');
         changed();
       })
-      .on(RoomEvent.DataReceived, (payload, _participant, _kind, topic) =>
-        emit('dataReceived', payload, topic),
+      .on(RoomEvent.DataReceived, (payload, participant) =>
+        emit('dataReceived', payload, participant?.identity),
       )
+      .on(RoomEvent.ParticipantPermissionsChanged, (previous, participant) => {
+        if (!participant.isLocal) return;
+        const allowed = this.canPublish();
+        if (allowed !== (previous?.canPublish ?? false)) emit('publishRightChanged', allowed);
+      })
       .on(RoomEvent.ParticipantConnected, (participant) => {
         watchSpeaking(participant);
         emit('participantConnected', participantView(participant));
