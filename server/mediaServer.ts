@@ -75,7 +75,10 @@ function permissionFor(talk: boolean) {
 
 function rightsOf(info: ParticipantInfo): Participant['rights'] {
   const p = info.permission;
-  if (!p || !p.canSubscribe || p.canPublishData || p.canUpdateMetadata) return 'other';
+  // A hidden connection's packets would come with no sender, as the service's do.
+  if (!p || !p.canSubscribe || p.canPublishData || p.canUpdateMetadata || p.hidden || p.agent) {
+    return 'other';
+  }
   if (!p.canPublish) return 'listen';
   const microphoneOnly =
     p.canPublishSources.length === 1 && p.canPublishSources[0] === TrackSource.MICROPHONE;

@@ -107,10 +107,15 @@ describe('a connection over the library’s room', () => {
     );
     const text = (t: string) => new TextEncoder().encode(t);
     room.emit(RoomEvent.DataReceived, text('hizmet'), undefined);
+    room.emit(RoomEvent.DataReceived, text('hizmet'), undefined, 0, undefined, 0, '');
     room.emit(RoomEvent.DataReceived, text('sahte'), new FakeLkParticipant('u2~x'));
+    // From one the client does not know yet: only the identity tells.
+    room.emit(RoomEvent.DataReceived, text('yeni'), undefined, 0, undefined, 0, 'u3~y');
     expect(seen).toEqual([
       ['hizmet', undefined],
+      ['hizmet', undefined],
       ['sahte', 'u2~x'],
+      ['yeni', 'u3~y'],
     ]);
   });
 

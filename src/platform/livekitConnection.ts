@@ -173,8 +173,10 @@ class LiveKitConnection implements MediaConnection {
         emit('reconnected');
         changed();
       })
-      .on(RoomEvent.DataReceived, (payload, participant) =>
-        emit('dataReceived', payload, participant?.identity),
+      // A packet from someone the client has not met yet comes with no participant but with the
+      // sender's identity, which the media server writes itself; the service's has none.
+      .on(RoomEvent.DataReceived, (payload, participant, _kind, _topic, _encryption, identity) =>
+        emit('dataReceived', payload, participant?.identity ?? (identity || undefined)),
       )
       .on(RoomEvent.ParticipantPermissionsChanged, (previous, participant) => {
         if (!participant.isLocal) return;
