@@ -40,7 +40,10 @@ export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number):
   );
 }
 
-/** Whether `a` is an older connection than `b`; two joins in the same millisecond are ordered by name. */
+/**
+ * Whether `a` is an older connection than `b`. Of two joins in the same millisecond one has to
+ * give way, the same one each time.
+ */
 export const olderThan = (a: Participant, b: Participant) =>
   a.joinedAt < b.joinedAt || (a.joinedAt === b.joinedAt && a.identity < b.identity);
 

@@ -42,11 +42,33 @@ export async function setRights(
   );
 }
 
-/** Queues a rights update of everyone in the room; settles once it has run. */
-export function updateRights(ctx: Context, room: RoomRow): Promise<void> {
-  return ctx.mediaQueue.run(room.code, async () => {
-    await setRights(ctx, room, await ctx.mediaServer.listParticipants(room.code));
+/**
+ * Queues a rights update of everyone in the room, `first` rider's connections before the rest:
+ * the media server takes one update in a few milliseconds but a roomful only one at a time.
+ * Settles once the first rider's are done (everyone's, without `first`); whatever is queued after
+ * it (the "media_changed" message) waits for all of them.
+ */
+export function updateRights(ctx: Context, room: RoomRow, first?: number): Promise<void> {
+  let firstDone = () => {};
+  const firstSet = new Promise<void>((resolve) => {
+    firstDone = resolve;
   });
+  const all = ctx.mediaQueue.run(room.code, async () => {
+    try {
+      const participants = await ctx.mediaServer.listParticipants(room.code);
+      const isFirst = (p: Participant) => riderOf(p.identity) === first;
+      await setRights(ctx, room, participants.filter(isFirst));
+      firstDone();
+      await setRights(
+        ctx,
+        room,
+        participants.filter((p) => !isFirst(p)),
+      );
+    } finally {
+      firstDone();
+    }
+  });
+  return first === undefined ? all : firstSet;
 }
 
 /** A connection published a track: one microphone at most, and only while the floor allows. */

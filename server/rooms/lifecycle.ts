@@ -90,17 +90,19 @@ export function removeMember(ctx: Context, room: RoomRow, userId: number, kicked
 /**
  * Applies a change to the room's media state. `change` answers the new state, or null when nothing
  * changes: only real changes raise the revision and send "media_changed". Settles once the
- * media server holds every connection to the new floor (or has had its time to), so that the
- * rider who pressed, told by the answer, is not refused for a race.
+ * media server holds the connections of `actor` (every connection, without one) to the new floor,
+ * or has had its time to, so that the rider who pressed, told by the answer, is not refused for
+ * a race.
  */
 export async function changeMedia(
   ctx: Context,
   room: RoomRow,
   change: MediaChange,
+  actor?: number,
 ): Promise<StoredMedia> {
   const written = writeMedia(ctx, room, change);
   if (!written) return ctx.store.media.get(room.id);
-  await announceMedia(ctx, room, written.before, written.after);
+  await announceMedia(ctx, room, written.before, written.after, actor);
   return written.after;
 }
 
@@ -119,15 +121,19 @@ const floorMoved = (a: StoredMedia, b: StoredMedia) =>
   a.muted.length !== b.muted.length ||
   a.muted.some((id, i) => b.muted[i] !== id);
 
-/** Rights first, then the message: a rider whose floor rule opens the microphone may publish. */
+/**
+ * Rights first, then the message: a rider whose floor rule opens the microphone may publish. The
+ * answer to `actor` waits only for the actor's own right, which is all its floor rule needs.
+ */
 async function announceMedia(
   ctx: Context,
   room: RoomRow,
   before: StoredMedia,
   after: StoredMedia,
+  actor?: number,
 ): Promise<void> {
   if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
-  const rights = floorMoved(before, after) ? updateRights(ctx, room) : null;
+  const rights = floorMoved(before, after) ? updateRights(ctx, room, actor) : null;
   ctx.notify(room.code, { type: 'media_changed' });
   if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
 }

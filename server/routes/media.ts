@@ -55,8 +55,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         memberIds: rooms.memberIds(room.id).map(String),
       };
       const now = ctx.now();
-      const media = await changeMedia(ctx, room, (current) =>
-        applyMediaAction(current, request.body, actor, now, newMusicId),
+      const media = await changeMedia(
+        ctx,
+        room,
+        (current) => applyMediaAction(current, request.body, actor, now, newMusicId),
+        user.id,
       );
       if (request.body.action === 'talk-start') rooms.touch(room.id, now);
       return { media: mediaView(media, ctx.now()) };
