@@ -66,7 +66,11 @@ async function main(): Promise<void> {
         track,
         new TrackPublishOptions({ source: TrackSource.SOURCE_MICROPHONE }),
       );
-      stops.push(toneFrames(source));
+      const stop = toneFrames(source);
+      stops.push(stop);
+      // The media server takes the tone down when the floor closes; feeding a source nobody
+      // sends would only pile frames up.
+      client.room.on(RoomEvent.LocalTrackUnpublished, stop);
     }
     say({ joined: clients.length });
     const deadline = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 20_000));
