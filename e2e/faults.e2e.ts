@@ -125,6 +125,7 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
             identity: `${(await members[i]!.api.me()).id}~fuzz`,
             name,
             metadata,
+            talk: false,
           }),
         ),
       ),

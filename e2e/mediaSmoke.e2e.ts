@@ -86,6 +86,8 @@ describeWithMediaServer('the media server in a browser', () => {
     const [request] = await ayse.api.requests(code);
     await ayse.api.decide(code, request!.id, true);
 
+    // The media server lets a rider publish only while a talk is on.
+    await ayse.api.mediaAction(code, 'talk-start');
     const speaking = await joined(await ayse.api.token(code, 'tarayici'));
     const hearing = await joined(await ali.api.token(code));
     await speaking.evaluate(() => window.smoke.publishMicrophone());

@@ -13,8 +13,9 @@ import { HttpError, invalidField, MESSAGES } from './errors';
 import { createLimits } from './limits/limits';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
-import { checkHeldFloors } from './rooms/deadFloor';
+import { watchMediaServer } from './mediaServerWatch';
 import { createJoinWaits } from './rooms/joinWaits';
+import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 import { answerValidators } from './validators';
@@ -79,11 +80,16 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
   const store = openStore(config.databasePath);
-  const mediaServer =
+  const reconcile = () => void reconcileAll(ctx).catch(() => {});
+  const watch = watchMediaServer(
     mediaOverride ??
-    (config.media.configured
-      ? liveMediaServer(config.media.url, config.media.apiKey, config.media.apiSecret)
-      : absentMediaServer);
+      (config.media.configured
+        ? liveMediaServer(config.media.url, config.media.apiKey, config.media.apiSecret)
+        : absentMediaServer),
+    reconcile,
+    config.mediaProbeMs,
+  );
+  const mediaServer = watch.api;
   const outbox = createDevOutbox(config.devMode);
   const timers = new Set<NodeJS.Timeout>();
   const joinWaits = createJoinWaits();
@@ -158,7 +164,11 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
   sweep.unref();
-  checkHeldFloors(ctx);
+  // Whatever happened while the service was away (joins nobody heard of, owners who left) is
+  // put right at once, and again every so often in case a report from the media server is lost.
+  reconcile();
+  const reconciling = setInterval(reconcile, config.reconcileIntervalMs);
+  reconciling.unref();
 
   return {
     app,
@@ -175,6 +185,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     },
     async close() {
       clearInterval(sweep);
+      clearInterval(reconciling);
+      watch.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       // Held polls answer now instead of keeping the close waiting for them.

@@ -47,6 +47,10 @@ export interface ServiceConfig {
   kickDisconnectDelayMs: number;
   /** How long a talk floor outlives its owner's last connection (time to reconnect). */
   floorGraceMs: number;
+  /** How often the rooms with connections are checked against the records. */
+  reconcileIntervalMs: number;
+  /** How often a media server that failed a call is asked whether it answers again. */
+  mediaProbeMs: number;
   /** The scrypt cost of new password hashes; tests lower it to stay quick. */
   passwordCost: PasswordCost;
   /**
@@ -136,6 +140,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     },
     kickDisconnectDelayMs: 1500,
     floorGraceMs: 10_000,
+    reconcileIntervalMs: 30_000,
+    mediaProbeMs: 2000,
     passwordCost: PASSWORD_COST,
     dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
     limits: DEFAULT_LIMITS,

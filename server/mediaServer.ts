@@ -1,10 +1,29 @@
-import { AccessToken, DataPacket_Kind, RoomServiceClient, TrackSource } from 'livekit-server-sdk';
+import {
+  AccessToken,
+  DataPacket_Kind,
+  RoomServiceClient,
+  TrackSource,
+  type ParticipantInfo,
+} from 'livekit-server-sdk';
 
 /** A connection in a media-server room. */
 export interface Participant {
   identity: string;
   /** When it joined, milliseconds since the epoch. */
   joinedAt: number;
+  /**
+   * What the connection may do now: `talk` publishes a microphone and nothing else, `listen`
+   * publishes nothing, `other` is anything we never hand out (data, other sources).
+   */
+  rights: 'talk' | 'listen' | 'other';
+  /** How many tracks it publishes. */
+  tracks: number;
+}
+
+/** A media-server room that has connections. */
+export interface MediaRoom {
+  name: string;
+  participants: number;
 }
 
 /** What the service asks of the media server. Rooms are named by their room code. */
@@ -14,6 +33,13 @@ export interface MediaServerApi {
   /** The connections now in the room; none for a room the media server does not have. */
   listParticipants(room: string): Promise<Participant[]>;
   removeParticipant(room: string, identity: string): Promise<void>;
+  /**
+   * Lets a connection publish its microphone, or takes that away; taking it away unpublishes
+   * what it published. Hearing stays, sending data never comes.
+   */
+  setTalk(room: string, identity: string, talk: boolean): Promise<void>;
+  /** Every room the media server holds now. */
+  listRooms(): Promise<MediaRoom[]>;
   /** Ends the room for every connection in it. */
   deleteRoom(room: string): Promise<void>;
 }
@@ -25,15 +51,41 @@ export interface AccessGrant {
   identity: string;
   name: string;
   metadata: string;
+  /** The floor lets this rider talk now; later changes come through `setTalk`. */
+  talk: boolean;
 }
 
 /**
  * The media server checks a token only at join, and the app fetches a fresh one for every
  * attempt, so a short life is enough and keeps a token taken before a kick from working for long.
+ * It bounds nothing after the join: the media server refreshes it on its own, which is why the
+ * service reconciles the rooms with its records.
  */
 export const TOKEN_LIFETIME = '5m';
 
-/** Join this one room, hear everyone, publish the microphone only, send no data. */
+/** The rights of a connection in the media server's own terms: never more than this. */
+function permissionFor(talk: boolean) {
+  return {
+    canPublish: talk,
+    canPublishSources: [TrackSource.MICROPHONE],
+    canSubscribe: true,
+    canPublishData: false,
+  };
+}
+
+function rightsOf(info: ParticipantInfo): Participant['rights'] {
+  const p = info.permission;
+  // A hidden connection's packets would come with no sender, as the service's do.
+  if (!p || !p.canSubscribe || p.canPublishData || p.canUpdateMetadata || p.hidden || p.agent) {
+    return 'other';
+  }
+  if (!p.canPublish) return 'listen';
+  const microphoneOnly =
+    p.canPublishSources.length === 1 && p.canPublishSources[0] === TrackSource.MICROPHONE;
+  return microphoneOnly ? 'talk' : 'other';
+}
+
+/** Join this one room, hear everyone, publish the microphone only while the floor allows. */
 export function issueAccessToken(grant: AccessGrant): Promise<string> {
   const token = new AccessToken(grant.apiKey, grant.apiSecret, {
     identity: grant.identity,
@@ -41,14 +93,7 @@ export function issueAccessToken(grant: AccessGrant): Promise<string> {
     metadata: grant.metadata,
     ttl: TOKEN_LIFETIME,
   });
-  token.addGrant({
-    room: grant.room,
-    roomJoin: true,
-    canPublish: true,
-    canPublishSources: [TrackSource.MICROPHONE],
-    canSubscribe: true,
-    canPublishData: false,
-  });
+  token.addGrant({ room: grant.room, roomJoin: true, ...permissionFor(grant.talk) });
   return token.toJwt();
 }
 
@@ -57,13 +102,20 @@ const isGone = (error: unknown) =>
   (error as { code?: string }).code === 'not_found' ||
   /does not exist|not found/i.test((error as Error).message ?? '');
 
+/** A media server that does not answer must not hold a rider's action for long. */
+const REQUEST_TIMEOUT_S = 5;
+
 /** The media server's server API. */
 export function liveMediaServer(url: string, apiKey: string, apiSecret: string): MediaServerApi {
-  const client = new RoomServiceClient(url, apiKey, apiSecret);
-  const listParticipants = async (room: string) =>
+  const client = new RoomServiceClient(url, apiKey, apiSecret, {
+    requestTimeout: REQUEST_TIMEOUT_S,
+  });
+  const listParticipants = async (room: string): Promise<Participant[]> =>
     (await client.listParticipants(room)).map((p) => ({
       identity: p.identity,
       joinedAt: Number(p.joinedAtMs) || Number(p.joinedAt) * 1000,
+      rights: rightsOf(p),
+      tracks: p.tracks.length,
     }));
   return {
     async sendData(room, payload) {
@@ -78,6 +130,19 @@ export function liveMediaServer(url: string, apiKey: string, apiSecret: string):
         if (!isGone(error)) throw error;
       });
     },
+    async setTalk(room, identity, talk) {
+      await client
+        .updateParticipant(room, identity, { permission: permissionFor(talk) })
+        .catch((error: unknown) => {
+          if (!isGone(error)) throw error;
+        });
+    },
+    async listRooms() {
+      return (await client.listRooms()).map((r) => ({
+        name: r.name,
+        participants: r.numParticipants,
+      }));
+    },
     async deleteRoom(room) {
       await client.deleteRoom(room).catch((error: unknown) => {
         if (!isGone(error)) throw error;
@@ -91,5 +156,7 @@ export const absentMediaServer: MediaServerApi = {
   sendData: async () => {},
   listParticipants: async () => [],
   removeParticipant: async () => {},
+  setTalk: async () => {},
+  listRooms: async () => [],
   deleteRoom: async () => {},
 };

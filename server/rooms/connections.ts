@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
+import { setRights } from './floorRights';
 
 /** A media-server identity is `{userId}~{session}`; the rider is the part before the tilde. */
 export function riderOf(identity: string): number | null {
@@ -40,9 +41,17 @@ export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number):
 }
 
 /**
+ * Whether `a` is an older connection than `b`. Of two joins in the same millisecond one has to
+ * give way, the same one each time.
+ */
+export const olderThan = (a: Participant, b: Participant) =>
+  a.joinedAt < b.joinedAt || (a.joinedAt === b.joinedAt && a.identity < b.identity);
+
+/**
  * A connection has joined: it stays only while its rider is a member of the open room, and it
  * replaces whatever older connections that rider had there (a phone that reconnected, or
- * another phone). Newer ones stay, whatever order the news arrives in.
+ * another phone). Newer ones stay, whatever order the news arrives in. The one that stays gets
+ * the publish right the floor gives it now, whatever its token said.
  */
 export function connectionJoined(ctx: Context, roomCode: string, identity: string): void {
   // Judged as the news arrives, not when its turn comes: a kick or close that follows queues its
@@ -54,22 +63,17 @@ export function connectionJoined(ctx: Context, roomCode: string, identity: strin
     room !== undefined &&
     room.closed_at === null &&
     ctx.store.rooms.membership(room.id, userId)?.active === 1;
-  ctx.mediaQueue.run(roomCode, async () => {
-    if (!member) {
+  void ctx.mediaQueue.run(roomCode, async () => {
+    if (!member || !room || userId === null) {
       await ctx.mediaServer.removeParticipant(roomCode, identity);
       return;
     }
     const participants = await ctx.mediaServer.listParticipants(roomCode);
     const joined = participants.find((p) => p.identity === identity);
     if (!joined) return;
-    await removeConnections(
-      ctx,
-      roomCode,
-      userId,
-      (p) =>
-        p.joinedAt < joined.joinedAt ||
-        // Two joins in the same millisecond: one of them has to give way, the same one each time.
-        (p.joinedAt === joined.joinedAt && p.identity < identity),
-    );
+    await Promise.all([
+      removeConnections(ctx, roomCode, userId, (p) => olderThan(p, joined)),
+      setRights(ctx, room, [joined]),
+    ]);
   });
 }

@@ -28,7 +28,8 @@ function freeFloorIfGone(ctx: Context, roomCode: string, userId: number): void {
     if (participants.some((p) => riderOf(p.identity) === userId)) return;
     const room = ctx.store.rooms.byCode(roomCode);
     if (!room || room.closed_at !== null) return;
-    changeMedia(ctx, room, (media) =>
+    // Not awaited: the rights it queues come after this very work.
+    void changeMedia(ctx, room, (media) =>
       media.talkOwner === String(userId) ? { ...media, talkOwner: null } : null,
     );
   });

@@ -6,10 +6,18 @@ import type { Music, StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
 import { transaction } from '../db/sqlite';
 import { closeMediaRoom, disconnectRider } from './connections';
+import { updateRights } from './floorRights';
 import { MUSIC_FILE_NAME } from './musicFiles';
 
 type MediaChange = (media: StoredMedia) => StoredMedia | null;
 type Ending = 'room_closed' | 'room_ended';
+
+/**
+ * How long an action's answer waits for the media server to take in the new rights. It is
+ * usually a few milliseconds; a media server that hangs must not hold the rider, and the
+ * reconciliation puts the rights right once it answers.
+ */
+const RIGHTS_WAIT_MS = 2000;
 
 /**
  * Ends a room: by its leader ("room_closed") or on its own ("room_ended": the leader's account
@@ -74,18 +82,28 @@ export function removeMember(ctx: Context, room: RoomRow, userId: number, kicked
     return;
   }
   if (outcome.newLeader) ctx.notify(room.code, { type: 'leader_changed' });
-  if (outcome.media) announceMedia(ctx, room, outcome.media.before, outcome.media.after);
+  if (outcome.media) void announceMedia(ctx, room, outcome.media.before, outcome.media.after);
+  // In solo mode the new leader speaks.
+  else if (outcome.newLeader) void updateRights(ctx, room);
   disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0);
 }
 
 /**
  * Applies a change to the room's media state. `change` answers the new state, or null when nothing
- * changes: only real changes raise the revision and send "media_changed".
+ * changes: only real changes raise the revision and send "media_changed". Settles once the
+ * media server holds the connections of `actor` (every connection, without one) to the new floor,
+ * or has had its time to, so that the rider who pressed, told by the answer, is not refused for
+ * a race.
  */
-export function changeMedia(ctx: Context, room: RoomRow, change: MediaChange): StoredMedia {
+export async function changeMedia(
+  ctx: Context,
+  room: RoomRow,
+  change: MediaChange,
+  actor?: number,
+): Promise<StoredMedia> {
   const written = writeMedia(ctx, room, change);
   if (!written) return ctx.store.media.get(room.id);
-  announceMedia(ctx, room, written.before, written.after);
+  await announceMedia(ctx, room, written.before, written.after, actor);
   return written.after;
 }
 
@@ -98,9 +116,36 @@ function writeMedia(ctx: Context, room: RoomRow, change: MediaChange) {
   return { before, after };
 }
 
-function announceMedia(ctx: Context, room: RoomRow, before: StoredMedia, after: StoredMedia) {
+const floorMoved = (a: StoredMedia, b: StoredMedia) =>
+  a.talkOwner !== b.talkOwner ||
+  a.solo !== b.solo ||
+  a.muted.length !== b.muted.length ||
+  a.muted.some((id, i) => b.muted[i] !== id);
+
+/**
+ * Rights first, then the message: a rider whose floor rule opens the microphone may publish. The
+ * answer to `actor` waits only for the actor's own right, which is all its floor rule needs.
+ */
+async function announceMedia(
+  ctx: Context,
+  room: RoomRow,
+  before: StoredMedia,
+  after: StoredMedia,
+  actor?: number,
+): Promise<void> {
   if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
+  const rights = floorMoved(before, after) ? updateRights(ctx, room, actor) : null;
   ctx.notify(room.code, { type: 'media_changed' });
+  if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
+}
+
+async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([work, late]);
+  clearTimeout(timer);
 }
 
 function removeMusicFile(ctx: Context, music: Music | null): void {

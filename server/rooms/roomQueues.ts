@@ -3,8 +3,11 @@
  * server in the order of the events behind them, while rooms never wait for each other.
  */
 export interface RoomQueues {
-  /** Runs `work` after everything queued for the room before it; a failure stops nothing. */
-  run(room: string, work: () => Promise<void>): void;
+  /**
+   * Runs `work` after everything queued for the room before it; a failure stops nothing. Settles
+   * (never rejects) once `work` is done.
+   */
+  run(room: string, work: () => Promise<void>): Promise<void>;
   /** Settles once every queue is empty, for shutdown and tests. */
   idle(): Promise<void>;
 }
@@ -19,6 +22,7 @@ export function createRoomQueues(onError: (error: unknown) => void = () => {}): 
       void next.then(() => {
         if (tails.get(room) === next) tails.delete(room);
       });
+      return next;
     },
     async idle() {
       while (tails.size > 0) await Promise.all(tails.values());

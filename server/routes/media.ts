@@ -61,8 +61,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         memberIds: rooms.memberIds(room.id).map(String),
       };
       const now = ctx.now();
-      const media = changeMedia(ctx, room, (current) =>
-        applyMediaAction(current, request.body, actor, now, newMusicId),
+      const media = await changeMedia(
+        ctx,
+        room,
+        (current) => applyMediaAction(current, request.body, actor, now, newMusicId),
+        user.id,
       );
       if (request.body.action === 'talk-start') rooms.touch(room.id, now);
       return { media: mediaView(media, ctx.now()) };
@@ -112,7 +115,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
           kind: 'file',
           startedAt: now,
         };
-        const media = changeMedia(ctx, room, (current) => ({
+        const media = await changeMedia(ctx, room, (current) => ({
           ...current,
           music,
           paused: false,

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { fail, MESSAGES } from '../errors';
 import { connectionJoined } from '../rooms/connections';
 import { connectionLeft } from '../rooms/deadFloor';
+import { trackPublished } from '../rooms/floorRights';
 
 /** Where the media server reports joins and leaves; its config names this address. */
 export const MEDIA_WEBHOOK_PATH = '/media-server/events';
@@ -35,6 +36,9 @@ export function mediaWebhookRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (room && identity && event.event === 'participant_left') {
         connectionLeft(ctx, room, identity);
+      }
+      if (room && identity && event.event === 'track_published') {
+        trackPublished(ctx, room, identity);
       }
       return { ok: true };
     });

@@ -40,7 +40,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
         .memberIds(room.id)
         .filter((id) => id !== user.id)
         .map(String);
-      const media = changeMedia(ctx, room, (current) => {
+      const media = await changeMedia(ctx, room, (current) => {
         const muted = [...current.muted, ...others.filter((id) => !current.muted.includes(id))];
         return muted.length === current.muted.length ? null : { ...current, muted };
       });

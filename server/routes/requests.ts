@@ -34,9 +34,11 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       const { user } = authenticate(ctx, request);
       const { room, isMember } = openRoom(ctx, request.params.code, user.id, 'anyone');
       if (isMember) return { status: 'approved' };
-      // A rider who rode here before (and was not removed) comes back from the saved list at once.
+      // A rider who rode here before (and was not removed) comes back from the saved list at once;
+      // the mark alone, for a room the rider never saved, lets nobody past the leader.
       const before = rooms.membership(room.id, user.id);
-      const returning = request.body.fromSaved === true && before?.kicked === 0;
+      const returning =
+        request.body.fromSaved === true && before?.kicked === 0 && rooms.isSaved(user.id, room.id);
       if (full(room)) fail(409, MESSAGES.roomFull);
       if (returning) {
         transaction(ctx.store.db, () => {

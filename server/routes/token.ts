@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { issueAccessToken } from '../mediaServer';
 import { openRoom } from '../rooms/access';
+import { mayTalkIn } from '../rooms/floorRights';
 import { authenticate } from '../session';
 import { personView } from '../views';
 import { body, CODE_PARAMS, type CodeParams } from './schemas';
@@ -37,6 +38,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
           helmet: person.helmet,
           photoVersion: person.photoVersion,
         }),
+        talk: mayTalkIn(ctx, room, user.id),
       });
       // One connection per rider: once this one has joined, it replaces older ones (see
       // connectionJoined); asking for a token alone ends nothing, as retries do.

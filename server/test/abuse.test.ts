@@ -90,6 +90,7 @@ describe('join requests', () => {
   it('of a rider back from the saved list are settled, and deciding one answers 409', async () => {
     const [leader, rider] = [await h.rider(), await h.rider()];
     const room = await roomWith(h, leader, rider);
+    await rider.api.saveRoom(room.code);
     await rider.api.leave(room.code);
     const stale = await pendingRider(leader, room.code, rider);
 

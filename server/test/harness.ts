@@ -3,7 +3,7 @@ import type { DataMessage, User } from '../../src/api/records';
 import { SESSION_KEY } from '../../src/api/transport';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
-import type { MediaServerApi, Participant } from '../mediaServer';
+import type { MediaRoom, MediaServerApi, Participant } from '../mediaServer';
 import { unreachableMediaSettings } from './mediaServerProcess';
 import { SCRIPTED_LIMITS } from './scriptedLimits';
 
@@ -15,9 +15,9 @@ export class RecordingMediaServer implements MediaServerApi {
   readonly sent: { room: string; message: DataMessage }[] = [];
   readonly removed: { room: string; identity: string; at: number }[] = [];
   readonly deleted: string[] = [];
-  /** Sends, removals and deletions in the order they reached the media server. */
+  /** Sends, removals, deletions and rights ("talk 5~a", "listen 5~a") in the order they came. */
   readonly log: string[] = [];
-  private readonly rooms = new Map<string, Map<string, number>>();
+  private readonly rooms = new Map<string, Map<string, Participant>>();
   private delays: number[] = [];
 
   /** The next sends take these many milliseconds each, as when a call waits on a busy node. */
@@ -26,10 +26,25 @@ export class RecordingMediaServer implements MediaServerApi {
   }
 
   /** A connection appears in a room, as when an app joins with a token. */
-  connect(room: string, identity: string): void {
-    const joined = this.rooms.get(room) ?? new Map<string, number>();
-    joined.set(identity, Date.now());
+  connect(
+    room: string,
+    identity: string,
+    connection: Partial<Pick<Participant, 'rights' | 'tracks'>> = {},
+  ): void {
+    const joined = this.rooms.get(room) ?? new Map<string, Participant>();
+    joined.set(identity, {
+      identity,
+      joinedAt: Date.now(),
+      rights: 'listen',
+      tracks: 0,
+      ...connection,
+    });
     this.rooms.set(room, joined);
+  }
+
+  /** A connection as the media server holds it now. */
+  participant(room: string, identity: string): Participant | undefined {
+    return this.rooms.get(room)?.get(identity);
   }
 
   async sendData(room: string, payload: Uint8Array): Promise<void> {
@@ -41,10 +56,20 @@ export class RecordingMediaServer implements MediaServerApi {
   }
 
   async listParticipants(room: string): Promise<Participant[]> {
-    return [...(this.rooms.get(room) ?? [])].map(([identity, joinedAt]) => ({
-      identity,
-      joinedAt,
-    }));
+    return [...(this.rooms.get(room)?.values() ?? [])].map((p) => ({ ...p }));
+  }
+
+  async setTalk(room: string, identity: string, talk: boolean): Promise<void> {
+    const p = this.rooms.get(room)?.get(identity);
+    if (!p) return;
+    p.rights = talk ? 'talk' : 'listen';
+    // Taking the right away unpublishes, as on the real server.
+    if (!talk) p.tracks = 0;
+    this.log.push(`${p.rights} ${identity}`);
+  }
+
+  async listRooms(): Promise<MediaRoom[]> {
+    return [...this.rooms].map(([name, joined]) => ({ name, participants: joined.size }));
   }
 
   async removeParticipant(room: string, identity: string): Promise<void> {

@@ -169,6 +169,7 @@ describeWithMediaServer('the dev service with a real media server', () => {
     it('let the rider publish a microphone and nothing else', async () => {
       const [leader, rider] = [await h.rider(), await h.rider()];
       const { code } = await roomWith(h, leader, rider);
+      await rider.api.mediaAction(code, 'talk-start');
       const speaker = await join(rider, code);
       const listener = await join(leader, code);
       const local = speaker.room.localParticipant!;

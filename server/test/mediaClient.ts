@@ -1,10 +1,47 @@
 import {
+  AudioFrame,
+  AudioStream,
   DataPacketKind,
   DisconnectReason,
   Room,
   RoomEvent,
+  TrackKind,
+  type AudioSource,
   type RemoteParticipant,
+  type RemoteTrack,
 } from '@livekit/rtc-node';
+
+export const TONE_RATE = 48_000;
+const FRAME = 480;
+
+/** Feeds a steady 440 Hz tone (a quarter of full scale) into `source`; answers its stop. */
+export function toneFrames(source: AudioSource): () => void {
+  const samples = new Int16Array(FRAME);
+  let phase = 0;
+  let stopped = false;
+  void (async () => {
+    while (!stopped) {
+      for (let i = 0; i < FRAME; i += 1) {
+        samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * phase) / TONE_RATE));
+        phase += 1;
+      }
+      // captureFrame paces itself on the source's queue, so the loop runs in real time.
+      await source.captureFrame(new AudioFrame(samples, TONE_RATE, 1, FRAME)).catch(() => {
+        stopped = true;
+      });
+    }
+  })();
+  return () => {
+    stopped = true;
+  };
+}
+
+/** The loudest sample of a frame, 0 to 1. */
+function peakOf(frame: AudioFrame): number {
+  let peak = 0;
+  for (const v of frame.data) peak = Math.max(peak, Math.abs(v));
+  return peak / 32768;
+}
 
 export interface ReceivedPacket {
   payload: Uint8Array;
@@ -17,6 +54,8 @@ export interface ReceivedPacket {
 export type Happening = { data: string } | { disconnected: DisconnectReason };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Well above the silence a track plays when nothing is sent, well below the tone. */
+const AUDIBLE = 0.03;
 
 /** The JSON object a packet carries, or why it is not one. */
 export function decodePacket(packet: ReceivedPacket): unknown {
@@ -37,9 +76,16 @@ export class MediaClient {
   readonly room = new Room();
   readonly packets: ReceivedPacket[] = [];
   readonly happenings: Happening[] = [];
+  /** Listening only: the loudest level heard from each identity, 0 to 1, and when it was last audible. */
+  readonly heard = new Map<string, { peak: number; audibleAt: number }>();
   disconnectReason: DisconnectReason | undefined;
 
-  private constructor() {
+  private constructor(listening: boolean) {
+    if (listening) {
+      this.room.on(RoomEvent.TrackSubscribed, (track, _publication, participant) => {
+        if (track.kind === TrackKind.KIND_AUDIO) void this.listen(track, participant.identity);
+      });
+    }
     this.room.on(RoomEvent.DataReceived, (payload, participant?: RemoteParticipant, kind?) => {
       const packet = { payload, kind, from: participant?.identity };
       this.packets.push(packet);
@@ -51,10 +97,26 @@ export class MediaClient {
     });
   }
 
-  static async join(url: string, token: string): Promise<MediaClient> {
-    const client = new MediaClient();
+  /** `listening` measures what each other participant's audio brings (see `heard`). */
+  static async join(url: string, token: string, listening = false): Promise<MediaClient> {
+    const client = new MediaClient(listening);
     await client.room.connect(url, token, { autoSubscribe: true, dynacast: false });
     return client;
+  }
+
+  /** Whether anything above a whisper came from `identity` since `since` (ms since the epoch). */
+  heardFrom(identity: string, since = 0): boolean {
+    const heard = this.heard.get(identity);
+    return heard !== undefined && heard.audibleAt >= since;
+  }
+
+  private async listen(track: RemoteTrack, identity: string): Promise<void> {
+    for await (const frame of new AudioStream(track, TONE_RATE, 1)) {
+      const peak = peakOf(frame);
+      const before = this.heard.get(identity);
+      if (peak < AUDIBLE) continue;
+      this.heard.set(identity, { peak: Math.max(peak, before?.peak ?? 0), audibleAt: Date.now() });
+    }
   }
 
   /** Packets whose JSON `type` is the given one. */

@@ -112,11 +112,21 @@ describe('the join road', () => {
   it('a former member asking from the saved list comes back at once; a kicked one does not', async () => {
     const [leader, former, kicked] = [await h.rider(), await h.rider(), await h.rider()];
     const room = await roomWith(h, leader, former, kicked);
+    await former.api.saveRoom(room.code);
+    await kicked.api.saveRoom(room.code);
     await former.api.leave(room.code);
     expect(await former.api.requestJoin(room.code)).toEqual({ status: 'pending' });
     expect(await former.api.requestJoin(room.code, true)).toEqual({ status: 'approved' });
     await leader.api.kick(room.code, kicked.user.id);
     expect(await kicked.api.requestJoin(room.code, true)).toEqual({ status: 'pending' });
+  });
+
+  it('the saved-list mark for a room the rider never saved asks the leader like anyone else', async () => {
+    const [leader, former] = [await h.rider(), await h.rider()];
+    const room = await roomWith(h, leader, former);
+    await former.api.leave(room.code);
+    expect(await former.api.requestJoin(room.code, true)).toEqual({ status: 'pending' });
+    expect((await leader.api.requests(room.code)).map((r) => r.user.id)).toEqual([former.user.id]);
   });
 
   it('refuses riders beyond maxParticipants with "Oda dolu."', async () => {

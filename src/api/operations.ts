@@ -45,8 +45,12 @@ const isChatMessage = (value: unknown) =>
   Number.isSafeInteger(value.id) &&
   isId(value.userId) &&
   typeof value.body === 'string';
+// Alerts are counted by id: one past every real id would hide all the alerts after it.
 const isAlert = (value: unknown) =>
-  isRecord(value) && Number.isSafeInteger(value.id) && isPerson(value.user);
+  isRecord(value) &&
+  Number.isSafeInteger(value.id) &&
+  (value.id as number) > 0 &&
+  isPerson(value.user);
 const isJoinRequest = (value: unknown) => isRecord(value) && isId(value.id) && isPerson(value.user);
 const isTeam = (value: unknown) =>
   isRecord(value) &&

@@ -14,6 +14,7 @@ class FakeLkParticipant extends EventEmitter {
   isSpeaking = false;
   isMicrophoneEnabled = false;
   audioTrackPublications = new Map<string, unknown>();
+  permissions: { canPublish: boolean } | undefined = undefined;
   unpublishTrack = jest.fn(async () => undefined);
 
   constructor(
@@ -97,6 +98,44 @@ describe('a connection over the library’s room', () => {
       ...roomOptionsOf(OPTIONS, lk),
       reconnectPolicy: { nextRetryDelayInMs: expect.any(Function) },
     });
+  });
+
+  it('names the participant who published a data packet, and none for the service', async () => {
+    const { connection, room } = await connected();
+    const seen: [string, string | undefined][] = [];
+    connection.on('dataReceived', (payload, sender) =>
+      seen.push([new TextDecoder().decode(payload), sender]),
+    );
+    const text = (t: string) => new TextEncoder().encode(t);
+    room.emit(RoomEvent.DataReceived, text('hizmet'), undefined);
+    room.emit(RoomEvent.DataReceived, text('hizmet'), undefined, 0, undefined, 0, '');
+    room.emit(RoomEvent.DataReceived, text('sahte'), new FakeLkParticipant('u2~x'));
+    // From one the client does not know yet: only the identity tells.
+    room.emit(RoomEvent.DataReceived, text('yeni'), undefined, 0, undefined, 0, 'u3~y');
+    expect(seen).toEqual([
+      ['hizmet', undefined],
+      ['hizmet', undefined],
+      ['sahte', 'u2~x'],
+      ['yeni', 'u3~y'],
+    ]);
+  });
+
+  it('tells when the media server gives or takes this connection’s right to publish', async () => {
+    const { connection, room } = await connected();
+    const rights: boolean[] = [];
+    connection.on('publishRightChanged', (allowed) => rights.push(allowed));
+    const local = room.localParticipant;
+    const change = (canPublish: boolean, participant = local) => {
+      const previous = participant.permissions;
+      participant.permissions = { canPublish };
+      room.emit(RoomEvent.ParticipantPermissionsChanged, previous, participant);
+    };
+    change(false);
+    change(true);
+    change(true);
+    change(false, new FakeLkParticipant('u2~x'));
+    change(false);
+    expect([rights, connection.canPublish()]).toEqual([[true, false], false]);
   });
 
   it('tells a failed join as an error, and rejects', async () => {

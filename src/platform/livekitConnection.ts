@@ -110,6 +110,11 @@ class LiveKitConnection implements MediaConnection {
     return [room.localParticipant, ...room.remoteParticipants.values()].map(participantView);
   }
 
+  canPublish(): boolean {
+    // Until the join answers, nobody knows; the floor does not publish before that anyway.
+    return this.room?.localParticipant.permissions?.canPublish ?? false;
+  }
+
   readonly microphone: LocalMicrophone = {
     enable: async (capture) => {
       await this.room?.localParticipant.setMicrophoneEnabled(true, { ...capture });
@@ -183,9 +188,16 @@ class LiveKitConnection implements MediaConnection {
         emit('reconnected');
         changed();
       })
-      .on(RoomEvent.DataReceived, (payload, _participant, _kind, topic) =>
-        emit('dataReceived', payload, topic),
+      // A packet from someone the client has not met yet comes with no participant but with the
+      // sender's identity, which the media server writes itself; the service's has none.
+      .on(RoomEvent.DataReceived, (payload, participant, _kind, _topic, _encryption, identity) =>
+        emit('dataReceived', payload, participant?.identity ?? (identity || undefined)),
       )
+      .on(RoomEvent.ParticipantPermissionsChanged, (previous, participant) => {
+        if (!participant.isLocal) return;
+        const allowed = this.canPublish();
+        if (allowed !== (previous?.canPublish ?? false)) emit('publishRightChanged', allowed);
+      })
       .on(RoomEvent.ParticipantConnected, (participant) => {
         watchSpeaking(participant);
         emit('participantConnected', participantView(participant));

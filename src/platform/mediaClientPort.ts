@@ -66,8 +66,13 @@ export type MediaConnectionEvents = {
   error: [error: unknown];
   /** The microphone could not be opened (no permission, no device); the connection stays. */
   microphoneError: [error: unknown];
-  /** Bytes from the service (no participant) or from another rider. */
-  dataReceived: [payload: Uint8Array, topic: string | undefined];
+  /**
+   * Bytes from the service, which sends as no participant (`sender` undefined), or published by a
+   * participant, whose identity `sender` is.
+   */
+  dataReceived: [payload: Uint8Array, sender: string | undefined];
+  /** The media server gave or took this connection's right to publish its microphone. */
+  publishRightChanged: [allowed: boolean];
   participantConnected: [participant: MediaParticipant];
   participantDisconnected: [participant: MediaParticipant];
   reconnecting: [];
@@ -108,6 +113,8 @@ export interface MediaConnection {
   state(): MediaConnectionState;
   /** The local participant first, then the others in the client's order. */
   participants(): MediaParticipant[];
+  /** Whether the media server lets this connection publish its microphone now. */
+  canPublish(): boolean;
   readonly microphone: LocalMicrophone;
   /** False while the browser holds the room's audio back until a tap. */
   canPlayAudio(): boolean;

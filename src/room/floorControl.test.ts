@@ -362,6 +362,27 @@ describe('re-applying the decision', () => {
   });
 });
 
+describe('the media server’s publish right', () => {
+  it('withheld: nothing is asked and nothing is said; given: the floor opens at once', async () => {
+    const { control, media, notices, calls, reset } = setup();
+    media.setPublishAllowed(false);
+    await settle();
+    reset();
+    control.applyState(floor({ talkOwner: 'u2' }));
+    await settle();
+    expect(calls()).toEqual([]);
+    expect(notices).toEqual([]);
+    media.setPublishAllowed(true);
+    await settle();
+    expect(calls()).toEqual(['enable']);
+    // Taken away with the floor still open here: the app neither retries nor complains.
+    reset();
+    media.setPublishAllowed(false);
+    await settle();
+    expect([calls(), notices]).toEqual([[], []]);
+  });
+});
+
 describe('personal radio', () => {
   it('releases the microphone when the floor becomes free, and leaves a held floor alone', async () => {
     const { control, roomMedia, calls, reset } = setup();

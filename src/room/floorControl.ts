@@ -85,6 +85,8 @@ export class FloorControl extends Store<FloorState> {
         this.applyVolumes();
       }),
       media.on('microphoneChanged', () => this.readMicrophone()),
+      // A rider refused for a moment (a poll ahead of the media server) is heard once allowed.
+      media.on('publishRightChanged', () => this.reapply()),
       media.on('tracksChanged', () => this.applyVolumes()),
       ports.output.subscribe(() => this.applyVolumes()),
       ports.appState.subscribe((value) => {
@@ -177,11 +179,14 @@ export class FloorControl extends Store<FloorState> {
 
   /**
    * Talking audio first, then the microphone; a failure of either reaches the caller. Before the
-   * connection is up there is nowhere to publish: the re-application on connect opens it then.
+   * connection is up, or while the media server withholds the right, there is nowhere to publish:
+   * the re-application on connect or on the right's arrival opens it then.
    */
   enableLocalMic = async (): Promise<void> => {
     const turn = this.nextTurn(true);
-    if (this.ports.media.state() !== 'connected') return;
+    // Without the media server's consent the publication is refused; the right's arrival
+    // re-applies the floor, so asking now would only fail and show a wrong notice.
+    if (this.ports.media.state() !== 'connected' || !this.ports.media.canPublish()) return;
     await this.ports.rideAudio.configureRideAudio(true);
     if (turn !== this.micTurn || this.disposed) return;
     await this.ports.media.microphone.enable(CAPTURE);

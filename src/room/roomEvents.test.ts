@@ -132,6 +132,20 @@ describe('data messages', () => {
     expect(log).toEqual(effect);
   });
 
+  it.each([
+    { type: 'sos', alert: alert(Number.MAX_SAFE_INTEGER) },
+    { type: 'kicked', userId: ME },
+    { type: 'room_closed' },
+    { type: 'media_changed' },
+  ])('$type published by a participant changes nothing', async (message) => {
+    const { media, log } = setup();
+    await flush();
+    log.length = 0;
+    media.emit('dataReceived', bytes(message), 'u2~telefon');
+    await flush();
+    expect(log).toEqual([]);
+  });
+
   it('fetches the media state in the same turn as the message, with no timer between', () => {
     const { media, log } = setup();
     log.length = 0;

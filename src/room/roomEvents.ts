@@ -85,7 +85,11 @@ export class RoomEvents extends Store<RoomEventsState> {
   start(): () => void {
     const { media } = this.ports;
     this.stops.push(
-      media.on('dataReceived', (payload) => this.onData(payload)),
+      // The service sends as no participant: whatever a participant publishes is not its word,
+      // however it is dressed ("sos", "kicked", "room_closed" would move everyone else).
+      media.on('dataReceived', (payload, sender) => {
+        if (sender === undefined) this.onData(payload);
+      }),
       media.on('connected', () => {
         this.notePresent();
         // The notice outlives the connection; its word about the lost one is old news now.

@@ -40,6 +40,7 @@ export class FakeMediaConnection implements MediaConnection {
   private list: MediaParticipant[] = [];
   private localTracks: LocalAudio[] = [];
   private audioAllowed = true;
+  private publishAllowed = true;
   connecting: Controllable<void> | null = null;
   connectCalls = 0;
   disconnectCalls = 0;
@@ -109,6 +110,16 @@ export class FakeMediaConnection implements MediaConnection {
       this.localTracks = [];
     },
   };
+
+  /** The media server gives or takes the right to publish, as the client reports it. */
+  setPublishAllowed(allowed: boolean): void {
+    this.publishAllowed = allowed;
+    this.emit('publishRightChanged', allowed);
+  }
+
+  canPublish(): boolean {
+    return this.publishAllowed;
+  }
 
   setAudioAllowed(allowed: boolean): void {
     this.audioAllowed = allowed;

@@ -1,0 +1,63 @@
+import type { MediaServerApi } from './mediaServer';
+
+export interface WatchedMediaServer {
+  api: MediaServerApi;
+  stop(): void;
+}
+
+/**
+ * The media server's API, watched: after a call fails, it is asked every `probeMs` whether it
+ * answers again, and `onBack` runs once it does. What happened meanwhile (joins nobody reported,
+ * owners who went) is put right there.
+ */
+export function watchMediaServer(
+  inner: MediaServerApi,
+  onBack: () => void,
+  probeMs: number,
+): WatchedMediaServer {
+  let probe: NodeJS.Timeout | null = null;
+  let stopped = false;
+
+  const failed = () => {
+    if (probe || stopped) return;
+    probe = setInterval(() => {
+      inner.listRooms().then(
+        () => {
+          if (!probe) return;
+          clearInterval(probe);
+          probe = null;
+          if (!stopped) onBack();
+        },
+        () => {},
+      );
+    }, probeMs);
+    probe.unref();
+  };
+
+  const watched =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (error) {
+        failed();
+        throw error;
+      }
+    };
+
+  return {
+    api: {
+      sendData: watched(inner.sendData.bind(inner)),
+      listParticipants: watched(inner.listParticipants.bind(inner)),
+      removeParticipant: watched(inner.removeParticipant.bind(inner)),
+      setTalk: watched(inner.setTalk.bind(inner)),
+      listRooms: watched(inner.listRooms.bind(inner)),
+      deleteRoom: watched(inner.deleteRoom.bind(inner)),
+    },
+    stop() {
+      stopped = true;
+      if (probe) clearInterval(probe);
+      probe = null;
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import type { Context } from '../context';
+import type { StoredMedia } from '../db/media';
+import type { RoomRow } from '../db/rooms';
+import type { Participant } from '../mediaServer';
+import { riderOf } from './connections';
+
+/**
+ * Whether the floor lets a rider's microphone be heard: a talk is on, the leader has not muted
+ * them, and in solo mode only the leader and the talk owner speak. The app applies the same rule
+ * to itself; the media server holds everyone else to it.
+ */
+export function mayTalk(media: StoredMedia, userId: string, isLeader: boolean): boolean {
+  if (media.talkOwner === null || media.muted.includes(userId)) return false;
+  return !media.solo || isLeader || media.talkOwner === userId;
+}
+
+/** Whether the floor of a room lets this rider talk, as it stands now. */
+export function mayTalkIn(ctx: Context, room: RoomRow, userId: number): boolean {
+  return mayTalk(ctx.store.media.get(room.id), String(userId), room.leader_id === userId);
+}
+
+/**
+ * Brings the publish rights of these connections in line with the room's floor as it stands when
+ * this runs. A connection with more than one track had its right taken away and given back,
+ * which unpublishes them all: the app never publishes two, so the second one was not the app's.
+ */
+export async function setRights(
+  ctx: Context,
+  room: RoomRow,
+  participants: Participant[],
+): Promise<void> {
+  const current = ctx.store.rooms.byId(room.id) ?? room;
+  await Promise.all(
+    participants.map(async (p) => {
+      const userId = riderOf(p.identity);
+      const talk = userId !== null && mayTalkIn(ctx, current, userId);
+      const extraTracks = p.tracks > 1;
+      if (p.rights === (talk ? 'talk' : 'listen') && !extraTracks) return;
+      if (talk && extraTracks) await ctx.mediaServer.setTalk(room.code, p.identity, false);
+      await ctx.mediaServer.setTalk(room.code, p.identity, talk);
+    }),
+  );
+}
+
+/**
+ * Queues a rights update of everyone in the room, `first` rider's connections before the rest:
+ * the media server takes one update in a few milliseconds but a roomful only one at a time.
+ * Settles once the first rider's are done (everyone's, without `first`); whatever is queued after
+ * it (the "media_changed" message) waits for all of them.
+ */
+export function updateRights(ctx: Context, room: RoomRow, first?: number): Promise<void> {
+  let firstDone = () => {};
+  const firstSet = new Promise<void>((resolve) => {
+    firstDone = resolve;
+  });
+  const all = ctx.mediaQueue.run(room.code, async () => {
+    try {
+      const participants = await ctx.mediaServer.listParticipants(room.code);
+      const isFirst = (p: Participant) => riderOf(p.identity) === first;
+      await setRights(ctx, room, participants.filter(isFirst));
+      firstDone();
+      await setRights(
+        ctx,
+        room,
+        participants.filter((p) => !isFirst(p)),
+      );
+    } finally {
+      firstDone();
+    }
+  });
+  return first === undefined ? all : firstSet;
+}
+
+/** A connection published a track: one microphone at most, and only while the floor allows. */
+export function trackPublished(ctx: Context, roomCode: string, identity: string): void {
+  const room = ctx.store.rooms.byCode(roomCode);
+  if (!room) return;
+  void ctx.mediaQueue.run(roomCode, async () => {
+    const participants = await ctx.mediaServer.listParticipants(roomCode);
+    await setRights(
+      ctx,
+      room,
+      participants.filter((p) => p.identity === identity),
+    );
+  });
+}

@@ -1,0 +1,46 @@
+import type { Context } from '../context';
+import type { Participant } from '../mediaServer';
+import { olderThan, riderOf } from './connections';
+import { checkHeldFloors } from './deadFloor';
+import { setRights } from './floorRights';
+
+/**
+ * Brings one media-server room in line with the records: every connection that is not a current
+ * member's newest one goes (left, kicked, account gone, an older session, the room over), and
+ * those that stay get the publish right the floor gives them. Webhooks can be lost; this cannot.
+ */
+export function reconcileRoom(ctx: Context, code: string): Promise<void> {
+  return ctx.mediaQueue.run(code, async () => {
+    const participants = await ctx.mediaServer.listParticipants(code);
+    if (participants.length === 0) return;
+    const room = ctx.store.rooms.byCode(code);
+    if (!room || room.closed_at !== null) {
+      await ctx.mediaServer.deleteRoom(code);
+      return;
+    }
+    const newest = new Map<number, Participant>();
+    for (const p of participants) {
+      const userId = riderOf(p.identity);
+      if (userId === null || ctx.store.rooms.membership(room.id, userId)?.active !== 1) continue;
+      const kept = newest.get(userId);
+      if (!kept || olderThan(kept, p)) newest.set(userId, p);
+    }
+    const staying = new Set(newest.values());
+    await Promise.all([
+      ...participants
+        .filter((p) => !staying.has(p))
+        .map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
+      setRights(ctx, room, [...staying]),
+    ]);
+  });
+}
+
+/**
+ * Every room the media server holds, then every floor held in the records: an owner who went
+ * while nobody could tell (the media server down, its report lost) does not keep it.
+ */
+export async function reconcileAll(ctx: Context): Promise<void> {
+  const rooms = await ctx.mediaServer.listRooms();
+  await Promise.all(rooms.map((room) => reconcileRoom(ctx, room.name)));
+  checkHeldFloors(ctx);
+}
