@@ -11,7 +11,6 @@ import { EventEmitter } from 'node:events';
 import { createInterface } from 'node:readline';
 
 import {
-  AudioFrame,
   AudioSource,
   AudioStream,
   dispose,
@@ -31,7 +30,7 @@ import { MemoryStore } from '../src/platform/fakes/memoryStores';
 import { decodeDataMessage } from '../src/room/dataMessages';
 import { decideFloor } from '../src/room/floorRule';
 import { userIdOf } from '../src/room/identity';
-import { MediaClient } from '../server/test/mediaClient';
+import { MediaClient, TONE_RATE, toneFrames } from '../server/test/mediaClient';
 
 /** One rider: where its media token lets it in, and its session with the dev service. */
 export interface BotRider {
@@ -73,7 +72,7 @@ export interface BotAnswer {
 export type BotReport =
   { joined: number } | { error: string } | { answer: number; bots: BotAnswer[] };
 
-const RATE = 48_000;
+const RATE = TONE_RATE;
 /**
  * 100 ms a frame: every capture is a call into the native side that costs the process memory,
  * and at 10 ms frames twenty bots grew past the heap limit within three minutes.
@@ -89,29 +88,6 @@ const SPEECH_BITRATE = 24_000n;
 
 // Each connection listens once per participant in the room; a full room passes the default cap.
 EventEmitter.defaultMaxListeners = 64;
-
-/**
- * Feeds the source a steady tone until stopped. Only while its track is published: a source
- * that nobody reads takes frames as fast as they come.
- */
-function toneFrames(source: AudioSource): () => void {
-  const samples = new Int16Array(FRAME);
-  let phase = 0;
-  let stopped = false;
-  void (async () => {
-    while (!stopped) {
-      for (let i = 0; i < FRAME; i += 1) {
-        samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * phase) / RATE));
-        phase += 1;
-      }
-      // captureFrame paces itself on the source's queue, so the loop runs in real time.
-      await source.captureFrame(new AudioFrame(samples, RATE, 1, FRAME));
-    }
-  })();
-  return () => {
-    stopped = true;
-  };
-}
 
 class FloorBot {
   /** The microphone while published: its source, and the stop of the tone fed into it. */
@@ -202,7 +178,7 @@ class FloorBot {
         }),
       );
       this.opens.push(Date.now());
-      this.microphone = { source, stopTone: toneFrames(source) };
+      this.microphone = { source, stopTone: toneFrames(source, FRAME) };
     } catch (error) {
       // Refused (no publish right yet) or timed out: not a crash, and tried again while wanted.
       this.refused += 1;

@@ -14,19 +14,22 @@ import {
 export const TONE_RATE = 48_000;
 const FRAME = 480;
 
-/** Feeds a steady 440 Hz tone (a quarter of full scale) into `source`; answers its stop. */
-export function toneFrames(source: AudioSource): () => void {
-  const samples = new Int16Array(FRAME);
+/**
+ * Feeds a steady 440 Hz tone (a quarter of full scale) into `source`, `frame` samples at a time,
+ * until stopped or until the source refuses a frame (its track was taken down); answers its stop.
+ */
+export function toneFrames(source: AudioSource, frame = FRAME): () => void {
+  const samples = new Int16Array(frame);
   let phase = 0;
   let stopped = false;
   void (async () => {
     while (!stopped) {
-      for (let i = 0; i < FRAME; i += 1) {
+      for (let i = 0; i < frame; i += 1) {
         samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * phase) / TONE_RATE));
         phase += 1;
       }
       // captureFrame paces itself on the source's queue, so the loop runs in real time.
-      await source.captureFrame(new AudioFrame(samples, TONE_RATE, 1, FRAME)).catch(() => {
+      await source.captureFrame(new AudioFrame(samples, TONE_RATE, 1, frame)).catch(() => {
         stopped = true;
       });
     }
