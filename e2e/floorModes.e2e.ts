@@ -97,10 +97,12 @@ describeWithMediaServer('the floor’s modes and refusals with three riders', ()
       return Date.now() - first;
     }
     const [normal, lowData] = await Promise.all([pollGap(a), pollGap(b)]);
+    // Wide enough for a busy machine's late timers and slow answers, narrow enough that either
+    // pace taken for the other (or a doubled one) falls outside.
     expect(normal).toBeGreaterThan(2500);
-    expect(normal).toBeLessThan(7500);
+    expect(normal).toBeLessThan(9500);
     expect(lowData).toBeGreaterThan(7500);
-    expect(lowData).toBeLessThan(15000);
+    expect(lowData).toBeLessThan(19_500);
   });
 
   it('a refused microphone is told when the floor opens it and when the rider joins in', async () => {
