@@ -4,6 +4,7 @@ import {
   describeWithMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
+import { TOUCH_MIN } from '../src/ui/theme';
 import {
   admitAllRequests,
   openRoomFromHome,
@@ -128,6 +129,26 @@ describeWithMediaServer('the music panel in a room on the media server', () => {
       waitForElement(leader, stationUrl, 'playing'),
     ]);
     await row.getByRole('button', { name: '● Çalıyor', exact: true }).waitFor();
+  });
+
+  it('every control of the panel, on the radio view and on the hub, is at least glove size', async () => {
+    const panel = leader
+      .getByLabel('Radyo ve müzik', { exact: true })
+      .and(leader.locator(':not([role="button"])'));
+    const undersized = () =>
+      panel.evaluate((root, min) => {
+        const controls = Array.from(root.querySelectorAll('[role="button"], input'));
+        return controls
+          .map((el) => ({ name: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < min || box.height < min)
+          .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }, TOUCH_MIN);
+    expect(await undersized()).toEqual([]);
+    await leader.keyboard.press('Escape');
+    await button(leader, 'Radyolar').waitFor();
+    expect(await undersized()).toEqual([]);
+    await button(leader, 'Radyolar').click();
+    await leader.getByLabel('Radyo adı', { exact: true }).waitFor();
   });
 
   it('the member opts out for themselves, the room player pauses only there, and back closes the panel in two steps', async () => {

@@ -381,6 +381,18 @@ describe('the media server’s publish right', () => {
     await settle();
     expect([calls(), notices]).toEqual([[], []]);
   });
+
+  it('given after the state that opened the floor, to a refused microphone: the rider is told', async () => {
+    const { control, media, audio, notices } = setup();
+    media.setPublishAllowed(false);
+    audio.fail.set('start', new Error('no audio'));
+    control.applyState(floor({ talkOwner: 'u2' }));
+    await settle();
+    expect(notices).toEqual([]);
+    media.setPublishAllowed(true);
+    await settle();
+    expect(notices).toEqual([FLOOR_MIC_FAILED_TEXT]);
+  });
 });
 
 describe('personal radio', () => {

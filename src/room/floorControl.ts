@@ -112,11 +112,15 @@ export class FloorControl extends Store<FloorState> {
     }
   };
 
-  /** Opens or closes the microphone again as last decided, e.g. after the system took it away. */
+  /**
+   * Opens or closes the microphone again as last decided, e.g. after the system took it away. The
+   * media server's right often arrives after the state that opened the floor, so this is where a
+   * refused microphone usually shows first: the rider is told here as at the state.
+   */
   reapply = (): void => {
     if (this.disposed) return;
-    const run = this.wantLive ? this.enableLocalMic : this.releaseLocalMic;
-    run().catch(() => {});
+    if (this.wantLive) this.enableLocalMic().catch(() => this.ports.notice(FLOOR_MIC_FAILED_TEXT));
+    else this.releaseLocalMic().catch(() => {});
   };
 
   /** The microphone button. */

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { C, ON_ACCENT } from './theme';
+import { C, ON_ACCENT, TOUCH_MIN } from './theme';
 import { useAccent } from '../settings/SettingsProvider';
 
 /** "primary" and "danger" have their own colours; every other kind is drawn as "ghost". */
@@ -63,7 +63,8 @@ export function Btn({
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 48,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 16,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Btn, C, ErrorLine } from '../../ui';
+import { Btn, C, ErrorLine, TOUCH_MIN } from '../../ui';
 import { roomMusicButton } from '../panelButtons';
 import { COLLAPSED_ROWS } from '../radioDirectory';
 import { LastListened } from './LastListened';
@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     color: C.text,
     fontSize: 17,
+    minHeight: TOUCH_MIN,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

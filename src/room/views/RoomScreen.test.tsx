@@ -10,6 +10,11 @@ import { AMBER } from './RoomHeader';
 import { RoomScreen } from './RoomScreen';
 import { ME, ROOM } from '../testing/fixtures';
 
+// Jest cannot run the dynamic import that loads the music panel; it is handed over directly.
+jest.mock('../../media/views/loadMusicPanel', () => ({
+  loadMusicPanel: () => Promise.resolve(jest.requireActual('../../media/views/MusicPanel')),
+}));
+
 const ROUTES: Record<string, FakeRoute> = {
   'GET /rooms/AB12': { body: { room: ROOM } },
   'POST /rooms/AB12/token': { body: { token: 'jwt', livekitUrl: 'ws://media.test' } },
@@ -143,9 +148,21 @@ describe('the live view', () => {
     expect(screen.queryByText('Sesi aç')).toBeNull();
   });
 
-  it('shows a new connection with every sheet closed', async () => {
-    const { services } = await live();
+  it('shows a new connection afresh: every sheet closed, the music panel’s query empty', async () => {
+    const { services, http } = await live();
+    http.routes['GET /radio?q=&country=TR&offset=0'] = { body: { stations: [] } };
+    http.routes['GET /radio?q=yol&country=TR&offset=0'] = { body: { stations: [] } };
     await act(async () => services.fakeMedia.latest.succeed());
+    const openRadios = async () => {
+      await fireEvent.press(screen.getByLabelText('Oda menüsü'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Radyo ve müzik' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Radyolar' }));
+      return screen.findByPlaceholderText('Radyo adı');
+    };
+    await fireEvent.changeText(await openRadios(), 'yol');
+    // The panel keeps its query while hidden: only a new connection starts it afresh.
+    await act(() => screen.getByTestId('music-panel').props.onRequestClose());
+    await act(() => screen.getByTestId('music-panel').props.onRequestClose());
     await fireEvent.press(screen.getByLabelText('Oda menüsü'));
     expect(screen.getByLabelText('Menü')).toBeTruthy();
     await act(async () => {
@@ -155,6 +172,7 @@ describe('the live view', () => {
     await waitFor(() => expect(services.fakeMedia.opened).toHaveLength(2), { timeout: 30_000 });
     await screen.findByText('Kod · AB12');
     expect(screen.queryByLabelText('Menü')).toBeNull();
+    expect((await openRadios()).props.value).toBe('');
   });
 
   it('disconnects and ends the ride when the screen goes away', async () => {
