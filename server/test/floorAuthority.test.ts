@@ -159,6 +159,7 @@ describeWithMediaServer('the media server holds riders to the floor', () => {
       async () => (await tracksOf(s.code, identity)).length === 0,
       30_000,
     );
+    await waitUntil('the listener to have read all it got', () => s.listener.drained(identity));
     const quietFrom = Date.now();
     await new Promise((resolve) => setTimeout(resolve, LISTEN_MS));
     expect(s.listener.heardFrom(identity, quietFrom)).toBe(false);

@@ -113,12 +113,31 @@ export class MediaClient {
     return heard !== undefined && heard.audibleAt >= since;
   }
 
+  /**
+   * Whether every audio stream from `identity` has ended and its frames have all been read. On a
+   * busy machine frames are read well after they arrived, so a track already taken down can still
+   * be heard for a while; only from here on is hearing it news.
+   */
+  drained(identity: string): boolean {
+    return (this.streams.get(identity) ?? 0) === 0;
+  }
+
+  private readonly streams = new Map<string, number>();
+
   private async listen(track: RemoteTrack, identity: string): Promise<void> {
-    for await (const frame of new AudioStream(track, TONE_RATE, 1)) {
-      const peak = peakOf(frame);
-      const before = this.heard.get(identity);
-      if (peak < AUDIBLE) continue;
-      this.heard.set(identity, { peak: Math.max(peak, before?.peak ?? 0), audibleAt: Date.now() });
+    this.streams.set(identity, (this.streams.get(identity) ?? 0) + 1);
+    try {
+      for await (const frame of new AudioStream(track, TONE_RATE, 1)) {
+        const peak = peakOf(frame);
+        const before = this.heard.get(identity);
+        if (peak < AUDIBLE) continue;
+        this.heard.set(identity, {
+          peak: Math.max(peak, before?.peak ?? 0),
+          audibleAt: Date.now(),
+        });
+      }
+    } finally {
+      this.streams.set(identity, (this.streams.get(identity) ?? 1) - 1);
     }
   }
 
