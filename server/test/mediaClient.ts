@@ -81,6 +81,8 @@ export class MediaClient {
   readonly happenings: Happening[] = [];
   /** Listening only: the loudest level heard from each identity, 0 to 1, and when it was last audible. */
   readonly heard = new Map<string, { peak: number; audibleAt: number }>();
+  /** Listening only: the audio streams of each identity whose frames are still being read. */
+  private readonly streams = new Map<string, number>();
   disconnectReason: DisconnectReason | undefined;
 
   private constructor(listening: boolean) {
@@ -121,8 +123,6 @@ export class MediaClient {
   drained(identity: string): boolean {
     return (this.streams.get(identity) ?? 0) === 0;
   }
-
-  private readonly streams = new Map<string, number>();
 
   private async listen(track: RemoteTrack, identity: string): Promise<void> {
     this.streams.set(identity, (this.streams.get(identity) ?? 0) + 1);
