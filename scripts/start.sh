@@ -43,15 +43,16 @@ if [ -z "${TIVOLKA_LIVEKIT_URL:-}" ] && [ -x "$media_bin" ]; then
   fi
   mkdir -p .data
   # Dev mode with its own key and secret, on loopback only: HTTP and WebSocket on 7880, media over
-  # UDP 7882-7884 and, where UDP is blocked, over TCP 7881. Joins and leaves are reported to the
-  # dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key.
+  # UDP 7882-7884 on 127.0.0.1. Its ICE/TCP listener stays off: it cannot be bound to one address,
+  # so it would listen on every one, and loopback never blocks UDP. Joins and leaves are reported to
+  # the dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key.
   LIVEKIT_CONFIG="
 port: 7880
 webhook:
   api_key: devkey
   urls: [http://127.0.0.1:$port/media-server/events]
 rtc:
-  tcp_port: 7881
+  tcp_port: 0
   udp_port: 7882-7884
   node_ip: 127.0.0.1
   enable_loopback_candidate: true
