@@ -104,6 +104,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     outbox,
     limits: createLimits(config.limits, now),
     joinWaits,
+    leaving: new Set(),
     now,
     paths,
     publicUrl: () => publicUrl,

@@ -24,6 +24,11 @@ export interface Context {
   publicUrl: () => string;
   /** Fire and forget: a room that misses a message still catches up on its next poll. */
   notify: (roomCode: string, message: DataMessage) => void;
+  /**
+   * Connections on their way out after a message they must get first: `{code}` for a room that
+   * closes, `{code}/{userId}` for a kicked rider. Reconciliation leaves them that moment.
+   */
+  leaving: Set<string>;
   /** Work for a moment later; cancelled when the service closes. */
   later: (delayMs: number, work: () => Promise<void>) => void;
   /** Where photos and music files are kept. */

@@ -29,15 +29,22 @@ async function removeConnections(
  */
 export function disconnectRider(ctx: Context, roomCode: string, userId: number, delayMs = 0) {
   const work = () => ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
-  if (delayMs > 0) ctx.later(delayMs, async () => work());
+  if (delayMs > 0) leaveLater(ctx, leavingRider(roomCode, userId), delayMs, work);
   else work();
 }
 
 /** Ends the media-server room for everyone once the closing message has had time to arrive. */
 export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): void {
-  ctx.later(delayMs, async () =>
+  leaveLater(ctx, roomCode, delayMs, () =>
     ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode)),
   );
+}
+
+export const leavingRider = (roomCode: string, userId: number) => `${roomCode}/${userId}`;
+
+function leaveLater(ctx: Context, key: string, delayMs: number, work: () => Promise<void>) {
+  ctx.leaving.add(key);
+  ctx.later(delayMs, () => work().finally(() => ctx.leaving.delete(key)));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
-import { olderThan, riderOf } from './connections';
+import { leavingRider, olderThan, riderOf } from './connections';
 import { checkHeldFloors } from './deadFloor';
 import { setRights } from './floorRights';
 
@@ -8,6 +8,7 @@ import { setRights } from './floorRights';
  * Brings one media-server room in line with the records: every connection that is not a current
  * member's newest one goes (left, kicked, account gone, an older session, the room over), and
  * those that stay get the publish right the floor gives them. Webhooks can be lost; this cannot.
+ * A kicked rider or a closing room keeps its moment for the message it must get first.
  */
 export function reconcileRoom(ctx: Context, code: string): Promise<void> {
   return ctx.mediaQueue.run(code, async () => {
@@ -15,7 +16,7 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
     if (participants.length === 0) return;
     const room = ctx.store.rooms.byCode(code);
     if (!room || room.closed_at !== null) {
-      await ctx.mediaServer.deleteRoom(code);
+      if (!ctx.leaving.has(code)) await ctx.mediaServer.deleteRoom(code);
       return;
     }
     const newest = new Map<number, Participant>();
@@ -26,9 +27,13 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
       if (!kept || olderThan(kept, p)) newest.set(userId, p);
     }
     const staying = new Set(newest.values());
+    const onTheirWayOut = (p: Participant) => {
+      const userId = riderOf(p.identity);
+      return userId !== null && ctx.leaving.has(leavingRider(code, userId));
+    };
     await Promise.all([
       ...participants
-        .filter((p) => !staying.has(p))
+        .filter((p) => !staying.has(p) && !onTheirWayOut(p))
         .map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
       setRights(ctx, room, [...staying]),
     ]);

@@ -128,6 +128,15 @@ class FailingMediaServer extends RecordingMediaServer {
   }
 }
 
+/** Counts reconciliation passes, each of which starts by listing the rooms. */
+class PassCountingMediaServer extends RecordingMediaServer {
+  passes = 0;
+  override listRooms() {
+    this.passes += 1;
+    return super.listRooms();
+  }
+}
+
 describe('the media-server rooms are reconciled with the records', () => {
   const connected = (h: Harness, code: string) =>
     h.media.listParticipants(code).then((ps) => ps.map((p) => p.identity).sort());
@@ -165,6 +174,37 @@ describe('the media-server rooms are reconciled with the records', () => {
           h.media.participant(code, `${rider.user.id}~yeni`)?.rights === 'listen' &&
           h.media.participant(code, `${leader.user.id}~lider`)?.rights === 'listen',
       );
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('leaves a kicked rider and a closing room the moment their message needs', async () => {
+    const media = new PassCountingMediaServer();
+    const h = await startHarness({
+      mediaServer: media,
+      reconcileIntervalMs: 50,
+      kickDisconnectDelayMs: 2_000,
+    });
+    try {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code } = await roomWith(h, leader, rider);
+      media.connect(code, `${leader.user.id}~lider`);
+      media.connect(code, `${rider.user.id}~telefon`);
+      const passesSince = async (start: number, n: number) =>
+        waitUntil(`${n} reconciliation passes`, () => media.passes >= start + n);
+
+      const kickedAt = Date.now();
+      await leader.api.kick(code, rider.user.id);
+      await passesSince(media.passes, 3);
+      expect(media.removed).toEqual([]);
+      await waitUntil('the kicked rider to go', () => media.removed.length === 1);
+      expect(media.removed[0]!.at - kickedAt).toBeGreaterThanOrEqual(2_000 - 50);
+
+      await leader.api.close(code);
+      await passesSince(media.passes, 3);
+      expect(media.deleted).toEqual([]);
+      await waitUntil('the room to go', () => media.deleted.includes(code));
     } finally {
       await h.close();
     }
