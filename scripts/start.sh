@@ -44,12 +44,15 @@ if [ -z "${TIVOLKA_LIVEKIT_URL:-}" ] && [ -x "$media_bin" ]; then
   mkdir -p .data
   # Dev mode with its own key and secret, on loopback only: HTTP and WebSocket on 7880, media over
   # UDP 7882-7884 and, where UDP is blocked, over TCP 7881. Joins and leaves are reported to the
-  # dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key.
-  LIVEKIT_CONFIG="
+  # dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key; when the
+  # service serves TLS, over https, trusting the service's own certificate.
+  scheme=http
+  if [ -n "${TIVOLKA_TLS_CERT:-}" ]; then scheme=https; fi
+  SSL_CERT_FILE="${TIVOLKA_TLS_CERT:-}" LIVEKIT_CONFIG="
 port: 7880
 webhook:
   api_key: devkey
-  urls: [http://127.0.0.1:$port/media-server/events]
+  urls: [$scheme://127.0.0.1:$port/media-server/events]
 rtc:
   tcp_port: 7881
   udp_port: 7882-7884
