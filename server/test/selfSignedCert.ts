@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +12,45 @@ export interface SelfSignedCert {
   cert: string;
   /** Base64 SHA-256 of its public key, as Chromium's list of keys to accept takes it. */
   spkiHash: string;
+  /** A fetch for JSON calls that trusts this certificate and no other. */
+  fetch: typeof fetch;
   remove(): void;
+}
+
+/** Statuses whose answer has no body; `Response` refuses one for them. */
+const NO_BODY = new Set([204, 205, 304]);
+
+function fetchTrusting(ca: string): typeof fetch {
+  const trusting = (input: string | URL | Request, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const request = https.request(
+        String(input),
+        {
+          method: init.method ?? 'GET',
+          headers: Object.fromEntries(new Headers(init.headers).entries()),
+          signal: init.signal ?? undefined,
+          ca,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.once('error', reject);
+          response.once('end', () => {
+            const status = response.statusCode ?? 500;
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value !== undefined) headers.set(name, String(value));
+            }
+            resolve(
+              new Response(NO_BODY.has(status) ? null : Buffer.concat(chunks), { status, headers }),
+            );
+          });
+        },
+      );
+      request.once('error', reject);
+      request.end(typeof init.body === 'string' ? init.body : undefined);
+    });
+  return trusting as typeof fetch;
 }
 
 /**
@@ -46,12 +85,14 @@ export function makeSelfSignedCert(): SelfSignedCert {
     ],
     { stdio: 'ignore' },
   );
+  const cert = readFileSync(certPath, 'utf8');
   const spki = createPublicKey(readFileSync(keyPath)).export({ type: 'spki', format: 'der' });
   return {
     certPath,
     keyPath,
-    cert: readFileSync(certPath, 'utf8'),
+    cert,
     spkiHash: createHash('sha256').update(spki).digest('base64'),
+    fetch: fetchTrusting(cert),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
