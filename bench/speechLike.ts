@@ -29,11 +29,16 @@ export interface SpeechLikeSource {
 /**
  * Talk spurts of 1–3.5 s between pauses of 2–6 s, about a third of the time talking, as on an
  * intercom where a few riders take turns. A spurt is syllables of 120–280 ms with short gaps,
- * each a voiced sound (a fundamental of 100–180 Hz and its harmonics) under a smooth envelope;
- * a pause is a faint hiss 70 dB down, a quiet helmet rather than digital zeros. The file goes
- * into a temporary folder that `remove` deletes.
+ * each a voiced sound (a fundamental of 100–180 Hz and its harmonics) under a smooth envelope.
+ * Under it all runs a hiss `hissDb` below full scale (a quiet helmet microphone), or nothing at
+ * all with null (a headset that gates its microphone to digital silence). The file goes into a
+ * temporary folder that `remove` deletes.
  */
-export function writeSpeechLikeSource(seconds = 60, seed = 28): SpeechLikeSource {
+export function writeSpeechLikeSource(
+  hissDb: number | null,
+  seconds = 60,
+  seed = 28,
+): SpeechLikeSource {
   const random = seeded(seed);
   const between = (low: number, high: number) => low + (high - low) * random();
   const total = seconds * RATE;
@@ -76,7 +81,7 @@ export function writeSpeechLikeSource(seconds = 60, seed = 28): SpeechLikeSource
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(2 * total, 40);
-  const hiss = 10 ** (-70 / 20);
+  const hiss = hissDb === null ? 0 : 10 ** (hissDb / 20);
   for (let i = 0; i < total; i += 1) {
     const value = samples[i]! + hiss * (2 * random() - 1);
     wav.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), 44 + 2 * i);

@@ -94,76 +94,100 @@ async function measureRooms(voiceSeconds: number, clients: ClientOptions): Promi
   }
 }
 
-/** How much of the window the talker really sent as talk, with the levels of both kinds. */
-function talkingNote(levels: number[], planned: number): string {
+/** The share of 100 ms slices, in %, that the talker sent above the talking level. */
+const talkShare = (levels: number[]) =>
+  (100 * levels.filter((l) => l > TALKING_LEVEL).length) / Math.max(1, levels.length);
+
+/** The send levels of talk and of pauses: capture must keep the one loud and the other quiet. */
+function talkingNote(levels: number[]): string {
   const loud = levels.filter((l) => l > TALKING_LEVEL);
   const quiet = levels.filter((l) => l <= TALKING_LEVEL);
   return (
-    `the source talks ${(100 * planned).toFixed(0)} % of its loop; the talker sent ` +
-    `${loud.length} of ${levels.length} 100 ms slices above ${TALKING_LEVEL} ` +
-    `(median level ${median(loud).toFixed(3)} talking, ${median(quiet).toFixed(4)} in pauses)`
+    `${loud.length} of ${levels.length} slices above ${TALKING_LEVEL}, median level ` +
+    `${median(loud).toFixed(3)} talking and ${median(quiet).toFixed(4)} in pauses`
   );
 }
 
+/** Speech-like sources: pauses of digital silence, and pauses with a quiet microphone's hiss. */
+const SPEECH_SOURCES = [
+  { hissDb: null, label: 'speech-like, silent pauses' },
+  { hissDb: -70, label: 'speech-like, hiss in pauses' },
+] as const;
+
 /**
  * What voice costs a data plan, for the fake microphone's steady tone and for a speech-like
- * source of talk spurts and pauses, where DTX sends next to nothing in the pauses. On the wire is
- * every byte of the selected candidate pair with its IP/UDP headers; RTP only is the audio
+ * source of talk spurts and pauses, where DTX can send next to nothing in the pauses. On the wire
+ * is every byte of the selected candidate pair with its IP/UDP headers; RTP only is the audio
  * streams' payload and RTP headers, without RTCP, the data channel or IP.
  */
 export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<Row[]> {
-  const tone = await measureRooms(voiceSeconds, {});
-  const speech = writeSpeechLikeSource();
-  let spoken: RoomFigures[];
-  try {
-    spoken = await measureRooms(voiceSeconds, { microphone: speech.path });
-  } finally {
-    speech.remove();
-  }
   const window = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
   const wireNote = `${window}; candidate-pair bytes + 28 B IP/UDP a packet`;
   const rtpNote = `${window}; RTP payload and RTP headers only`;
-  const rows = (figures: RoomFigures[], source: string): Row[] =>
-    (['normal', 'low-data'] as const).flatMap((mode, i) => {
-      const f = figures[i]!;
-      const name = (what: string) => `${what}, ${mode}${source}`;
-      return [
+  const modes = ['normal', 'low-data'] as const;
+  const rows: Row[] = (await measureRooms(voiceSeconds, {})).flatMap((f, i) => [
+    {
+      name: `voice on the wire, sent by a talker, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.wireSent,
+      note: wireNote,
+    },
+    {
+      name: `voice on the wire, received by a listener, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.wireReceived,
+      note: wireNote,
+    },
+    {
+      name: `voice RTP only, sent by a talker, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.rtpSent,
+      note: rtpNote,
+    },
+    {
+      name: `voice RTP only, received by a listener, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.rtpReceived,
+      note: rtpNote,
+    },
+  ]);
+  for (const { hissDb, label } of SPEECH_SOURCES) {
+    const source = writeSpeechLikeSource(hissDb);
+    let figures: RoomFigures[];
+    try {
+      figures = await measureRooms(voiceSeconds, { microphone: source.path });
+    } finally {
+      source.remove();
+    }
+    // Talk comes and goes within a slice: what an hour costs is the whole window's mean.
+    const whole = (slices: number[]) => [slices.reduce((a, b) => a + b, 0) / slices.length];
+    const speechNote =
+      `the whole ${voiceSeconds} s window, scaled to an hour; ` +
+      'candidate-pair bytes + 28 B IP/UDP a packet';
+    figures.forEach((f, i) => {
+      rows.push(
         {
-          name: name('voice on the wire, sent by a talker'),
+          name: `voice on the wire, sent by a talker, ${modes[i]}, ${label}`,
           unit: 'MB/h',
-          samples: f.wireSent,
-          note: wireNote,
+          samples: whole(f.wireSent),
+          note: speechNote,
         },
         {
-          name: name('voice on the wire, received by a listener'),
+          name: `voice on the wire, received by a listener, ${modes[i]}, ${label}`,
           unit: 'MB/h',
-          samples: f.wireReceived,
-          note: wireNote,
+          samples: whole(f.wireReceived),
+          note: speechNote,
         },
-        {
-          name: name('voice RTP only, sent by a talker'),
-          unit: 'MB/h',
-          samples: f.rtpSent,
-          note: rtpNote,
-        },
-        {
-          name: name('voice RTP only, received by a listener'),
-          unit: 'MB/h',
-          samples: f.rtpReceived,
-          note: rtpNote,
-        },
-      ];
+      );
     });
-  const shares = (['normal', 'low-data'] as const).map((mode, i) => {
-    const levels = spoken[i]!.levels;
-    return {
-      name: `speech-like source: share of time the talker sent talk, ${mode}`,
+    rows.push({
+      name: `${label}: share of time the talker sent talk, normal and low-data`,
       unit: '%',
-      samples: [
-        (100 * levels.filter((l) => l > TALKING_LEVEL).length) / Math.max(1, levels.length),
-      ],
-      note: talkingNote(levels, speech.talkingShare),
-    };
-  });
-  return [...rows(tone, ''), ...rows(spoken, ', speech-like'), ...shares];
+      samples: figures.map((f) => talkShare(f.levels)),
+      note:
+        figures.map((f, i) => `${modes[i]}: ${talkingNote(f.levels)}`).join('; ') +
+        `; the source talks ${(100 * source.talkingShare).toFixed(0)} % of its ${source.seconds} s loop`,
+    });
+  }
+  return rows;
 }
