@@ -1,6 +1,7 @@
 import http2 from 'node:http2';
 import https from 'node:https';
 
+import { configFromEnv } from '../config';
 import { startHarness, type Harness } from './harness';
 import { makeSelfSignedCert, type SelfSignedCert } from './selfSignedCert';
 
@@ -88,4 +89,11 @@ describe('the service over TLS', () => {
     );
     expect(answer).toEqual({ status: 200, version: '1.1', https: true });
   });
+
+  it.each([{ TIVOLKA_TLS_CERT: 'cert.pem' }, { TIVOLKA_TLS_KEY: 'key.pem' }])(
+    'refuses a certificate without its key, or a key without its certificate: %o',
+    (env) => {
+      expect(() => configFromEnv(env)).toThrow('TIVOLKA_TLS_CERT ve TIVOLKA_TLS_KEY');
+    },
+  );
 });
