@@ -1,7 +1,11 @@
 import http2 from 'node:http2';
 import https from 'node:https';
 
+import { createServiceClient } from '../../src/api/client';
+import { SESSION_KEY } from '../../src/api/transport';
+import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { configFromEnv } from '../config';
+import { waitUntil } from './waitUntil';
 import { startHarness, type Harness } from './harness';
 import { makeSelfSignedCert, type SelfSignedCert } from './selfSignedCert';
 
@@ -25,24 +29,41 @@ interface Answer {
   body: string;
 }
 
-/** One request on the shared HTTP/2 connection. */
-function request(path: string, headers: http2.OutgoingHttpHeaders = {}, body?: object) {
-  return new Promise<Answer>((resolve, reject) => {
-    const stream = session.request({
-      ':method': body ? 'POST' : 'GET',
-      ':path': path,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...headers,
-    });
-    let answer: Omit<Answer, 'body'> | undefined;
+/** One request on the shared HTTP/2 connection, and its stream, to hang up on. */
+function send(path: string, headers: http2.OutgoingHttpHeaders = {}, body?: object) {
+  const stream = session.request({
+    ':method': body ? 'POST' : 'GET',
+    ':path': path,
+    ...(body ? { 'content-type': 'application/json' } : {}),
+    ...headers,
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    let head: Omit<Answer, 'body'> | undefined;
     let text = '';
     stream.setEncoding('utf8');
-    stream.on('response', (h) => (answer = { status: Number(h[':status']), headers: h }));
+    stream.on('response', (h) => (head = { status: Number(h[':status']), headers: h }));
     stream.on('data', (chunk: string) => (text += chunk));
-    stream.on('end', () => resolve({ ...answer!, body: text }));
+    stream.on('end', () => resolve({ ...head!, body: text }));
     stream.on('error', reject);
-    stream.end(body ? JSON.stringify(body) : undefined);
   });
+  stream.end(body ? JSON.stringify(body) : undefined);
+  return { stream, answer };
+}
+
+const request = (...args: Parameters<typeof send>) => send(...args).answer;
+
+/** The app's own client over TLS (HTTP/1.1), signed up as a new rider. */
+async function signedUp(name: string) {
+  const store = new MemoryStore();
+  const client = createServiceClient(h.url, cert.fetch, store);
+  const user = await client.api.register({
+    email: `${name.toLowerCase()}@deneme.test`,
+    password: 'uzun-yol-123',
+    name,
+    ageConfirmed: true,
+    termsAccepted: true,
+  });
+  return { ...client, user, authorization: `Bearer ${store.items.get(SESSION_KEY) ?? ''}` };
 }
 
 describe('the service over TLS', () => {
@@ -96,4 +117,26 @@ describe('the service over TLS', () => {
       expect(() => configFromEnv(env)).toThrow('TIVOLKA_TLS_CERT ve TIVOLKA_TLS_KEY');
     },
   );
+
+  it('gives a held poll’s place back when the rider hangs up its HTTP/2 stream', async () => {
+    const [leader, rider] = [await signedUp('Lider'), await signedUp('Bekleyen')];
+    const room = await leader.api.createRoom('Uzun bekleyiş');
+    await rider.api.requestJoin(room.code);
+    const path = (waitS: number) => `/rooms/${room.code}/requests/mine?wait=${waitS}`;
+    const auth = { authorization: rider.authorization };
+    const polls = Array.from({ length: 5 }, () => send(path(25), auth));
+    // The one that found the other four holding every place was not held.
+    const first = await Promise.race(polls.map((p) => p.answer));
+    expect(JSON.parse(first.body)).toEqual({ status: 'pending' });
+    for (const { stream, answer } of polls) {
+      answer.catch(() => {});
+      stream.close(http2.constants.NGHTTP2_CANCEL);
+    }
+    // Held polls answer no sooner than their hold; four at once are held only with every place back.
+    await waitUntil('four places back', async () => {
+      const startedAt = Date.now();
+      await Promise.all(Array.from({ length: 4 }, () => request(path(1), auth)));
+      return Date.now() - startedAt >= 1000;
+    });
+  });
 });
