@@ -3,11 +3,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page, Request } from 'playwright-core';
 
 import { Stack, startRoomStack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import {
+  mediaSettings,
+  startMediaServer,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
+import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSignedCert';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { median, type Row } from './stats';
+import { countingRelay, type CountingRelay } from './tcpRelay';
 
 /** Request headers that the app itself sets; every other one the browser adds of its own. */
 const APP_HEADERS = new Set(['authorization', 'content-type', 'if-none-match']);
@@ -104,104 +110,200 @@ function wireNote(meters: Meter[], minutes: number): string {
   );
 }
 
+/** One idle room's riders, metered over the same window; normal-mode riders first. */
+interface IdleRun {
+  meters: Meter[];
+  /** TCP bytes of each rider's connections to the service over the window. */
+  tcpBytes: number[];
+  /** Main-thread task time of each rider's page over the window, s. */
+  taskSeconds: number[];
+  /** The protocol the leader's page was loaded over, e.g. "h2" or "http/1.1". */
+  protocol: string;
+}
+
+type StackStart = () => Promise<{ stack: Stack; media: MediaServerProcess }>;
+
 /**
- * An idle room (nobody talks): riders in normal and in low-data mode side by side, each metered
- * over the same window. Only riders who are not the leader count, as the leader also polls the
- * join requests.
+ * An idle room (nobody talks): riders in normal and in low-data mode side by side, each reaching
+ * the service through a relay of its own that counts its bytes. Only riders who are not the
+ * leader are metered, as the leader also polls the join requests.
  */
-export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise<Row[]> {
+async function idleRun(start: StackStart, perMode: number, idleSeconds: number): Promise<IdleRun> {
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;
   let room: BenchRoom | undefined;
-  const perMode = quick ? 2 : 3;
+  const relays: CountingRelay[] = [];
   try {
-    ({ stack, media } = await startRoomStack());
+    ({ stack, media } = await start());
+    const riders = 1 + 2 * perMode;
+    for (let i = 0; i < riders; i += 1) relays.push(await countingRelay(stack.url));
     room = await openBenchRoom(stack, {
-      riders: 1 + 2 * perMode,
+      riders,
       name: 'Boşta',
       unwatched: true,
       initScript: (i) => (i > perMode ? LOW_DATA : ''),
+      origin: (i) => relays[i]!.origin,
     });
     // Past the first polls after joining, which are not the idle rhythm.
     await sleep(5000);
-    const serviceUrl = new URL(stack.url).origin;
+    const pages = room.pages.slice(1);
     const meters = await Promise.all(
-      room.pages.slice(1).map((p) => meter(p, serviceUrl, room!.code)),
+      pages.map((p, i) => meter(p, relays[i + 1]!.origin, room!.code)),
     );
+    for (const relay of relays) relay.reset();
     await sleep(idleSeconds * 1000);
-    const minutes = idleSeconds / 60;
-    const tasks = await Promise.all(meters.map((m) => m.taskSeconds()));
-    const normal = meters.slice(0, perMode);
-    const low = meters.slice(perMode);
-    const perMinute = (ms: Meter[], pick: (m: Meter) => number) => ms.map((m) => pick(m) / minutes);
-    const corePercent = (from: number, to: number) =>
-      tasks.slice(from, to).map((s) => (100 * s) / idleSeconds);
-    const normalBytes = perMinute(normal, (m) => m.bytes);
-    const lowBytes = perMinute(low, (m) => m.bytes);
-    const jsBudget = { text: '< 1 % of a core', of: 'p95', limit: 1, strict: true } as const;
-    return [
-      {
-        name: 'idle REST requests / rider / min, normal',
-        unit: '',
-        samples: perMinute(normal, (m) => m.requests),
-        note: pathsPerMinute(normal, minutes),
-      },
-      {
-        name: 'idle REST requests / rider / min, low-data',
-        unit: '',
-        samples: perMinute(low, (m) => m.requests),
-        note: pathsPerMinute(low, minutes),
-      },
-      {
-        name: 'idle REST bytes / rider / min, normal',
-        unit: 'B',
-        samples: normalBytes,
-        budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
-        note: wireNote(normal, minutes),
-      },
-      {
-        name: 'idle REST bytes / rider / min, low-data',
-        unit: 'B',
-        samples: lowBytes,
-        budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
-        note: wireNote(low, minutes),
-      },
-      {
-        name: "idle REST bytes less the browser's own headers, normal",
-        unit: 'B',
-        samples: perMinute(normal, (m) => m.bytes - m.browserBytes),
-        budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
-        note: 'what the app and the service put on the wire',
-      },
-      {
-        name: "idle REST bytes less the browser's own headers, low-data",
-        unit: 'B',
-        samples: perMinute(low, (m) => m.bytes - m.browserBytes),
-        budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
-        note: 'what the app and the service put on the wire',
-      },
-      {
-        name: 'idle REST bytes, low-data / normal',
-        unit: '',
-        samples: [median(lowBytes) / median(normalBytes)],
-        budget: { text: 'about half (≤ 0.6)', of: 'median', limit: 0.6 },
-      },
-      {
-        name: 'idle main-thread task time, normal',
-        unit: '% core',
-        samples: corePercent(0, perMode),
-        budget: jsBudget,
-      },
-      {
-        name: 'idle main-thread task time, low-data',
-        unit: '% core',
-        samples: corePercent(perMode, 2 * perMode),
-        budget: jsBudget,
-      },
-    ];
+    const tcpBytes = relays.slice(1).map((r) => r.bytes());
+    const taskSeconds = await Promise.all(meters.map((m) => m.taskSeconds()));
+    const protocol = await room.pages[0]!.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+          ?.nextHopProtocol ?? '',
+    );
+    return { meters, tcpBytes, taskSeconds, protocol };
   } finally {
     await closeBenchRoom(room);
     await stack?.stop();
     await media?.stop();
+    for (const relay of relays) await relay.close();
   }
+}
+
+/**
+ * The service as a release reaches it: https with HTTP/2, the certificate made for this run and
+ * trusted by this run's browser and client alone. The media server reports nothing to it (its
+ * webhook would not trust the certificate); an idle room needs no reports.
+ */
+async function startSecureStack(cert: SelfSignedCert) {
+  const media = await startMediaServer();
+  try {
+    const stack = await Stack.start(
+      { media: mediaSettings(media), tls: { certPath: cert.certPath, keyPath: cert.keyPath } },
+      { args: [`--ignore-certificate-errors-spki-list=${cert.spkiHash}`], http: cert.fetch },
+    );
+    return { stack, media };
+  } catch (error) {
+    await media.stop();
+    throw error;
+  }
+}
+
+/**
+ * The idle rows: once over plain HTTP/1.1, as the dev service runs by default, metered by the
+ * browser's own request sizes and by the relays; and once over HTTP/2 with TLS, as a release
+ * reaches the service, metered by the relays, which is what a rider's data plan pays and what
+ * the budgets are judged on.
+ */
+export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise<Row[]> {
+  const perMode = quick ? 2 : 3;
+  const plain = await idleRun(() => startRoomStack(), perMode, idleSeconds);
+  const cert = makeSelfSignedCert();
+  let secure: IdleRun;
+  try {
+    secure = await idleRun(() => startSecureStack(cert), perMode, idleSeconds);
+  } finally {
+    cert.remove();
+  }
+  const minutes = idleSeconds / 60;
+  const modes = (run: IdleRun) => ({
+    normal: { meters: run.meters.slice(0, perMode), tcp: run.tcpBytes.slice(0, perMode) },
+    low: { meters: run.meters.slice(perMode), tcp: run.tcpBytes.slice(perMode) },
+  });
+  const h1 = modes(plain);
+  const h2 = modes(secure);
+  const perMinute = (ms: Meter[], pick: (m: Meter) => number) => ms.map((m) => pick(m) / minutes);
+  const tcpPerMinute = (bytes: number[]) => bytes.map((b) => b / minutes);
+  const corePercent = (from: number, to: number) =>
+    plain.taskSeconds.slice(from, to).map((s) => (100 * s) / idleSeconds);
+  const requestsOf = (ms: Meter[]) => median(perMinute(ms, (m) => m.requests)).toFixed(0);
+  const judged = 'not judged: a release reaches the service over HTTP/2 with TLS (rows below)';
+  const tcpNote = (run: IdleRun, ms: Meter[]) =>
+    `TCP payload of the rider's connections (${run.protocol}), ` +
+    `${run === secure ? 'TLS records and HTTP/2 framing included' : 'as the relay counts it'}; ` +
+    `${requestsOf(ms)} requests a minute`;
+  const jsBudget = { text: '< 1 % of a core', of: 'p95', limit: 1, strict: true } as const;
+  const secureNormal = tcpPerMinute(h2.normal.tcp);
+  const secureLow = tcpPerMinute(h2.low.tcp);
+  return [
+    {
+      name: 'idle REST requests / rider / min, normal',
+      unit: '',
+      samples: perMinute(h1.normal.meters, (m) => m.requests),
+      note: pathsPerMinute(h1.normal.meters, minutes),
+    },
+    {
+      name: 'idle REST requests / rider / min, low-data',
+      unit: '',
+      samples: perMinute(h1.low.meters, (m) => m.requests),
+      note: pathsPerMinute(h1.low.meters, minutes),
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/1.1, normal',
+      unit: 'B',
+      samples: perMinute(h1.normal.meters, (m) => m.bytes),
+      note: `${wireNote(h1.normal.meters, minutes)}; ${judged}`,
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/1.1, low-data',
+      unit: 'B',
+      samples: perMinute(h1.low.meters, (m) => m.bytes),
+      note: `${wireNote(h1.low.meters, minutes)}; ${judged}`,
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/1.1 on TCP, normal',
+      unit: 'B',
+      samples: tcpPerMinute(h1.normal.tcp),
+      note: tcpNote(plain, h1.normal.meters),
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/1.1 on TCP, low-data',
+      unit: 'B',
+      samples: tcpPerMinute(h1.low.tcp),
+      note: tcpNote(plain, h1.low.meters),
+    },
+    {
+      name: "idle REST bytes less the browser's own headers, HTTP/1.1, normal",
+      unit: 'B',
+      samples: perMinute(h1.normal.meters, (m) => m.bytes - m.browserBytes),
+      note: 'what the app and the service put on the wire',
+    },
+    {
+      name: "idle REST bytes less the browser's own headers, HTTP/1.1, low-data",
+      unit: 'B',
+      samples: perMinute(h1.low.meters, (m) => m.bytes - m.browserBytes),
+      note: 'what the app and the service put on the wire',
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/2 + TLS on TCP, normal',
+      unit: 'B',
+      samples: secureNormal,
+      budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
+      note: tcpNote(secure, h2.normal.meters),
+    },
+    {
+      name: 'idle REST bytes / rider / min, HTTP/2 + TLS on TCP, low-data',
+      unit: 'B',
+      samples: secureLow,
+      budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
+      note: tcpNote(secure, h2.low.meters),
+    },
+    {
+      name: 'idle REST bytes, HTTP/2 + TLS, low-data / normal',
+      unit: '',
+      samples: [median(secureLow) / median(secureNormal)],
+      budget: { text: 'about half (≤ 0.6)', of: 'median', limit: 0.6 },
+      note: `requests ${requestsOf(h2.low.meters)} / ${requestsOf(h2.normal.meters)} a minute`,
+    },
+    {
+      name: 'idle main-thread task time, normal',
+      unit: '% core',
+      samples: corePercent(0, perMode),
+      budget: jsBudget,
+    },
+    {
+      name: 'idle main-thread task time, low-data',
+      unit: '% core',
+      samples: corePercent(perMode, 2 * perMode),
+      budget: jsBudget,
+    },
+  ];
 }

@@ -243,3 +243,37 @@ export function onsetsOf(page: Page): Promise<number[]> {
 export const LOW_DATA = `localStorage.setItem(${JSON.stringify(SETTINGS_KEY)}, ${JSON.stringify(
   JSON.stringify({ onboarded: true, lowData: true }),
 )});`;
+
+/**
+ * Runs in the page before the app (after `PEER_RECORDER`): every 100 ms notes the level of what
+ * the page sends (the root of the microphone source's energy over that slice, as WebRTC measures
+ * it after capture processing, 0–1 of full scale), so a reader can tell talk from pauses.
+ */
+export const SEND_LEVELS = `(() => {
+  const levels = [];
+  Object.defineProperty(window, 'benchSendLevels', { value: levels });
+  let last = null;
+  setInterval(async () => {
+    let energy = 0;
+    let seconds = 0;
+    for (const peer of window.peers) {
+      if (peer.connectionState === 'closed') continue;
+      (await peer.getStats()).forEach((s) => {
+        if (s.type !== 'media-source' || s.kind !== 'audio') return;
+        energy += s.totalAudioEnergy || 0;
+        seconds += s.totalSamplesDuration || 0;
+      });
+    }
+    if (last && seconds > last.seconds) {
+      levels.push(Math.sqrt(Math.max(0, energy - last.energy) / (seconds - last.seconds)));
+    }
+    last = { energy, seconds };
+  }, 100);
+})();`;
+
+/** The send levels this page has noted so far (needs `SEND_LEVELS`). */
+export function sendLevels(page: Page): Promise<number[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { benchSendLevels: number[] }).benchSendLevels,
+  ]);
+}

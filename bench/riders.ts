@@ -34,6 +34,8 @@ export interface RoomOptions {
   initScript?: (index: number) => string;
   /** Leave the screen marks out where their own work would be measured (idle cost). */
   unwatched?: boolean;
+  /** Where each rider opens the app (index 0 is the leader); the service itself when not given. */
+  origin?: (index: number) => string;
 }
 
 /**
@@ -47,6 +49,7 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     const extra = options.initScript?.(index) ?? '';
     const { page: opened } = await stack.signedInRider(account, {
       initScript: (options.unwatched ? '' : SCREEN_MARKS) + SPEECH_RECORDER + extra,
+      origin: options.origin?.(index),
     });
     pages.push(opened);
     return { opened, account };

@@ -2,38 +2,49 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
+import { PEER_RECORDER, Stack, startRoomStack, type ClientOptions } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
-import { audioBytes, LOW_DATA, wireBytes } from './probes';
+import { audioBytes, LOW_DATA, sendLevels, SEND_LEVELS, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
-import type { Row } from './stats';
+import { writeSpeechLikeSource } from './speechLike';
+import { median, type Row } from './stats';
 
 const SLICES = 6;
+/** A sender's level above this (about −40 dBFS) counts as talking. */
+const TALKING_LEVEL = 0.01;
 
 /** MB per hour from bytes over `seconds`. */
 const perHour = (bytes: number, seconds: number) => (bytes * (3600 / seconds)) / 1e6;
 
+interface RoomFigures {
+  wireSent: number[];
+  wireReceived: number[];
+  rtpSent: number[];
+  rtpReceived: number[];
+  /** The talker's send level, slice by slice over the window. */
+  levels: number[];
+}
+
 /**
- * Two rooms of two riders at once, one in normal and one in low-data mode. The leader of each
- * opens the floor and talks (the fake microphone's steady tone; the floor opens the listener's
- * microphone too); the window is cut into slices, each one a run scaled to an hour. On the wire
- * is what a data plan pays: every byte of the selected candidate pair with its IP/UDP headers;
- * RTP only is the audio streams' payload and RTP headers, without RTCP, the data channel or IP.
+ * Two rooms of two riders at once, one in normal and one in low-data mode, with the fake
+ * microphone playing `clients.microphone`. The leader of each opens the floor and talks (the
+ * floor opens the listener's microphone too); the window is cut into slices, each one a run
+ * scaled to an hour.
  */
-export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<Row[]> {
+async function measureRooms(voiceSeconds: number, clients: ClientOptions): Promise<RoomFigures[]> {
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;
   const rooms: BenchRoom[] = [];
   try {
-    ({ stack, media } = await startRoomStack());
+    ({ stack, media } = await startRoomStack({}, clients));
     for (const low of [false, true]) {
       rooms.push(
         await openBenchRoom(stack, {
           riders: 2,
           name: low ? 'Az veri' : 'Normal veri',
           unwatched: true,
-          initScript: () => PEER_RECORDER + (low ? LOW_DATA : ''),
+          initScript: () => PEER_RECORDER + SEND_LEVELS + (low ? LOW_DATA : ''),
         }),
       );
     }
@@ -49,12 +60,16 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
       ...(await Promise.all([wireBytes(pages[0]!), wireBytes(pages[1]!)])),
       ...(await Promise.all([audioBytes(pages[0]!), audioBytes(pages[1]!)])),
     ];
-    const figures = rooms.map(() => ({
-      wireSent: [] as number[],
-      wireReceived: [] as number[],
-      rtpSent: [] as number[],
-      rtpReceived: [] as number[],
+    const figures: RoomFigures[] = rooms.map(() => ({
+      wireSent: [],
+      wireReceived: [],
+      rtpSent: [],
+      rtpReceived: [],
+      levels: [],
     }));
+    const levelsFrom = await Promise.all(
+      rooms.map((r) => sendLevels(r.pages[0]!).then((l) => l.length)),
+    );
     let before = await Promise.all(rooms.map((r) => read(r.pages)));
     for (let n = 0; n < SLICES; n += 1) {
       await sleep(slice * 1000);
@@ -69,41 +84,110 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
       });
       before = after;
     }
-    const window = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
-    const wireNote = `${window}; candidate-pair bytes + 28 B IP/UDP a packet`;
-    const rtpNote = `${window}; RTP payload and RTP headers only`;
-    return (['normal', 'low-data'] as const).flatMap((mode, i) => {
-      const f = figures[i]!;
-      return [
-        {
-          name: `voice on the wire, sent by a talker, ${mode}`,
-          unit: 'MB/h',
-          samples: f.wireSent,
-          note: wireNote,
-        },
-        {
-          name: `voice on the wire, received by a listener, ${mode}`,
-          unit: 'MB/h',
-          samples: f.wireReceived,
-          note: wireNote,
-        },
-        {
-          name: `voice RTP only, sent by a talker, ${mode}`,
-          unit: 'MB/h',
-          samples: f.rtpSent,
-          note: rtpNote,
-        },
-        {
-          name: `voice RTP only, received by a listener, ${mode}`,
-          unit: 'MB/h',
-          samples: f.rtpReceived,
-          note: rtpNote,
-        },
-      ];
-    });
+    const levels = await Promise.all(rooms.map((r) => sendLevels(r.pages[0]!)));
+    levels.forEach((l, i) => (figures[i]!.levels = l.slice(levelsFrom[i])));
+    return figures;
   } finally {
     for (const room of rooms) await closeBenchRoom(room);
     await stack?.stop();
     await media?.stop();
   }
+}
+
+/** The share of 100 ms slices, in %, that the talker sent above the talking level. */
+const talkShare = (levels: number[]) =>
+  (100 * levels.filter((l) => l > TALKING_LEVEL).length) / Math.max(1, levels.length);
+
+/** The send levels of talk and of pauses: capture must keep the one loud and the other quiet. */
+function talkingNote(levels: number[]): string {
+  const loud = levels.filter((l) => l > TALKING_LEVEL);
+  const quiet = levels.filter((l) => l <= TALKING_LEVEL);
+  return (
+    `${loud.length} of ${levels.length} slices above ${TALKING_LEVEL}, median level ` +
+    `${median(loud).toFixed(3)} talking and ${median(quiet).toFixed(4)} in pauses`
+  );
+}
+
+/** Speech-like sources: pauses of digital silence, and pauses with a quiet microphone's hiss. */
+const SPEECH_SOURCES = [
+  { hissDb: null, label: 'speech-like, silent pauses' },
+  { hissDb: -70, label: 'speech-like, hiss in pauses' },
+] as const;
+
+/**
+ * What voice costs a data plan, for the fake microphone's steady tone and for a speech-like
+ * source of talk spurts and pauses, where DTX can send next to nothing in the pauses. On the wire
+ * is every byte of the selected candidate pair with its IP/UDP headers; RTP only is the audio
+ * streams' payload and RTP headers, without RTCP, the data channel or IP.
+ */
+export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<Row[]> {
+  const window = `${voiceSeconds} s window in ${SLICES} slices, scaled to an hour`;
+  const wireNote = `${window}; candidate-pair bytes + 28 B IP/UDP a packet`;
+  const rtpNote = `${window}; RTP payload and RTP headers only`;
+  const modes = ['normal', 'low-data'] as const;
+  const rows: Row[] = (await measureRooms(voiceSeconds, {})).flatMap((f, i) => [
+    {
+      name: `voice on the wire, sent by a talker, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.wireSent,
+      note: wireNote,
+    },
+    {
+      name: `voice on the wire, received by a listener, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.wireReceived,
+      note: wireNote,
+    },
+    {
+      name: `voice RTP only, sent by a talker, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.rtpSent,
+      note: rtpNote,
+    },
+    {
+      name: `voice RTP only, received by a listener, ${modes[i]}`,
+      unit: 'MB/h',
+      samples: f.rtpReceived,
+      note: rtpNote,
+    },
+  ]);
+  for (const { hissDb, label } of SPEECH_SOURCES) {
+    const source = writeSpeechLikeSource(hissDb);
+    let figures: RoomFigures[];
+    try {
+      figures = await measureRooms(voiceSeconds, { microphone: source.path });
+    } finally {
+      source.remove();
+    }
+    // Talk comes and goes within a slice: what an hour costs is the whole window's mean.
+    const whole = (slices: number[]) => [slices.reduce((a, b) => a + b, 0) / slices.length];
+    const speechNote =
+      `the whole ${voiceSeconds} s window, scaled to an hour; ` +
+      'candidate-pair bytes + 28 B IP/UDP a packet';
+    figures.forEach((f, i) => {
+      rows.push(
+        {
+          name: `voice on the wire, sent by a talker, ${modes[i]}, ${label}`,
+          unit: 'MB/h',
+          samples: whole(f.wireSent),
+          note: speechNote,
+        },
+        {
+          name: `voice on the wire, received by a listener, ${modes[i]}, ${label}`,
+          unit: 'MB/h',
+          samples: whole(f.wireReceived),
+          note: speechNote,
+        },
+      );
+    });
+    rows.push({
+      name: `${label}: share of time the talker sent talk, normal and low-data`,
+      unit: '%',
+      samples: figures.map((f) => talkShare(f.levels)),
+      note:
+        figures.map((f, i) => `${modes[i]}: ${talkingNote(f.levels)}`).join('; ') +
+        `; the source talks ${(100 * source.talkingShare).toFixed(0)} % of its ${source.seconds} s loop`,
+    });
+  }
+  return rows;
 }

@@ -170,14 +170,18 @@ export interface SignedUp {
  */
 export async function startRoomStack(
   options: AppOptions = {},
+  clients: ClientOptions = {},
 ): Promise<{ stack: Stack; media: MediaServerProcess }> {
   const { server, servicePort } = await startMediaServerWithWebhook();
   try {
-    const stack = await Stack.start({
-      port: servicePort,
-      media: mediaSettings(server),
-      ...options,
-    });
+    const stack = await Stack.start(
+      {
+        port: servicePort,
+        media: mediaSettings(server),
+        ...options,
+      },
+      clients,
+    );
     return { stack, media: server };
   } catch (error) {
     await server.stop();
@@ -185,8 +189,18 @@ export async function startRoomStack(
   }
 }
 
+/** How the riders' browser and the stack's own client reach the service. */
+export interface ClientOptions {
+  /** The fake microphone's sound, a 48 kHz WAV that loops; the steady test tone when not given. */
+  microphone?: string;
+  /** More Chromium switches, e.g. to accept a certificate made for one run. */
+  args?: string[];
+  /** The stack's own client's fetch, e.g. one that trusts that certificate. */
+  http?: typeof fetch;
+}
+
 /** The machine's Chromium with a fake microphone playing the test tone. */
-function launchChromium(): Promise<Browser> {
+function launchChromium({ microphone = MICROPHONE_WAV, args = [] }: ClientOptions = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -197,8 +211,9 @@ function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${MICROPHONE_WAV}`,
+      `--use-file-for-fake-audio-capture=${microphone}`,
       '--autoplay-policy=no-user-gesture-required',
+      ...args,
     ],
   });
 }
@@ -218,6 +233,7 @@ export class Stack {
     readonly url: string,
     readonly browser: Browser,
     private readonly stopOwnProcess?: () => Promise<void>,
+    private readonly http: typeof fetch = fetch,
   ) {}
 
   /** A stack around a service already running in a process of its own; `stop` ends that too. */
@@ -230,7 +246,7 @@ export class Stack {
     }
   }
 
-  static async start(options: AppOptions = {}): Promise<Stack> {
+  static async start(options: AppOptions = {}, clients: ClientOptions = {}): Promise<Stack> {
     const settings: AppOptions = {
       host: '127.0.0.1',
       port: 0,
@@ -245,8 +261,8 @@ export class Stack {
     const service = await createApp(settings);
     try {
       const url = await service.listen();
-      const browser = await launchChromium();
-      return new Stack(service, settings, url, browser);
+      const browser = await launchChromium(clients);
+      return new Stack(service, settings, url, browser, undefined, clients.http);
     } catch (error) {
       await service.close();
       throw error;
@@ -280,7 +296,7 @@ export class Stack {
   /** A rider who has used the app before, signed in with `account`, at `options.path`. */
   signedInRider(
     account: SignedUp,
-    options: Pick<RiderOptions, 'path' | 'position' | 'initScript'> = {},
+    options: Pick<RiderOptions, 'path' | 'position' | 'initScript' | 'origin'> = {},
   ) {
     return this.rider({ ...options, token: account.token, onboarded: true, voiceConsent: true });
   }
@@ -304,7 +320,7 @@ export class Stack {
   /** The app's own client, signed in as nobody or with the given session token. */
   async client(token?: string) {
     const secureStore = new MemoryStore(token ? { [SESSION_KEY]: token } : {});
-    const client = createServiceClient(this.url, fetch, secureStore);
+    const client = createServiceClient(this.url, this.http, secureStore);
     await client.loadSession();
     return { ...client, secureStore };
   }

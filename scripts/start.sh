@@ -9,6 +9,9 @@ bash scripts/setup.sh --media-server
 export PATH="$PWD/node_modules/.bin:$PATH"
 
 port="${TIVOLKA_PORT:-8080}"
+# With a certificate the service serves https, and the media server's webhook must trust it.
+webhook_scheme=http
+if [ -n "${TIVOLKA_TLS_CERT:-}" ]; then webhook_scheme=https; fi
 export EXPO_PUBLIC_API_URL="${EXPO_PUBLIC_API_URL:-}"
 step "start: building the web app" .data/logs/web-build.log npm run --silent export:web
 
@@ -50,7 +53,7 @@ if [ -z "${TIVOLKA_LIVEKIT_URL:-}" ] && [ -x "$media_bin" ]; then
 port: 7880
 webhook:
   api_key: devkey
-  urls: [http://127.0.0.1:$port/media-server/events]
+  urls: [$webhook_scheme://127.0.0.1:$port/media-server/events]
 rtc:
   tcp_port: 0
   udp_port: 7882-7884
@@ -60,7 +63,7 @@ rtc:
     includes: [127.0.0.1/32]
 logging:
   level: info
-" "$media_bin" --dev --bind 127.0.0.1 >.data/media-server.log 2>&1 &
+" SSL_CERT_FILE="${TIVOLKA_TLS_CERT:-}" "$media_bin" --dev --bind 127.0.0.1 >.data/media-server.log 2>&1 &
   media_pid=$!
   for _ in $(seq 100); do
     if answers 7880 || ! kill -0 "$media_pid" 2>/dev/null; then break; fi

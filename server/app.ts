@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -68,6 +68,26 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: MESSAGES.internal };
 }
 
+/**
+ * Over TLS the service speaks HTTP/2 to every client that offers it: a phone's HTTP client sends
+ * each poll's repeated headers as a few bytes of table references instead of again in full, and
+ * all polls share one connection. Clients without it get HTTP/1.1 on the same port. The routes
+ * read only what both kinds of request and answer offer, hence the one type for both.
+ */
+function secureOptions(tls: NonNullable<ServiceConfig['tls']>) {
+  const read = (file: string) => {
+    try {
+      return readFileSync(file);
+    } catch {
+      throw new Error(`TLS dosyası okunamadı: ${file}`);
+    }
+  };
+  return {
+    http2: true as const,
+    https: { allowHTTP1: true, cert: read(tls.certPath), key: read(tls.keyPath) },
+  };
+}
+
 export async function createApp(options: AppOptions = {}): Promise<Service> {
   const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
   const config: ServiceConfig = { ...configFromEnv({}), ...overrides };
@@ -94,7 +114,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   const timers = new Set<NodeJS.Timeout>();
   const joinWaits = createJoinWaits();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
-  let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
+  const scheme = config.tls ? 'https' : 'http';
+  let publicUrl = config.publicUrl ?? `${scheme}://${config.host}:${config.port}`;
 
   const ctx: Context = {
     store,
@@ -122,7 +143,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     },
   };
 
-  const app = Fastify({
+  const fastifyOptions = {
     bodyLimit: JSON_BODY_LIMIT,
     ajv: {
       customOptions: {
@@ -132,7 +153,10 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         allowUnionTypes: true,
       },
     },
-  });
+  };
+  const app: FastifyInstance = config.tls
+    ? (Fastify({ ...fastifyOptions, ...secureOptions(config.tls) }) as unknown as FastifyInstance)
+    : Fastify(fastifyOptions);
 
   // JSON only: a text body is refused as a type we do not take, not read as a string.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -181,8 +205,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-      publicUrl = config.publicUrl ?? `http://${host}:${port}`;
-      return `http://${host}:${port}`;
+      publicUrl = config.publicUrl ?? `${scheme}://${host}:${port}`;
+      return `${scheme}://${host}:${port}`;
     },
     async close() {
       clearInterval(sweep);

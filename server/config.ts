@@ -27,6 +27,11 @@ export interface ServiceConfig {
   databasePath: string;
   /** The address riders open; reset links point here. None: derived from host and port. */
   publicUrl: string | null;
+  /**
+   * HTTPS with HTTP/2 (HTTP/1.1 for clients that do not offer it) from these PEM files; none
+   * serves plain HTTP/1.1.
+   */
+  tls: { certPath: string; keyPath: string } | null;
   media: {
     /** Handed to apps with every token; the server API is called there only when configured. */
     url: string;
@@ -112,12 +117,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const dataDir = path.resolve(root, env.TIVOLKA_DATA_DIR || '.data');
   const mediaUrl = env.TIVOLKA_LIVEKIT_URL || '';
   const publicUrl = env.TIVOLKA_PUBLIC_URL || null;
+  const certPath = env.TIVOLKA_TLS_CERT || '';
+  const keyPath = env.TIVOLKA_TLS_KEY || '';
+  if (Boolean(certPath) !== Boolean(keyPath)) {
+    throw new Error('TIVOLKA_TLS_CERT ve TIVOLKA_TLS_KEY birlikte ayarlanmalı.');
+  }
   return {
     host,
     port: integer(env.TIVOLKA_PORT, 8080, 'TIVOLKA_PORT'),
     dataDir,
     databasePath: env.TIVOLKA_DATABASE || path.join(dataDir, 'tivolka.sqlite'),
     publicUrl,
+    tls: certPath
+      ? { certPath: path.resolve(root, certPath), keyPath: path.resolve(root, keyPath) }
+      : null,
     media: {
       url: mediaUrl || DEFAULT_MEDIA_URL,
       configured: mediaUrl !== '',

@@ -23,6 +23,8 @@ export interface LimitSettings {
   nearbySearches: Rate;
   /** Endless test radio streams open at once, per client address. */
   testStreams: number;
+  /** Join-wait polls held open at once, per account; past it a poll answers without a hold. */
+  heldPolls: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -37,6 +39,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   // The app refreshes every 20 s; this leaves room for a rider changing radius and filter.
   nearbySearches: { count: 12, windowMs: 60_000 },
   testStreams: 4,
+  // The app keeps one out at a time; a few more cover a rider waiting on two phones or tabs.
+  heldPolls: 4,
 };
 
 export const LIMIT_MESSAGES = {
@@ -51,7 +55,7 @@ export const LIMIT_MESSAGES = {
     'Aynı anda dinlenebilecek test yayını sınırına ulaşıldı. Birini kapatıp tekrar dene.',
 } as const;
 
-type Rated = Exclude<keyof LimitSettings, 'testStreams'>;
+type Rated = Exclude<keyof LimitSettings, 'testStreams' | 'heldPolls'>;
 
 /** Every limit of the service, all kept in one capped table. */
 export function createLimits(settings: LimitSettings, now: () => number) {
@@ -67,6 +71,7 @@ export function createLimits(settings: LimitSettings, now: () => number) {
     };
   };
   const streams = createConcurrencyLimit(table.slot<number>('testStreams'), settings.testStreams);
+  const holds = createConcurrencyLimit(table.slot<number>('heldPolls'), settings.heldPolls);
   return {
     table,
     login: createLoginThrottle(table.slot<Failures>('login'), now),
@@ -80,6 +85,8 @@ export function createLimits(settings: LimitSettings, now: () => number) {
     /** A release for one more stream of `key`, or a 429. */
     testStream: (key: string): (() => void) =>
       streams.acquire(key) ?? fail(429, LIMIT_MESSAGES.testStreams),
+    /** A release for one more held poll of `key`, or null when it holds as many as it may. */
+    heldPoll: (key: string): (() => void) | null => holds.acquire(key),
   };
 }
 

@@ -73,10 +73,19 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       const first = myRequest(request.params.code, user.id);
       const waitS = Math.min(Number(request.query.wait ?? 0), MAX_JOIN_WAIT_S);
       if (first.status !== 'pending' || waitS === 0) return { status: first.status };
+      // Each hold keeps a connection and a timer open, so one account gets only a few at once.
+      // Past them the poll answers now, as a service that never holds would: the app asks again
+      // on its own rhythm and nothing waits on a hold that was never taken.
+      const release = ctx.limits.heldPoll(String(user.id));
+      if (!release) return { status: first.status };
       // Held until the leader decides: the rider hears of it at once, not a poll later.
       const hungUp = new AbortController();
       reply.raw.once('close', () => hungUp.abort());
-      await ctx.joinWaits.hold(first.room.id, user.id, waitS * 1000, hungUp.signal);
+      try {
+        await ctx.joinWaits.hold(first.room.id, user.id, waitS * 1000, hungUp.signal);
+      } finally {
+        release();
+      }
       return { status: myRequest(request.params.code, user.id).status };
     },
   );

@@ -56,6 +56,34 @@ describe('a held join-wait poll', () => {
     expect(raw.status).toBe(400);
   });
 
+  it('holds at most 4 polls of one account at once, answering the next at once', async () => {
+    /** Five polls at once, then the leader's approval: how each of them answered. */
+    const fiveThenApprove = async (leader: Rider, rider: Rider, code: string) => {
+      const polls = Array.from({ length: 5 }, () => held(rider, code));
+      const startedAt = Date.now();
+      // The one that found the other four holding every place was not held.
+      await expect(Promise.race(polls)).resolves.toBe('pending');
+      expect(Date.now() - startedAt).toBeLessThan(10_000);
+      const request = (await leader.api.requests(code)).find((r) => r.user.id === rider.user.id);
+      await leader.api.decide(code, request!.id, true);
+      return (await Promise.all(polls)).sort();
+    };
+    const { leader, rider, code } = await waiting();
+    const other = await h.rider('Başka');
+    await other.api.requestJoin(code);
+    const otherHeld = held(other, code);
+    const fourHeld = ['approved', 'approved', 'approved', 'approved', 'pending'];
+    expect(await fiveThenApprove(leader, rider, code)).toEqual(fourHeld);
+    // Another account's poll is held beside them.
+    const otherRequest = (await leader.api.requests(code)).find((r) => r.user.id === other.user.id);
+    await leader.api.decide(code, otherRequest!.id, true);
+    await expect(otherHeld).resolves.toBe('approved');
+    // The places come back when the holds end, and they are the account's in every room.
+    const next = await leader.api.createRoom('İkinci');
+    await rider.api.requestJoin(next.code);
+    expect(await fiveThenApprove(leader, rider, next.code)).toEqual(fourHeld);
+  });
+
   it('lets the service close while polls are held', async () => {
     const other = await startHarness();
     const [leader, rider] = [await other.rider(), await other.rider()];
