@@ -226,9 +226,11 @@ export class RoomConnection extends Store<RoomConnectionState> {
     };
     this.closeLive();
     this.live = this.openLive(record);
-    this.update({ connection: record, statusText: '', session: this.live.session });
-    // A failed join arrives as the `error` and `disconnected` events as well.
+    // The join goes out before the room's first render: that render is the longest piece of work
+    // on a slow phone, and the media server's answers can travel while it runs. A failed join
+    // arrives as the `error` and `disconnected` events as well.
     this.live.media.connect().catch(() => {});
+    this.update({ connection: record, statusText: '', session: this.live.session });
   }
 
   private openLive(record: ConnectionRecord): Live {
