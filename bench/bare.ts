@@ -68,6 +68,9 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
     await join(talker, 'bare-talker');
     const connects: number[] = [];
     for (let n = 0; n < (quick ? 4 : 10); n += 1) connects.push(await join(listener, `bare${n}`));
+    // The media server lets a member publish only while the floor is held.
+    await leader.api.mediaAction(code, 'talk-start');
+    await talker.page.waitForFunction('window.bareRoom.localParticipant.permissions?.canPublish');
     await talker.page.evaluate('window.bareRoom.localParticipant.setMicrophoneEnabled(true)');
     await listener.page.waitForFunction(
       () => document.querySelectorAll('audio').length > 0,

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { micButton } from '../e2e/harness';
-import { marksOf } from './probes';
+import { markAfter, marksOf } from './probes';
 
 export interface FloorTimes {
   /** Press → the presser's own microphone published, ms. */
@@ -35,28 +35,32 @@ export async function measureFloor(
   presses: number,
   { waitMs = 15_000, others }: { waitMs?: number; others?: OtherRiders } = {},
 ): Promise<FloorTimes> {
-  const [presser, ...listeners] = pages as [Page, ...Page[]];
+  const [presser] = pages as [Page, ...Page[]];
   const times: FloorTimes = { access: [], propagation: [], failures: [] };
   for (let n = 0; n < presses; n += 1) {
     await sleep(300 + Math.random() * 2000);
     const before = (await marksOf(presser)).press.length;
+    const opened = await Promise.all(pages.map(async (page) => (await marksOf(page)).micOn.length));
     await micButton(presser, 'Mikrofonu aç').click();
-    for (const page of pages) await micButton(page, 'Mikrofonu kapat').waitFor({ timeout: waitMs });
+    // Each page tells when its microphone opened; a locator would query every page on every
+    // frame meanwhile, and on a small machine that polling is part of what it would time.
+    const onAt = await Promise.all(
+      pages.map((page, i) => markAfter(page, 'micOn', opened[i] ?? 0, waitMs)),
+    );
     const pressedAt = (await marksOf(presser)).press[before];
     if (pressedAt === undefined) {
       times.failures.push(`press ${n + 1}: the press left no mark on the presser's page`);
     } else {
-      const firstOn = async (page: Page) =>
-        (await marksOf(page)).micOn.find((at) => at >= pressedAt);
-      const own = await firstOn(presser);
-      const heard = await Promise.all(listeners.map(firstOn));
+      const sincePress = (at: number | undefined) =>
+        at !== undefined && at >= pressedAt ? at : undefined;
+      const [own, ...heard] = onAt.map(sincePress);
       const extra = others ? await others.opened(pressedAt) : { openedAt: [], failures: [] };
       times.failures.push(...extra.failures.map((f) => `press ${n + 1}: ${f}`));
       const unmarked = [own, ...heard].filter((at) => at === undefined).length;
       const closed = extra.openedAt.filter((at) => at === undefined).length;
       if (unmarked) {
         times.failures.push(
-          `press ${n + 1}: ${unmarked} page(s) showed the microphone open with no mark after the press`,
+          `press ${n + 1}: ${unmarked} page(s) marked the microphone open before the press`,
         );
       }
       if (closed) times.failures.push(`press ${n + 1}: ${closed} rider(s) never opened`);

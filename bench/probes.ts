@@ -24,6 +24,21 @@ export const SCREEN_MARKS = `(() => {
     reconnecting: () => showsText(${JSON.stringify(RECONNECTING_TEXT)}),
   };
   const shown = { micOn: false, live: false, reconnecting: false };
+  let waiters = [];
+  // Resolves with the mark after the first "count": a wait that costs the page nothing, where a
+  // test runner's locator would query the whole page on every frame while the time runs.
+  Object.defineProperty(window, 'benchMarkAfter', {
+    value: (key, count, ms) => new Promise((resolve, reject) => {
+      const done = () => marks[key].length > count && (resolve(marks[key][count]), true);
+      if (done()) return;
+      const timer = setTimeout(() => {
+        waiters = waiters.filter((w) => w !== waiter);
+        reject(new Error('no "' + key + '" on the page within ' + ms + ' ms'));
+      }, ms);
+      const waiter = () => done() && (clearTimeout(timer), true);
+      waiters.push(waiter);
+    }),
+  });
   const look = () => {
     const at = Date.now();
     for (const key of Object.keys(probes)) {
@@ -31,6 +46,7 @@ export const SCREEN_MARKS = `(() => {
       if (now && !shown[key]) marks[key].push(at);
       shown[key] = now;
     }
+    waiters = waiters.filter((w) => !w());
   };
   addEventListener('pointerdown', (event) => {
     const button = event.target instanceof Element && event.target.closest('[aria-label^="Mikrofonu"]');
@@ -46,6 +62,27 @@ export interface ScreenMarks {
   live: number[];
   reconnecting: number[];
   press: number[];
+}
+
+/**
+ * Waits for the page's mark of `key` after its first `count` ones and answers it, without
+ * querying the page meanwhile (the page's own observer tells); fails after `ms`.
+ */
+export function markAfter(
+  page: Page,
+  key: keyof ScreenMarks,
+  count: number,
+  ms: number,
+): Promise<number> {
+  return page.evaluate(
+    ([k, n, limit]) =>
+      (
+        window as unknown as {
+          benchMarkAfter(key: string, count: number, ms: number): Promise<number>;
+        }
+      ).benchMarkAfter(k, n, limit),
+    [key, count, ms] as const,
+  );
 }
 
 export function marksOf(page: Page): Promise<ScreenMarks> {

@@ -11,7 +11,7 @@ import {
   type Stack,
 } from '../e2e/harness';
 import type { BotRider } from './bots';
-import { marksOf, SCREEN_MARKS } from './probes';
+import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 
 export interface BenchRoom {
   code: string;
@@ -73,14 +73,17 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
         tokenAt = Date.now();
     };
     opened.on('request', onRequest);
+    const wasLive = options.unwatched ? 0 : (await marksOf(opened)).live.length;
     const approvedAt = Date.now();
     await leader.api.decide(code, request.id, true);
-    await opened.getByText('Canlı', { exact: true }).waitFor({ timeout: 20_000 });
+    // A watched page tells when it shows "Canlı"; a locator would search its text on every
+    // frame of the very span that is timed.
+    const live = options.unwatched
+      ? await opened.getByText('Canlı', { exact: true }).waitFor({ timeout: 20_000 })
+      : await markAfter(opened, 'live', wasLive, 20_000);
     opened.off('request', onRequest);
     if (tokenAt) tokenTimes.push(tokenAt - approvedAt);
-    if (options.unwatched) continue;
-    const live = (await marksOf(opened)).live.find((at) => at >= approvedAt);
-    if (live === undefined) continue;
+    if (live === undefined || live < approvedAt) continue;
     openTimes.push(live - approvedAt);
     if (tokenAt) connectTimes.push(live - tokenAt);
   }

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { requestJoinFromHome, Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
-import { marksOf, SCREEN_MARKS } from './probes';
+import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
@@ -37,10 +37,11 @@ async function waitUndecided(stack: Stack, room: BenchRoom, seconds: number): Pr
     (r) => r.user.name === 'Bekleyen',
   );
   if (!request) throw new Error('the waiting rider has no join request');
+  const wasLive = (await marksOf(page)).live.length;
   const approvedAt = Date.now();
   await room.leader.api.decide(room.code, request.id, true);
-  await page.getByText('Canlı', { exact: true }).waitFor({ timeout: 20_000 });
-  const live = (await marksOf(page)).live.find((at) => at >= approvedAt);
+  const shown = await markAfter(page, 'live', wasLive, 20_000);
+  const live = shown >= approvedAt ? shown : undefined;
   await page.context().close();
   return { requestsPerMinute, openAfterWait: live === undefined ? undefined : live - approvedAt };
 }

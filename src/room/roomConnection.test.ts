@@ -122,6 +122,17 @@ describe('opening a room', () => {
     },
   );
 
+  it('asks the media server to join before the live view is shown', async () => {
+    const t = setup();
+    const joinedWhenShown: number[] = [];
+    t.connection.subscribe(() => {
+      if (t.connection.getSnapshot().connection) joinedWhenShown.push(t.media.latest.connectCalls);
+    });
+    t.connection.start();
+    await settle();
+    expect(joinedWhenShown[0]).toBe(1);
+  });
+
   it.each([
     ['a failed fetch', UNREACHABLE(), 'Sunucuya ulaşılamadı.'],
     ['a room the rider is not in', { ...ROOM, isMember: false }, 'Bu odanın üyesi değilsin.'],

@@ -226,9 +226,11 @@ export class RoomConnection extends Store<RoomConnectionState> {
     };
     this.closeLive();
     this.live = this.openLive(record);
-    this.update({ connection: record, statusText: '', session: this.live.session });
-    // A failed join arrives as the `error` and `disconnected` events as well.
+    // The join is started before the room's state changes, so that the client's first steps (its
+    // room object, the start of the join) run ahead of the redraw that the change sets off. A
+    // failed join arrives as the `error` and `disconnected` events as well.
     this.live.media.connect().catch(() => {});
+    this.update({ connection: record, statusText: '', session: this.live.session });
   }
 
   private openLive(record: ConnectionRecord): Live {

@@ -45,7 +45,38 @@ export class Roster extends Store<RosterState> {
     const current = this.media.participants();
     if (state === 'connected') this.memory.participants = current;
     const remembered = this.memory.participants.map((p) => ({ ...p, isSpeaking: false }));
-    const participants = state === 'connected' || remembered.length === 0 ? current : remembered;
-    this.update({ state, participants });
+    const shown = state === 'connected' || remembered.length === 0 ? current : remembered;
+    this.update({ state, participants: keepUnchanged(this.getSnapshot().participants, shown) });
   };
+}
+
+/**
+ * The client reports a change for every event of every rider (a track, a permission, a word
+ * spoken), and most change nothing that is shown. Keeping the previous list, and each rider's
+ * previous record, where nothing differs spares the room screen a redraw at the very moments
+ * (a floor change, a join) when the phone has the most else to do.
+ */
+function keepUnchanged(
+  previous: readonly MediaParticipant[],
+  next: readonly MediaParticipant[],
+): readonly MediaParticipant[] {
+  const before = new Map(previous.map((p) => [p.identity, p]));
+  const kept = next.map((p) => {
+    const old = before.get(p.identity);
+    return old && sameParticipant(old, p) ? old : p;
+  });
+  const unchanged = kept.length === previous.length && kept.every((p, i) => p === previous[i]);
+  return unchanged ? previous : kept;
+}
+
+function sameParticipant(a: MediaParticipant, b: MediaParticipant): boolean {
+  return (
+    a.name === b.name &&
+    a.metadata === b.metadata &&
+    a.isLocal === b.isLocal &&
+    a.isSpeaking === b.isSpeaking &&
+    a.isMicrophoneEnabled === b.isMicrophoneEnabled &&
+    a.audioTracks.length === b.audioTracks.length &&
+    a.audioTracks.every((t, i) => t.trackSid === b.audioTracks[i]?.trackSid)
+  );
 }

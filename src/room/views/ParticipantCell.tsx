@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Room, User } from '../../api/records';
@@ -24,8 +25,11 @@ export function cellParts(
   };
 }
 
-/** One rider of the grid; a tap opens the rider's sheet. */
-export function ParticipantCell({
+/**
+ * One rider of the grid; a tap opens the rider's sheet. Drawn again only when its own props change:
+ * the grid redraws at every rider's change, and a floor change brings one from each rider.
+ */
+export const ParticipantCell = memo(function ParticipantCell({
   participant,
   room,
   me,
@@ -71,7 +75,7 @@ export function ParticipantCell({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', gap: 6, paddingHorizontal: 4, maxWidth: '100%' },

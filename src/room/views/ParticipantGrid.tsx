@@ -26,8 +26,11 @@ export function ParticipantGrid({
   const participants = useStore(roster, (s) => s.participants);
   const localMicOn = useStore(floor, (s) => s.micEnabled);
   const micOn = (p: MediaParticipant) => (p.isLocal ? localMicOn : p.isMicrophoneEnabled);
-  // Nobody with a closed microphone goes first for a "speaking" the client never took back.
-  const heard = participants.map((p) => ({ ...p, isSpeaking: p.isSpeaking && micOn(p) }));
+  // Nobody with a closed microphone goes first for a "speaking" the client never took back. A
+  // rider's record is copied only where that changes it, so the cells of the others stay drawn.
+  const heard = participants.map((p) =>
+    p.isSpeaking && !micOn(p) ? { ...p, isSpeaking: false } : p,
+  );
   return (
     <ScrollView contentContainerStyle={styles.grid} accessibilityLabel="Odadakiler">
       {speakingFirst(heard).map((participant) => (
