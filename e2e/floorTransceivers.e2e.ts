@@ -40,7 +40,7 @@ const audioBytes = (page: Page): Promise<number> => page.evaluate(AUDIO_BYTES_RE
 const HEARD_BYTES = 4000;
 const CYCLES = 15;
 /** By then each page has published, released and been offered the other's microphone. */
-const SETTLED_AFTER = 3;
+const FIRST_FLOORS = 3;
 
 describeWithMediaServer('peer connections over a ride of floor changes', () => {
   let media: MediaServerProcess;
@@ -80,13 +80,23 @@ describeWithMediaServer('peer connections over a ride of floor changes', () => {
   }
 
   it('the talker’s and the listener’s transceivers stay as many as after the first floors, and the voice still arrives', async () => {
-    const settled: number[] = [];
+    // The button turns as the unpublish starts, before its offer is answered, so a count can
+    // catch one transceiver on its way in or out: the bound is the most seen in the first floors.
+    const firstMost = [0, 0];
     for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
       await openFloor();
       await closeFloor();
-      if (cycle === SETTLED_AFTER) settled.push(await transceivers(a), await transceivers(b));
+      if (cycle <= FIRST_FLOORS) {
+        const now = [await transceivers(a), await transceivers(b)];
+        now.forEach((count, i) => (firstMost[i] = Math.max(firstMost[i]!, count)));
+      }
     }
-    expect([await transceivers(a), await transceivers(b)]).toEqual(settled);
+    await waitUntil(
+      `both pages back to at most ${firstMost.join(' and ')} transceivers`,
+      async () =>
+        (await transceivers(a)) <= firstMost[0]! && (await transceivers(b)) <= firstMost[1]!,
+      WAIT_MS,
+    );
 
     // A recycled transceiver still carries the voice both ways.
     const before = await Promise.all([audioBytes(a), audioBytes(b)]);
