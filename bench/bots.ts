@@ -81,6 +81,10 @@ const FRAME = 4800;
 const POLL_MS = 2000;
 /** A refused publish is tried again this much later while the floor still wants it. */
 const REFUSED_RETRY_MS = 1000;
+/** How often a bot that the floor wants live looks whether its right has come. */
+const RIGHT_POLL_MS = 25;
+/** How long a bot waits for a fresh right before it trusts one left standing. */
+const STANDING_RIGHT_GRACE_MS = 2000;
 /** Peak of a 16-bit frame that counts as sound, well above codec noise on a silent track. */
 const HEARD_PEAK = 1000;
 /** The media client's speech preset, which the app's normal mode publishes with, bit/s. */
@@ -101,6 +105,12 @@ class FloorBot {
   private readonly poll: NodeJS.Timeout;
   private readonly opens: number[] = [];
   private refused = 0;
+  private left = false;
+  private lastRight: boolean;
+  /** The right was given (or came with the token) since this bot last released. */
+  private rightGiven: boolean;
+  private waitingSince: number | null = null;
+  private readonly rightWatch: NodeJS.Timeout;
   private lastRefusal: string | undefined;
 
   private constructor(
@@ -114,7 +124,17 @@ class FloorBot {
       if (participant) return;
       if (decodeDataMessage(payload)?.type === 'media_changed') void this.fetchState();
     });
+    // The media server took the microphone down with the right: open again once it is back.
+    client.room.on(RoomEvent.LocalTrackUnpublished, (publication) => {
+      if (!this.publication || publication?.sid !== this.publication.sid) return;
+      this.publication = null;
+      this.endCapture();
+      void this.sync();
+    });
     this.poll = setInterval(() => void this.fetchState(), POLL_MS);
+    this.lastRight = this.rightNow();
+    this.rightGiven = this.lastRight;
+    this.rightWatch = setInterval(() => this.watchRight(), RIGHT_POLL_MS);
   }
 
   static async join(rider: BotRider): Promise<FloorBot> {
@@ -150,13 +170,49 @@ class FloorBot {
     if (this.syncing) return;
     this.syncing = true;
     try {
-      while (this.wantLive !== (this.publication !== null)) {
-        if (this.wantLive) await this.open();
+      while (this.wantLive !== (this.publication !== null) && !this.left) {
+        if (this.wantLive && !this.mayPublish()) await this.rightOrRelease();
+        else if (this.wantLive) await this.open();
         else await this.release();
-        if (this.wantLive && !this.publication) break;
+        if (this.wantLive && this.mayPublish() && !this.publication) break;
       }
     } finally {
       this.syncing = false;
+    }
+  }
+
+  /** The media server's right as its last participant update said. */
+  private rightNow(): boolean {
+    return this.client.room.localParticipant?.info.permission?.canPublish ?? false;
+  }
+
+  /** Notes every change of the right; the client has no event for it, only the update. */
+  private watchRight(): void {
+    const now = this.rightNow();
+    if (now === this.lastRight) return;
+    this.lastRight = now;
+    this.rightGiven = now;
+    this.waitingSince = null;
+  }
+
+  /**
+   * Whether to publish now. As the app does, the bot waits for the media server's right rather
+   * than asking without it: this client never hears a refusal and gives up only after 10 s. A
+   * right still standing from the last floor is about to be withdrawn (the service takes the
+   * rights away after the floor closes, a roomful one at a time), so only a right given since the
+   * bot last released counts; after a grace, a standing right counts too, for a bot that fell so
+   * far behind that the withdrawal and the new grant both passed before it released.
+   */
+  private mayPublish(): boolean {
+    if (this.rightGiven) return true;
+    if (!this.rightNow()) return false;
+    this.waitingSince ??= Date.now();
+    return Date.now() - this.waitingSince > STANDING_RIGHT_GRACE_MS;
+  }
+
+  private async rightOrRelease(): Promise<void> {
+    while (this.wantLive && !this.mayPublish() && !this.left) {
+      await new Promise((resolve) => setTimeout(resolve, RIGHT_POLL_MS));
     }
   }
 
@@ -195,7 +251,18 @@ class FloorBot {
   private async release(): Promise<void> {
     const publication = this.publication!;
     this.publication = null;
+    this.rightGiven = false;
+    this.waitingSince = null;
     await this.client.room.localParticipant!.unpublishTrack(publication.sid!, true).catch(() => {});
+    this.endCapture();
+  }
+
+  /** The tone stops with its publication, as the app's capture ends when it releases. */
+  private endCapture(): void {
+    const microphone = this.microphone;
+    this.microphone = null;
+    microphone?.stopTone();
+    void microphone?.source.close().catch(() => {});
   }
 
   /** Whether a microphone of `userId` brings sound within `ms`. */
@@ -253,9 +320,11 @@ class FloorBot {
   }
 
   async leave(): Promise<void> {
+    this.left = true;
     clearInterval(this.poll);
+    clearInterval(this.rightWatch);
     if (this.retry) clearTimeout(this.retry);
-    this.microphone?.stopTone();
+    this.endCapture();
     await this.client.leave();
   }
 }

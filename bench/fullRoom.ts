@@ -145,7 +145,7 @@ export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Pr
       await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
     const chromium = descendants(process.pid, /chrom/i);
     const { result: floor, percent } = await cpuDuring(
-      [[servicePid], [media.pid], [bots.pid], chromium],
+      [[servicePid], [media.pid], bots.pids, chromium],
       () => measureFloor(room!.pages, quick ? 4 : 10, { others: botRiders(room!, media!, bots!) }),
     );
     const [service, server, botCpu, browserCpu] = percent as [number, number, number, number];
@@ -185,7 +185,7 @@ export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Pr
         name: name("bots' CPU"),
         unit: '% core',
         samples: [botCpu],
-        note: `${PLACES - browsers} bots in one process: the load generator itself`,
+        note: `${PLACES - browsers} bots in ${bots.pids.length} processes: the load generator itself`,
       },
       {
         name: name('browsers’ CPU'),

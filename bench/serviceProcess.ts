@@ -12,16 +12,19 @@ import {
 const ROOT = join(__dirname, '..');
 const READY_MS = 30_000;
 
+/** The dev service as `npm run server` runs it, with the limits scripted riders need. */
+const SERVICE = join(ROOT, 'bench', 'scriptedService.ts');
+
 /**
- * The dev service in a process of its own (as `npm run server` runs it), so that its CPU is its
- * own; stopped by its process id. Listens on loopback only, with an in-memory database.
+ * The dev service in a process of its own, so that its CPU is its own; stopped by its process
+ * id. Listens on loopback only, with an in-memory database.
  */
 async function startServiceProcess(
   port: number,
   media: MediaServerProcess,
 ): Promise<{ pid: number; url: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(os.tmpdir(), 'tivolka-bench-service-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH ?? '',

@@ -223,9 +223,10 @@ class LiveKitConnection implements MediaConnection {
       .on(RoomEvent.LocalTrackPublished, (_publication, participant) =>
         this.microphoneChanged(participant),
       )
-      .on(RoomEvent.LocalTrackUnpublished, (_publication, participant) =>
-        this.microphoneChanged(participant),
-      )
+      .on(RoomEvent.LocalTrackUnpublished, (_publication, participant) => {
+        stopIdleSenders(room);
+        this.microphoneChanged(participant);
+      })
       .on(RoomEvent.TrackPublished, (_publication, participant) =>
         this.microphoneChanged(participant),
       )
@@ -277,4 +278,20 @@ function participantView(participant: Participant): MediaParticipant {
 
 function localAudioView(publication: LocalTrackPublication): LocalAudio {
   return { trackSid: publication.trackSid };
+}
+
+/**
+ * Every publish adds a transceiver and an unpublish only idles it, so a ride's floor changes would
+ * pile them up on the peer connection and in every offer. This runs while the client is still
+ * inside its unpublish, before it negotiates, so the stop goes out in that same offer; the
+ * client keeps the last live transceiver of a kind itself.
+ */
+function stopIdleSenders(room: Room): void {
+  const publisher = room.localParticipant.engine.pcManager?.publisher;
+  if (!publisher) return;
+  const idle = publisher
+    .getTransceivers()
+    .filter((t) => t.direction === 'inactive' && !t.sender.track)
+    .map((t) => t.sender);
+  if (idle.length > 0) publisher.stopTransceivers(idle);
 }
