@@ -154,6 +154,8 @@ export interface RiderOptions {
   bypassCSP?: boolean;
   /** Where the page opens the app instead of the service itself, e.g. a proxy in front of it. */
   origin?: string;
+  /** The rider's own browser instead of the stack's, e.g. one behind an emulated mobile link. */
+  browser?: Browser;
 }
 
 export interface SignedUp {
@@ -185,10 +187,13 @@ export async function startRoomStack(
   }
 }
 
-/** The machine's Chromium with a fake microphone playing the test tone. */
-function launchChromium(): Promise<Browser> {
+/**
+ * The machine's Chromium with a fake microphone playing the test tone; `executablePath` runs it
+ * some other way (inside a network namespace, say).
+ */
+export function launchChromium(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       // Without these Chromium keeps calling hosts that this machine cannot reach.
       '--disable-background-networking',
@@ -262,7 +267,7 @@ export class Stack {
       localStorage.push({ name: SETTINGS_KEY, value: JSON.stringify({ onboarded: true }) });
     }
     if (options.voiceConsent) localStorage.push({ name: VOICE_CONSENT_KEY, value: '1' });
-    const context = await this.browser.newContext({
+    const context = await (options.browser ?? this.browser).newContext({
       bypassCSP: options.bypassCSP ?? false,
       viewport: { width: 412, height: 860 },
       locale: 'tr-TR',
@@ -280,7 +285,7 @@ export class Stack {
   /** A rider who has used the app before, signed in with `account`, at `options.path`. */
   signedInRider(
     account: SignedUp,
-    options: Pick<RiderOptions, 'path' | 'position' | 'initScript'> = {},
+    options: Pick<RiderOptions, 'path' | 'position' | 'initScript' | 'browser'> = {},
   ) {
     return this.rider({ ...options, token: account.token, onboarded: true, voiceConsent: true });
   }
