@@ -1,7 +1,7 @@
 import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { measureFloor } from './floor';
-import { measureRecovery, type Recovery } from './recovery';
+import { measureRecovery, slotsText, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
@@ -33,11 +33,6 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
       recoveries.push(...result.recoveries);
       recoveryFailures.push(...result.failures.map((f) => `outage ${n + 1}: ${f}`));
     }
-    const slots = recoveries.map((r) => r.slot);
-    const slotText = [...new Set(slots)]
-      .sort((a, b) => a - b)
-      .map((s) => `${slots.filter((x) => x === s).length}× retry ${s}`)
-      .join(', ');
     return [
       {
         name: 'floor access',
@@ -64,7 +59,7 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
         name: 'recovery (server up → "Canlı")',
         unit: 'ms',
         samples: recoveries.map((r) => r.recovery),
-        note: `slots: ${slotText}`,
+        note: `slots: ${slotsText(recoveries)}`,
         failures: recoveryFailures,
       },
       {

@@ -1,6 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { RoomServiceClient } from 'livekit-server-sdk';
 import type { Page } from 'playwright-core';
 
 import { micButton, PEER_RECORDER, type Stack } from '../e2e/harness';
@@ -9,7 +8,7 @@ import { startBots, type Bots } from './botProcess';
 import { cpuDuring, descendants } from './cpu';
 import { measureFloor, type OtherRiders } from './floor';
 import { LOW_DATA, RECEIVED_TRACKS, receivedFrom, wireBytes, type WireBytes } from './probes';
-import { closeBenchRoom, memberBots, openBenchRoom, type BenchRoom } from './riders';
+import { closeBenchRoom, memberBots, openBenchRoom, sidOf, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { startRoomStackInProcesses } from './serviceProcess';
 import type { Row } from './stats';
@@ -33,17 +32,6 @@ async function within<T>(ms: number, read: () => Promise<T>, done: (value: T) =>
     if (done(value) || Date.now() > deadline) return value;
     await sleep(100);
   }
-}
-
-/** The participant sid of the rider `userId`'s connection, from the media server itself. */
-async function sidOf(media: MediaServerProcess, code: string, userId: string) {
-  const api = new RoomServiceClient(
-    media.url.replace(/^ws/, 'http'),
-    media.apiKey,
-    media.apiSecret,
-  );
-  const found = (await api.listParticipants(code)).find((p) => p.identity.startsWith(`${userId}~`));
-  return found?.sid;
 }
 
 /** Whether the page plays the participant `sid`'s voice above silence within `ms`. */

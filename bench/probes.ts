@@ -201,6 +201,29 @@ export function receivedFrom(
 }
 
 /**
+ * Samples this page has received from the participant `sid` so far and how many of them its
+ * decoder had to make up for lost or late packets (needs `RECEIVED_TRACKS`).
+ */
+export function concealedFrom(
+  page: Page,
+  sid: string,
+): Promise<{ concealed: number; received: number }> {
+  return page.evaluate(`(async () => {
+    let concealed = 0;
+    let received = 0;
+    for (const r of window.benchReceived) {
+      if (r.participant !== ${JSON.stringify(sid)}) continue;
+      (await r.receiver.getStats()).forEach((s) => {
+        if (s.type !== 'inbound-rtp') return;
+        concealed += s.concealedSamples || 0;
+        received += s.totalSamplesReceived || 0;
+      });
+    }
+    return { concealed, received };
+  })()`);
+}
+
+/**
  * The microphone becomes a 1 kHz oscillator behind a closed gate; `benchBurst(ms)` opens the gate
  * for that long and answers when it opened, on the page's clock.
  */

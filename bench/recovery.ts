@@ -37,6 +37,18 @@ export async function measureRecovery(
   await sleep(downMs);
   const server = await startMediaServer(media);
   const readyAt = Date.now();
+  return { server, ...(await recoveriesOf(pages, droppedSince, readyAt)) };
+}
+
+/**
+ * Each rider's way back to "Canlı" after an outage that began at `droppedSince` and ended at
+ * `readyAt` (ms since the epoch), from what its page showed and said.
+ */
+export async function recoveriesOf(
+  pages: Page[],
+  droppedSince: number,
+  readyAt: number,
+): Promise<{ recoveries: Recovery[]; failures: string[] }> {
   const recoveries: Recovery[] = [];
   const failures: string[] = [];
   for (const [i, page] of pages.entries()) {
@@ -59,5 +71,14 @@ export async function measureRecovery(
       slot: disconnects,
     });
   }
-  return { server, recoveries, failures };
+  return { recoveries, failures };
+}
+
+/** Which retries brought the riders back, e.g. "2× retry 1, 1× retry 3". */
+export function slotsText(recoveries: Recovery[]): string {
+  const slots = recoveries.map((r) => r.slot);
+  return [...new Set(slots)]
+    .sort((a, b) => a - b)
+    .map((s) => `${slots.filter((x) => x === s).length}× retry ${s}`)
+    .join(', ');
 }

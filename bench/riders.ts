@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Page } from 'playwright-core';
+import { RoomServiceClient } from 'livekit-server-sdk';
+import type { Browser, Page } from 'playwright-core';
 
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import {
   openRoomFromHome,
@@ -36,6 +38,8 @@ export interface RoomOptions {
   unwatched?: boolean;
   /** Where each rider opens the app (index 0 is the leader); the service itself when not given. */
   origin?: (index: number) => string;
+  /** A browser of its own per rider (index 0 is the leader); the stack's when not given. */
+  browser?: (index: number) => Browser;
 }
 
 /**
@@ -50,6 +54,7 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     const { page: opened } = await stack.signedInRider(account, {
       initScript: (options.unwatched ? '' : SCREEN_MARKS) + SPEECH_RECORDER + extra,
       origin: options.origin?.(index),
+      browser: options.browser?.(index),
     });
     pages.push(opened);
     return { opened, account };
@@ -154,4 +159,15 @@ export async function botRider(
     userId: String(account.user.id),
     leader,
   };
+}
+
+/** The participant sid of the rider `userId`'s connection, from the media server itself. */
+export async function sidOf(media: MediaServerProcess, code: string, userId: string) {
+  const api = new RoomServiceClient(
+    media.url.replace(/^ws/, 'http'),
+    media.apiKey,
+    media.apiSecret,
+  );
+  const found = (await api.listParticipants(code)).find((p) => p.identity.startsWith(`${userId}~`));
+  return found?.sid;
 }

@@ -8,6 +8,7 @@
  *   npm run bench -- --quick          fewer runs and short windows (a few minutes)
  *   npm run bench -- --voice-seconds=20 --idle-seconds=20   shorter windows, scaled as usual
  *   npm run bench -- --only=floor,bundle   some sections only
+ *   npm run bench -- --only=net       riders behind emulated mobile links (needs root)
  */
 import os from 'node:os';
 
@@ -17,6 +18,7 @@ import { measureFloorRows } from './floorRows';
 import { measureFullRoom } from './fullRoom';
 import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
+import { measureNet } from './net';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { anyFailed, table, type Omitted, type Row } from './stats';
@@ -42,6 +44,7 @@ const SECTIONS: Record<string, Section> = {
   bundle: measureBundle,
   scale: measureScaleOut,
   bare: measureBareClient,
+  net: measureNet,
 };
 
 function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {

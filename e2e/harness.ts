@@ -154,6 +154,8 @@ export interface RiderOptions {
   bypassCSP?: boolean;
   /** Where the page opens the app instead of the service itself, e.g. a proxy in front of it. */
   origin?: string;
+  /** The rider's own browser instead of the stack's, e.g. one behind an emulated mobile link. */
+  browser?: Browser;
 }
 
 export interface SignedUp {
@@ -197,12 +199,18 @@ export interface ClientOptions {
   args?: string[];
   /** The stack's own client's fetch, e.g. one that trusts that certificate. */
   http?: typeof fetch;
+  /** Runs Chromium some other way (inside a network namespace, say). */
+  executablePath?: string;
 }
 
 /** The machine's Chromium with a fake microphone playing the test tone. */
-function launchChromium({ microphone = MICROPHONE_WAV, args = [] }: ClientOptions = {}) {
+export function launchChromium({
+  microphone = MICROPHONE_WAV,
+  args = [],
+  executablePath = chromiumPath(),
+}: ClientOptions = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       // Without these Chromium keeps calling hosts that this machine cannot reach.
       '--disable-background-networking',
@@ -278,7 +286,7 @@ export class Stack {
       localStorage.push({ name: SETTINGS_KEY, value: JSON.stringify({ onboarded: true }) });
     }
     if (options.voiceConsent) localStorage.push({ name: VOICE_CONSENT_KEY, value: '1' });
-    const context = await this.browser.newContext({
+    const context = await (options.browser ?? this.browser).newContext({
       bypassCSP: options.bypassCSP ?? false,
       viewport: { width: 412, height: 860 },
       locale: 'tr-TR',
@@ -296,7 +304,7 @@ export class Stack {
   /** A rider who has used the app before, signed in with `account`, at `options.path`. */
   signedInRider(
     account: SignedUp,
-    options: Pick<RiderOptions, 'path' | 'position' | 'initScript' | 'origin'> = {},
+    options: Pick<RiderOptions, 'path' | 'position' | 'initScript' | 'origin' | 'browser'> = {},
   ) {
     return this.rider({ ...options, token: account.token, onboarded: true, voiceConsent: true });
   }

@@ -409,6 +409,26 @@ describe('media server events', () => {
     ]);
   });
 
+  it('says a rider left only once no newer connection of that rider is in the room', async () => {
+    const { media, log } = setup();
+    const cemBefore = fakeParticipant({ identity: 'u2~b', name: 'Cem' });
+    const cemAgain = fakeParticipant({ identity: 'u2~c', name: 'Cem' });
+    media.setParticipants([local, cemBefore]);
+    media.succeed();
+    await flush();
+    // Cem's connection dropped and came back on a new one before the old one was let go.
+    media.setParticipants([local, cemBefore, cemAgain]);
+    media.emit('participantConnected', cemAgain);
+    media.setParticipants([local, cemAgain]);
+    media.emit('participantDisconnected', cemBefore);
+    // Then Cem really leaves; the client may still list the one that is going.
+    media.emit('participantDisconnected', cemAgain);
+    expect(log.filter((l) => l.startsWith('joinLeave'))).toEqual([
+      'joinLeave: Cem katıldı',
+      'joinLeave: Cem ayrıldı',
+    ]);
+  });
+
   it('tells of a lost and a restored connection and opens the floor again as decided', () => {
     const { media, log } = setup();
     log.length = 0;

@@ -96,9 +96,7 @@ export class RoomEvents extends Store<RoomEventsState> {
         this.ports.notice.withdraw(RECONNECTING_TEXT);
       }),
       media.on('participantConnected', this.onJoined),
-      media.on('participantDisconnected', (participant) =>
-        this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`),
-      ),
+      media.on('participantDisconnected', this.onLeft),
       media.on('reconnecting', () => {
         this.ports.notice.set(RECONNECTING_TEXT);
         this.ports.announce('connection', 'Bağlantı koptu');
@@ -190,6 +188,16 @@ export class RoomEvents extends Store<RoomEventsState> {
     if (this.present.delete(participant.identity)) return;
     this.ports.announce('joinLeave', `${nameOrSomeone(participant)} katıldı`);
     void this.ports.refreshRoom().catch(() => {});
+  };
+
+  private onLeft = (participant: MediaParticipant): void => {
+    // A rider whose connection dropped comes back on a new one, and the media server may let
+    // the old one go only after the new one joined: that rider has not left.
+    const rider = userIdOf(participant);
+    const stillHere = this.ports.media
+      .participants()
+      .some((p) => !p.isLocal && p.identity !== participant.identity && userIdOf(p) === rider);
+    if (!stillHere) this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`);
   };
 
   private onQuality = (quality: string, participant: MediaParticipant): void => {

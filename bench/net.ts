@@ -1,0 +1,402 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Page } from 'playwright-core';
+
+import { micButton, spokenIn, startRoomStack, text, WAIT_MS, type Stack } from '../e2e/harness';
+import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { measureFloor } from './floor';
+import { timeBursts } from './mouthToEar';
+import { EmulatedLinks, type EmulatedLink, type LinkProfile } from './netLink';
+import {
+  concealedFrom,
+  LOW_DATA,
+  onsetsOf,
+  RECEIVED_ONSETS,
+  RECEIVED_TRACKS,
+  TONE_BURST_MICROPHONE,
+} from './probes';
+import { recoveriesOf, slotsText, type Recovery } from './recovery';
+import { closeBenchRoom, openBenchRoom, sidOf, type BenchRoom } from './riders';
+import type { BenchOptions } from './run';
+import type { Row } from './stats';
+
+const GOOD_4G: LinkProfile = { name: 'good 4G', rttMs: 40, jitterMs: 0, lossPercent: 0.5 };
+const POOR: LinkProfile = {
+  name: 'poor link',
+  rttMs: 150,
+  jitterMs: 30,
+  lossPercent: 3,
+  bitsPerSecond: 1_000_000,
+};
+
+/** The leader talks, the two others listen; every rider is behind a link of its own. */
+const RIDERS = 3;
+const BLACKOUT_MS = 8000;
+
+const MODES = [
+  { name: 'normal', low: false, red: 'RED on' },
+  { name: 'low-data', low: true, red: 'RED off' },
+] as const;
+
+/**
+ * Every rider's microphone is the gated tone, closed unless the leader's bench opens it, so a
+ * listener hears the talker alone; the listeners time and keep what they receive.
+ */
+function riderScript(low: boolean) {
+  return (index: number) =>
+    TONE_BURST_MICROPHONE +
+    (index ? RECEIVED_ONSETS + RECEIVED_TRACKS : '') +
+    (low ? LOW_DATA : '');
+}
+
+/** The section takes minutes; a line at each stage says where it is. */
+const progress = (stage: string) => process.stderr.write(`bench: net: ${stage}…\n`);
+
+const percent = (part: number, whole: number) => (whole > 0 ? (100 * part) / whole : NaN);
+
+/**
+ * The share of the talker's audio each listener had to conceal while the talker's tone played
+ * for `ms` with the floor open (a steady tone, so there is no silence for DTX to skip).
+ */
+async function concealedShares(room: BenchRoom, sid: string, ms: number): Promise<number[]> {
+  const listeners = room.pages.slice(1);
+  const before = await Promise.all(listeners.map((p) => concealedFrom(p, sid)));
+  await room.pages[0]!.evaluate(`window.benchBurst(${ms})`);
+  await sleep(ms + 500);
+  const after = await Promise.all(listeners.map((p) => concealedFrom(p, sid)));
+  return after.map((a, i) =>
+    percent(a.concealed - before[i]!.concealed, a.received - before[i]!.received),
+  );
+}
+
+/** Each page's wait for its microphone button to read "Mikrofonu aç", ms after `from`. */
+async function microphonesClosed(pages: Page[], from: number, timeout: number) {
+  return Promise.all(
+    pages.map((page) =>
+      micButton(page, 'Mikrofonu aç')
+        .waitFor({ timeout })
+        .then(
+          () => Math.max(0, Date.now() - from),
+          () => undefined,
+        ),
+    ),
+  );
+}
+
+/** What a free floor found wrong: every rider (numbered from 1) still showing its microphone open. */
+async function openMicrophones(pages: Page[]) {
+  const closed = await microphonesClosed(pages, Date.now(), WAIT_MS);
+  return closed.flatMap((ms, i) =>
+    ms === undefined ? [`rider ${i + 1} kept an open microphone on a free floor`] : [],
+  );
+}
+
+interface LinkFigures {
+  mouth: number[];
+  access: number[];
+  propagation: number[];
+  concealed: number[];
+  failures: string[];
+}
+
+/** Floor presses, tone bursts and a steady tone in one room whose riders are all on the link. */
+async function measureOnLink(
+  stack: Stack,
+  media: MediaServerProcess,
+  links: EmulatedLinks,
+  low: boolean,
+  quick: boolean,
+): Promise<LinkFigures> {
+  let room: BenchRoom | undefined;
+  try {
+    room = await openBenchRoom(stack, {
+      riders: RIDERS,
+      name: 'Yolda',
+      initScript: riderScript(low),
+      browser: links.browser,
+    });
+    const floor = await measureFloor(room.pages, quick ? 5 : 15);
+    const [talker, listener] = room.pages as [Page, Page];
+    await micButton(talker, 'Mikrofonu aç').click();
+    for (const page of room.pages) await micButton(page, 'Mikrofonu kapat').waitFor();
+    const bursts = await timeBursts(talker, listener, quick ? 8 : 25);
+    const sid = await sidOf(media, room.code, room.leaderId);
+    const concealed = sid ? await concealedShares(room, sid, quick ? 10_000 : 30_000) : [];
+    await micButton(talker, 'Mikrofonu kapat').click();
+    const stuck = await openMicrophones(room.pages);
+    return {
+      mouth: bursts.delays,
+      access: floor.access,
+      propagation: floor.propagation,
+      concealed,
+      failures: [
+        ...floor.failures,
+        ...(bursts.missed ? [`${bursts.missed} bursts not heard within 900 ms`] : []),
+        ...(sid ? [] : ['the talker was not in the media room']),
+        ...stuck,
+      ],
+    };
+  } finally {
+    await closeBenchRoom(room);
+  }
+}
+
+interface Outage {
+  /** Riders who dropped and came back; one who rode it through counts as retry 0, at 0 ms. */
+  recoveries: Recovery[];
+  /** Per listener: the link's return → its microphone closed on the floor freed meanwhile, ms. */
+  micClosed: number[];
+  /** Of the riders that dropped: how many times another page announced them leaving and back. */
+  heardLeave: number;
+  heardReturn: number;
+  failures: string[];
+}
+
+/**
+ * What the riders who stayed (`stayed`, by page index) said about rider `rider` since `since`:
+ * how many announced it leaving, how many its return, and which last said it had left.
+ */
+async function groupHeard(room: BenchRoom, stayed: number[], rider: number, since: number) {
+  const name = `Sürücü ${rider}`;
+  const told = { leave: 0, back: 0, lastSaidGone: [] as number[] };
+  for (const i of stayed) {
+    const said = (await spokenIn(room.pages[i]!))
+      .filter(
+        (s) => s.at >= since && (s.text === `${name} ayrıldı` || s.text === `${name} katıldı`),
+      )
+      .map((s) => s.text);
+    if (said.includes(`${name} ayrıldı`)) told.leave += 1;
+    if (said.includes(`${name} katıldı`)) told.back += 1;
+    if (said.at(-1) === `${name} ayrıldı`) told.lastSaidGone.push(i + 1);
+  }
+  return told;
+}
+
+/**
+ * Long enough for the media client to notice a dead signalling connection (its 15 s ping
+ * timeout) and for the retry after it, so a drop that comes late is seen too.
+ */
+const SETTLE_MS = 25_000;
+
+/** A fault on the listeners' links; `freeFloor` is called while it lasts. */
+type Fault = (gone: number[], freeFloor: () => Promise<void>) => Promise<void>;
+
+/** Whether each listener hears the talker's tone, once the floor is open everywhere. */
+async function hearTalker(talker: Page, listeners: Page[]): Promise<boolean[]> {
+  const opened = (await talker.evaluate('window.benchBurst(2000)')) as number;
+  await sleep(4000);
+  return Promise.all(
+    listeners.map(async (page) => (await onsetsOf(page)).some((at) => at >= opened)),
+  );
+}
+
+/**
+ * The leader holds the floor, every listener's link goes through `fault` (a blackout, an
+ * address change), and the leader frees the floor while it lasts, so the listeners can learn it
+ * only once they are back. Each listener must close its microphone, be "Canlı" (after a drop:
+ * within its retry slot), be known to the group as present, and hear the leader's next turn.
+ */
+async function ride(room: BenchRoom, fault: Fault): Promise<Outage> {
+  const gone = room.pages.map((_, i) => i).slice(1);
+  const listeners = gone.map((i) => room.pages[i]!);
+  const [leader] = room.pages as [Page];
+  await micButton(leader, 'Mikrofonu aç').click();
+  for (const page of room.pages) await micButton(page, 'Mikrofonu kapat').waitFor();
+  const since = Date.now();
+  await fault(gone, () => micButton(leader, 'Mikrofonu kapat').click());
+  const readyAt = Date.now();
+  const closed = await microphonesClosed(listeners, readyAt, SETTLE_MS);
+  await sleep(Math.max(0, readyAt + SETTLE_MS - Date.now()));
+  const outage: Outage = {
+    recoveries: [],
+    micClosed: closed.filter((ms) => ms !== undefined),
+    heardLeave: 0,
+    heardReturn: 0,
+    failures: closed.flatMap((ms, n) =>
+      ms === undefined ? [`rider ${gone[n]! + 1} kept an open microphone on a free floor`] : [],
+    ),
+  };
+  for (const i of gone) {
+    const page = room.pages[i]!;
+    const rider = `rider ${i + 1}`;
+    const dropped = (await spokenIn(page)).some(
+      (s) => s.text === 'Bağlantı koptu' && s.at >= since,
+    );
+    if (!dropped) {
+      // Still "Canlı" from before the fault: back within its slot at once.
+      const live = await text(page, 'Canlı').isVisible();
+      if (live) outage.recoveries.push({ recovery: 0, pastSlot: 0, slot: 0 });
+      else outage.failures.push(`${rider} is not "Canlı" and never said the connection dropped`);
+      continue;
+    }
+    const found = await recoveriesOf([page], since, readyAt);
+    outage.recoveries.push(...found.recoveries);
+    outage.failures.push(...found.failures.map((f) => f.replace('rider 1', rider)));
+    const told = await groupHeard(room, [0], i, since);
+    outage.heardLeave += told.leave;
+    outage.heardReturn += told.back;
+    for (const other of told.lastSaidGone) {
+      outage.failures.push(`rider ${other} was last told that ${rider} left, though it is back`);
+    }
+  }
+  await micButton(leader, 'Mikrofonu aç').click();
+  for (const page of room.pages) await micButton(page, 'Mikrofonu kapat').waitFor();
+  const heard = await hearTalker(leader, listeners);
+  heard.forEach((yes, n) => {
+    if (!yes) outage.failures.push(`rider ${gone[n]! + 1} did not hear the leader's next turn`);
+  });
+  await micButton(leader, 'Mikrofonu kapat').click();
+  outage.failures.push(...(await openMicrophones(room.pages)));
+  return outage;
+}
+
+export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
+  let links: EmulatedLinks | undefined;
+  let media: MediaServerProcess | undefined;
+  let stack: Stack | undefined;
+  let room: BenchRoom | undefined;
+  const rows: Row[] = [];
+  try {
+    ({ stack, media } = await startRoomStack());
+    links = await EmulatedLinks.create(RIDERS);
+    const servicePort = Number(new URL(stack.url).port);
+    for (const profile of [GOOD_4G, POOR]) {
+      await links.setProfile(profile);
+      const rtt = await links.links[0]!.measuredRtt(servicePort);
+      const setting =
+        `${profile.rttMs} ms RTT` +
+        (profile.jitterMs ? ` ± ${profile.jitterMs} ms` : '') +
+        `, ${profile.lossPercent} % loss` +
+        (profile.bitsPerSecond ? `, ${profile.bitsPerSecond / 1e6} Mbit/s` : '') +
+        `; measured RTT ${rtt.toFixed(0)} ms`;
+      const poor = profile === POOR;
+      for (const mode of MODES) {
+        progress(`${profile.name}, ${mode.name}`);
+        const figures = await measureOnLink(stack, media, links, mode.low, quick);
+        const name = `net, ${profile.name}, ${mode.name}`;
+        rows.push(
+          {
+            name: `${name}: mouth-to-ear`,
+            unit: 'ms',
+            samples: figures.mouth,
+            ...(poor
+              ? { budget: { text: '< 300 ms p95', of: 'p95' as const, limit: 300, strict: true } }
+              : {}),
+            note: setting,
+            failures: figures.failures,
+          },
+          {
+            name: `${name}: floor access`,
+            unit: 'ms',
+            samples: figures.access,
+            note: "press → the presser's own microphone published",
+            failures: figures.failures,
+          },
+          {
+            name: `${name}: floor propagation`,
+            unit: 'ms',
+            samples: figures.propagation,
+            ...(poor
+              ? { budget: { text: '< 600 ms p95', of: 'p95' as const, limit: 600, strict: true } }
+              : {}),
+            failures: figures.failures,
+          },
+          {
+            name: `${name}: audio concealed`,
+            unit: '%',
+            samples: figures.concealed,
+            note: `${mode.red}; per listener, concealed / received samples of a steady tone`,
+          },
+        );
+      }
+    }
+
+    await links.setProfile(GOOD_4G);
+    progress('blackouts and address changes on good 4G');
+    room = await openBenchRoom(stack, {
+      riders: RIDERS,
+      name: 'Tünel',
+      initScript: riderScript(false),
+      browser: links.browser,
+    });
+    const every = (gone: number[], change: (link: EmulatedLink) => Promise<void>) =>
+      Promise.all(gone.map((i) => change(links!.links[i]!)));
+    const faults: { name: string; budgeted?: boolean; run: Fault }[] = [
+      {
+        name: '8 s blackout',
+        budgeted: true,
+        run: async (gone, freeFloor) => {
+          await every(gone, (link) => link.blackout(true));
+          await sleep(BLACKOUT_MS / 2);
+          await freeFloor();
+          await sleep(BLACKOUT_MS / 2);
+          await every(gone, (link) => link.blackout(false));
+        },
+      },
+      {
+        name: 'handover',
+        run: async (gone, freeFloor) => {
+          await every(gone, (link) => link.changeAddress({ destroySockets: true }));
+          await freeFloor();
+        },
+      },
+      {
+        name: 'address change unnoticed',
+        run: async (gone, freeFloor) => {
+          await every(gone, (link) => link.changeAddress({ destroySockets: false }));
+          await freeFloor();
+        },
+      },
+    ];
+    for (const fault of faults) {
+      const outages: Outage[] = [];
+      for (let n = 0; n < (quick ? 1 : 3); n += 1) outages.push(await ride(room, fault.run));
+      rows.push(...outageRows(fault.name, outages, fault.budgeted));
+    }
+    return rows;
+  } finally {
+    await closeBenchRoom(room);
+    await stack?.stop();
+    await media?.stop();
+    await links?.close();
+  }
+}
+
+function outageRows(fault: string, outages: Outage[], budgeted = false): Row[] {
+  const recoveries = outages.flatMap((o) => o.recoveries);
+  const dropped = recoveries.filter((r) => r.slot > 0);
+  const failures = outages.flatMap((o, n) => o.failures.map((f) => `${fault} ${n + 1}: ${f}`));
+  const heard = (key: 'heardLeave' | 'heardReturn') => outages.reduce((sum, o) => sum + o[key], 0);
+  const told =
+    `${recoveries.length - dropped.length} of ${recoveries.length} rode it through; ` +
+    (dropped.length
+      ? `${slotsText(dropped)}; the leader was told of ${heard('heardLeave')} of ` +
+        `${dropped.length} leaves and ${heard('heardReturn')} of ${dropped.length} returns`
+      : 'nobody dropped');
+  return [
+    {
+      name: `net, ${fault}: link back → microphone closed`,
+      unit: 'ms',
+      samples: outages.flatMap((o) => o.micClosed),
+      note: 'the floor was freed during the fault',
+      failures,
+    },
+    {
+      name: `net, ${fault}: link back → "Canlı"`,
+      unit: 'ms',
+      samples: recoveries.map((r) => r.recovery),
+      note: told,
+      failures,
+    },
+    {
+      name: `net, ${fault}: past its retry slot`,
+      unit: 'ms',
+      samples: recoveries.map((r) => r.pastSlot),
+      ...(budgeted
+        ? { budget: { text: '≤ slot + 1000 ms', of: 'p95' as const, limit: 1000 } }
+        : {}),
+      note: 'from the disconnect that started the slot; 0 for a rider who never dropped',
+      failures,
+    },
+  ];
+}
