@@ -194,8 +194,15 @@ class FloorBot {
 
   private async release(): Promise<void> {
     const publication = this.publication!;
+    const microphone = this.microphone;
     this.publication = null;
+    this.microphone = null;
+    // A tone left running into an unpublished source spins as fast as the source takes frames:
+    // within a few floor changes the bots' process floods the native side, and every publish
+    // after that times out.
+    microphone?.stopTone();
     await this.client.room.localParticipant!.unpublishTrack(publication.sid!, true).catch(() => {});
+    await microphone?.source.close().catch(() => {});
   }
 
   /** Whether a microphone of `userId` brings sound within `ms`. */

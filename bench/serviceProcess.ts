@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Stack } from '../e2e/harness';
 import {
   startMediaServerWithWebhook,
+  type MediaServerOptions,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 
@@ -13,30 +14,35 @@ const ROOT = join(__dirname, '..');
 const READY_MS = 30_000;
 
 /**
- * The dev service in a process of its own (as `npm run server` runs it), so that its CPU is its
- * own; stopped by its process id. Listens on loopback only, with an in-memory database.
+ * The dev service in a process of its own (as `npm run server` runs it, with scripted riders'
+ * limits), so that its CPU is its own; stopped by its process id. Listens on loopback only, with
+ * an in-memory database.
  */
 async function startServiceProcess(
   port: number,
   media: MediaServerProcess,
 ): Promise<{ pid: number; url: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(os.tmpdir(), 'tivolka-bench-service-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      TIVOLKA_HOST: '127.0.0.1',
-      TIVOLKA_PORT: String(port),
-      TIVOLKA_DATA_DIR: dataDir,
-      TIVOLKA_DATABASE: ':memory:',
-      TIVOLKA_DEV_MODE: '1',
-      TIVOLKA_WEB_DIR: join(ROOT, 'dist-web'),
-      TIVOLKA_LIVEKIT_URL: media.url,
-      TIVOLKA_LIVEKIT_KEY: media.apiKey,
-      TIVOLKA_LIVEKIT_SECRET: media.apiSecret,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'scriptedService.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        TIVOLKA_HOST: '127.0.0.1',
+        TIVOLKA_PORT: String(port),
+        TIVOLKA_DATA_DIR: dataDir,
+        TIVOLKA_DATABASE: ':memory:',
+        TIVOLKA_DEV_MODE: '1',
+        TIVOLKA_WEB_DIR: join(ROOT, 'dist-web'),
+        TIVOLKA_LIVEKIT_URL: media.url,
+        TIVOLKA_LIVEKIT_KEY: media.apiKey,
+        TIVOLKA_LIVEKIT_SECRET: media.apiSecret,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const pid = child.pid!;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // Should the bench end without its cleanup, the service must not outlive it.
@@ -69,12 +75,14 @@ async function startServiceProcess(
 }
 
 /** A room stack as `startRoomStack` gives, but with the dev service in a process of its own. */
-export async function startRoomStackInProcesses(): Promise<{
+export async function startRoomStackInProcesses(
+  options: Pick<MediaServerOptions, 'observe'> = {},
+): Promise<{
   stack: Stack;
   media: MediaServerProcess;
   servicePid: number;
 }> {
-  const { server: media, servicePort } = await startMediaServerWithWebhook();
+  const { server: media, servicePort } = await startMediaServerWithWebhook(options);
   try {
     const service = await startServiceProcess(servicePort, media);
     return { stack: await Stack.around(service.url, service.stop), media, servicePid: service.pid };
