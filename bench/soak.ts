@@ -253,6 +253,12 @@ function soakRows(
       note: `per browser, all on the chat; ${over}; median page ${medianAt(readings, settled, 'nodes')} → ${medianAt(readings, minutes, 'nodes')}`,
     },
     {
+      name: name('page transceivers, growth'),
+      unit: '/h',
+      samples: perPage((r, page) => r.pages[page]!.transceivers, 1),
+      note: `per browser, its live peer connections; ${over}; median page ${medianAt(readings, settled, 'transceivers')} → ${medianAt(readings, minutes, 'transceivers')}`,
+    },
+    {
       name: name('media server RSS, growth'),
       unit: 'MB/h',
       samples: [mbPerHour(mediaRss)],
@@ -290,8 +296,12 @@ function soakRows(
   ];
 }
 
-/** The median page's heap (MB) or node count at `minute`. */
-function medianAt(readings: Reading[], minute: number, what: 'heap' | 'nodes'): string {
+/** The median page's heap (MB), node or transceiver count at `minute`. */
+function medianAt(
+  readings: Reading[],
+  minute: number,
+  what: 'heap' | 'nodes' | 'transceivers',
+): string {
   const reading = readings.find((r) => r.minute >= minute) ?? readings.at(-1);
   if (!reading) return '–';
   const value = median(reading.pages.map((p) => p[what]));

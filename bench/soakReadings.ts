@@ -4,10 +4,20 @@ import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { cpuSeconds } from './cpu';
 import { goMemory, pageMemory, rssBytes, type GoMemory, type PageMemory } from './memory';
 
+/** What a page held: its memory, and the transceivers of its live peer connections. */
+export interface PageReading extends PageMemory {
+  transceivers: number;
+}
+
+/** Counts over the peer connections that `PEER_RECORDER` keeps in the page. */
+const TRANSCEIVERS = `window.peers
+  .filter((peer) => peer.connectionState !== 'closed')
+  .reduce((count, peer) => count + peer.getTransceivers().length, 0)`;
+
 /** One minute of a long ride: what every page and both servers held. */
 export interface Reading {
   minute: number;
-  pages: PageMemory[];
+  pages: PageReading[];
   media: { rss?: number; cpu: number; go?: GoMemory };
   service: { rss?: number; cpu: number };
 }
@@ -41,6 +51,9 @@ export function describeReading({ minute, pages, media, service }: Reading): str
     )}, nodes ${range(
       pages.map((p) => p.nodes),
       String,
+    )}, transceivers ${range(
+      pages.map((p) => p.transceivers),
+      String,
     )}; media server RSS ${mb(media.rss)}${go}, ${media.cpu.toFixed(0)} % core; ` +
     `service RSS ${mb(service.rss)}, ${service.cpu.toFixed(1)} % core`
   );
@@ -58,11 +71,16 @@ export async function readingsOf(
   const mediaCpu = cpuSince(media.pid);
   const serviceCpu = cpuSince(servicePid);
   return async (minute) => {
-    const pageMemories = await Promise.all(sessions.map(pageMemory));
+    const pageReadings = await Promise.all(
+      pages.map(async (page, i) => ({
+        ...(await pageMemory(sessions[i]!)),
+        transceivers: await page.evaluate<number>(TRANSCEIVERS),
+      })),
+    );
     const go = media.observed && (await goMemory(media.observed.metricsPort));
     return {
       minute,
-      pages: pageMemories,
+      pages: pageReadings,
       media: { rss: rssBytes(media.pid), cpu: mediaCpu(), ...(go && { go }) },
       service: { rss: rssBytes(servicePid), cpu: serviceCpu() },
     };
