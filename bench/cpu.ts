@@ -17,7 +17,7 @@ function statOf(pid: number): { comm: string; fields: string[] } | undefined {
 }
 
 /** CPU seconds (user and system) a process has used so far; none once it is gone. */
-function cpuSeconds(pid: number): number | undefined {
+export function cpuSeconds(pid: number): number | undefined {
   const stat = statOf(pid);
   return stat && (Number(stat.fields[11]) + Number(stat.fields[12])) / TICKS;
 }

@@ -33,11 +33,21 @@ export interface OtherRiders {
 export async function measureFloor(
   pages: Page[],
   presses: number,
-  { waitMs = 15_000, others }: { waitMs?: number; others?: OtherRiders } = {},
+  {
+    waitMs = 15_000,
+    others,
+    firstPress = 1,
+  }: {
+    waitMs?: number;
+    others?: OtherRiders;
+    /** The number the first press goes by in failures, for a caller that presses in turns. */
+    firstPress?: number;
+  } = {},
 ): Promise<FloorTimes> {
   const [presser] = pages as [Page, ...Page[]];
   const times: FloorTimes = { access: [], propagation: [], failures: [] };
-  for (let n = 0; n < presses; n += 1) {
+  for (let i = 0; i < presses; i += 1) {
+    const n = firstPress + i;
     await sleep(300 + Math.random() * 2000);
     const before = (await marksOf(presser)).press.length;
     const opened = await Promise.all(pages.map(async (page) => (await marksOf(page)).micOn.length));
@@ -49,21 +59,21 @@ export async function measureFloor(
     );
     const pressedAt = (await marksOf(presser)).press[before];
     if (pressedAt === undefined) {
-      times.failures.push(`press ${n + 1}: the press left no mark on the presser's page`);
+      times.failures.push(`press ${n}: the press left no mark on the presser's page`);
     } else {
       const sincePress = (at: number | undefined) =>
         at !== undefined && at >= pressedAt ? at : undefined;
       const [own, ...heard] = onAt.map(sincePress);
       const extra = others ? await others.opened(pressedAt) : { openedAt: [], failures: [] };
-      times.failures.push(...extra.failures.map((f) => `press ${n + 1}: ${f}`));
+      times.failures.push(...extra.failures.map((f) => `press ${n}: ${f}`));
       const unmarked = [own, ...heard].filter((at) => at === undefined).length;
       const closed = extra.openedAt.filter((at) => at === undefined).length;
       if (unmarked) {
         times.failures.push(
-          `press ${n + 1}: ${unmarked} page(s) marked the microphone open before the press`,
+          `press ${n}: ${unmarked} page(s) marked the microphone open before the press`,
         );
       }
-      if (closed) times.failures.push(`press ${n + 1}: ${closed} rider(s) never opened`);
+      if (closed) times.failures.push(`press ${n}: ${closed} rider(s) never opened`);
       if (own !== undefined) times.access.push(own - pressedAt);
       // A rider who never opened has no time, and leaving it out would flatter the press.
       if (!unmarked && !closed) {
@@ -74,7 +84,7 @@ export async function measureFloor(
     await micButton(presser, 'Mikrofonu kapat').click();
     for (const page of pages) await micButton(page, 'Mikrofonu aç').waitFor({ timeout: waitMs });
     const left = others ? await others.closed() : [];
-    times.failures.push(...left.map((f) => `press ${n + 1}: ${f}`));
+    times.failures.push(...left.map((f) => `press ${n}: ${f}`));
   }
   return times;
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { micButton, PEER_RECORDER, type Stack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
+import type { BotRider } from './bots';
 import { cpuDuring, descendants } from './cpu';
 import { measureFloor, type OtherRiders } from './floor';
 import { LOW_DATA, RECEIVED_TRACKS, receivedFrom, wireBytes, type WireBytes } from './probes';
@@ -50,7 +51,7 @@ async function pageHears(page: Page, sid: string, ms: number): Promise<boolean> 
 }
 
 /** The bots as riders of every press: they open with the floor and must hear the talker. */
-function botRiders(room: BenchRoom, media: MediaServerProcess, bots: Bots): OtherRiders {
+function followingBots(room: BenchRoom, media: MediaServerProcess, bots: Bots): OtherRiders {
   return {
     async opened(pressedAt) {
       const answers = await within(
@@ -102,39 +103,93 @@ async function voiceOnTheWire(pages: Page[], seconds: number): Promise<WireBytes
   }));
 }
 
+/** A room with all its places taken, as `openFullRoom` leaves it. */
+export interface FullRoom {
+  stack: Stack;
+  media: MediaServerProcess;
+  servicePid: number;
+  room: BenchRoom;
+  bots: Bots;
+  /** The bots' riders, in the bots' order: their sessions act for them at the service too. */
+  botRiders: BotRider[];
+  /** The bots as riders of every press, for `measureFloor`. */
+  others: OtherRiders;
+  /** Whether the page at this index rides in low-data mode. */
+  isLow(index: number): boolean;
+  /** Stops bots, browsers and servers; safe on a room that only half opened. */
+  close(): Promise<void>;
+}
+
 /**
- * A room with all its places taken: browser riders (the last ones in low-data mode) and bot
- * riders that follow the floor as the app does, with the dev service in a process of its own.
- * The leader presses the floor; each press is timed until all 24 others opened their microphones
- * (pages by their screens, bots by their own clocks) and fails when any of them does not hear the
- * leader. The CPU of each process is taken over those presses; then the floor is held and each
- * page's traffic on the wire is read.
+ * A room with all 25 places taken: `browsers` riders in Chromium (the last `lowData` of them in
+ * low-data mode) and bot riders that follow the floor as the app does, with the dev service in a
+ * process of its own. Resolves once every page counts all 25.
  */
-export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Promise<Row[]> {
+export async function openFullRoom({
+  browsers,
+  lowData,
+  observe,
+}: {
+  browsers: number;
+  lowData: number;
+  /** Serve the media server's own metrics and profiles. */
+  observe?: boolean;
+}): Promise<FullRoom> {
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;
   let room: BenchRoom | undefined;
   let bots: Bots | undefined;
-  const browsers = quick ? 3 : 5;
-  const lowData = quick ? 1 : 2;
+  const close = async () => {
+    await bots?.stop();
+    await closeBenchRoom(room);
+    await stack?.stop();
+    await media?.stop();
+  };
   const isLow = (i: number) => i >= browsers - lowData;
   try {
     let servicePid: number;
-    ({ stack, media, servicePid } = await startRoomStackInProcesses());
+    ({ stack, media, servicePid } = await startRoomStackInProcesses({ observe }));
     room = await openBenchRoom(stack, {
       riders: browsers,
       name: 'Dolu oda',
       initScript: (i) => PEER_RECORDER + RECEIVED_TRACKS + (isLow(i) ? LOW_DATA : ''),
     });
-    bots = await startBots({
-      bots: await memberBots(stack, room.leader, room.code, PLACES - browsers),
-    });
+    const botRiders = await memberBots(stack, room.leader, room.code, PLACES - browsers);
+    bots = await startBots({ bots: botRiders });
     for (const page of room.pages)
       await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
+    return {
+      stack,
+      media,
+      servicePid,
+      room,
+      bots,
+      botRiders,
+      others: followingBots(room, media, bots),
+      isLow,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * The full room of `openFullRoom`. The leader presses the floor; each press is timed until all
+ * 24 others opened their microphones (pages by their screens, bots by their own clocks) and fails
+ * when any of them does not hear the leader. The CPU of each process is taken over those presses;
+ * then the floor is held and each page's traffic on the wire is read.
+ */
+export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Promise<Row[]> {
+  const browsers = quick ? 3 : 5;
+  const full = await openFullRoom({ browsers, lowData: quick ? 1 : 2 });
+  const { room, media, bots, isLow } = full;
+  try {
     const chromium = descendants(process.pid, /chrom/i);
     const { result: floor, percent } = await cpuDuring(
-      [[servicePid], [media.pid], bots.pids, chromium],
-      () => measureFloor(room!.pages, quick ? 4 : 10, { others: botRiders(room!, media!, bots!) }),
+      [[full.servicePid], [media.pid], bots.pids, chromium],
+      () => measureFloor(room.pages, quick ? 4 : 10, { others: full.others }),
     );
     const [service, server, botCpu, browserCpu] = percent as [number, number, number, number];
 
@@ -142,7 +197,7 @@ export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Pr
     for (const page of room.pages) await micButton(page, 'Mikrofonu kapat').waitFor();
     await within(
       FOLLOW_MS,
-      () => bots!.ask({ since: 0 }),
+      () => bots.ask({ since: 0 }),
       (all) => all.every((a) => a.open),
     );
     await sleep(3000);
@@ -196,9 +251,6 @@ export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Pr
       })),
     ];
   } finally {
-    await bots?.stop();
-    await closeBenchRoom(room);
-    await stack?.stop();
-    await media?.stop();
+    await full.close();
   }
 }

@@ -251,6 +251,8 @@ async function ride(room: BenchRoom, fault: Fault): Promise<Outage> {
 }
 
 export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
+  // Namespaces, taps and nftables rules are root's to make.
+  if (process.getuid?.() !== 0) throw new Error('needs root: it builds network namespaces');
   let links: EmulatedLinks | undefined;
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;

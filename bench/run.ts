@@ -9,6 +9,7 @@
  *   npm run bench -- --voice-seconds=20 --idle-seconds=20   shorter windows, scaled as usual
  *   npm run bench -- --only=floor,bundle   some sections only
  *   npm run bench -- --only=net       riders behind emulated mobile links (needs root)
+ *   npm run bench -- --only=soak --soak-minutes=60   the long ride, run only when asked for
  */
 import os from 'node:os';
 
@@ -21,6 +22,7 @@ import { measureMouthToEar } from './mouthToEar';
 import { measureNet } from './net';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
+import { measureSoak } from './soak';
 import { anyFailed, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
 
@@ -30,6 +32,8 @@ export interface BenchOptions {
   idleSeconds: number;
   /** Window of the voice-data rows, s. */
   voiceSeconds: number;
+  /** How long the long ride lasts, min. */
+  soakMinutes: number;
 }
 
 type Section = (options: BenchOptions) => Promise<Row[]>;
@@ -47,25 +51,34 @@ const SECTIONS: Record<string, Section> = {
   net: measureNet,
 };
 
+/** Sections that a whole run leaves out: each takes an hour, or as long as it is told. */
+const ON_REQUEST: Record<string, Section> = {
+  soak: measureSoak,
+};
+
 function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const quick = argv.includes('--quick');
-  const seconds = (name: string, fallback: number) => {
+  const bounded = (name: string, fallback: number, min: number, max: number) => {
     const given = Number(value(name) ?? fallback);
-    // Bounded: a typo must not keep the machine busy for an hour.
-    return Math.min(Math.max(Number.isFinite(given) ? given : fallback, 5), 600);
+    return Math.min(Math.max(Number.isFinite(given) ? given : fallback, min), max);
   };
+  // Bounded: a typo must not keep the machine busy for an hour.
+  const seconds = (name: string, fallback: number) => bounded(name, fallback, 5, 600);
   const only = value('only')?.split(',') ?? Object.keys(SECTIONS);
-  const unknown = only.filter((name) => !SECTIONS[name]);
+  const known = { ...SECTIONS, ...ON_REQUEST };
+  const unknown = only.filter((name) => !known[name]);
   if (unknown.length)
     throw new Error(
-      `unknown section ${unknown.join(', ')}; known: ${Object.keys(SECTIONS).join(', ')}`,
+      `unknown section ${unknown.join(', ')}; known: ${Object.keys(known).join(', ')}`,
     );
   return {
     options: {
       quick,
       idleSeconds: seconds('idle-seconds', quick ? 20 : 60),
       voiceSeconds: seconds('voice-seconds', quick ? 20 : 60),
+      // Five hours at most: a ride longer than a day's riding says nothing more.
+      soakMinutes: bounded('soak-minutes', 60, 1, 300),
     },
     only,
   };
@@ -87,7 +100,7 @@ async function main(): Promise<void> {
     const started = Date.now();
     process.stderr.write(`bench: ${name}…\n`);
     try {
-      rows.push(...(await SECTIONS[name]!(options)));
+      rows.push(...(await (SECTIONS[name] ?? ON_REQUEST[name])!(options)));
     } catch (error) {
       // One section that cannot run must not cost the figures of the others.
       failed.push({

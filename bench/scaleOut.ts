@@ -18,7 +18,7 @@ const ROOMS = 20;
 
 /** The rooms a node holds now, from its own metrics; none when it does not say. */
 async function roomsOn(node: MediaServerProcess): Promise<number | undefined> {
-  const text = await (await fetch(`http://127.0.0.1:${node.cluster!.metricsPort}/metrics`)).text();
+  const text = await (await fetch(`http://127.0.0.1:${node.observed!.metricsPort}/metrics`)).text();
   const line = text.split('\n').find((l) => l.startsWith('livekit_room_total'));
   const rooms = line ? Number(line.split(' ').pop()) : NaN;
   return Number.isFinite(rooms) ? rooms : undefined;

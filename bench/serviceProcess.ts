@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Stack } from '../e2e/harness';
 import {
   startMediaServerWithWebhook,
+  type MediaServerOptions,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 
@@ -72,12 +73,14 @@ async function startServiceProcess(
 }
 
 /** A room stack as `startRoomStack` gives, but with the dev service in a process of its own. */
-export async function startRoomStackInProcesses(): Promise<{
+export async function startRoomStackInProcesses(
+  options: Pick<MediaServerOptions, 'observe'> = {},
+): Promise<{
   stack: Stack;
   media: MediaServerProcess;
   servicePid: number;
 }> {
-  const { server: media, servicePort } = await startMediaServerWithWebhook();
+  const { server: media, servicePort } = await startMediaServerWithWebhook(options);
   try {
     const service = await startServiceProcess(servicePort, media);
     return { stack: await Stack.around(service.url, service.stop), media, servicePid: service.pid };

@@ -1,4 +1,4 @@
-import { anyFailed, percentile, table, type Row } from './stats';
+import { anyFailed, percentile, slope, table, type Row } from './stats';
 
 describe('figures of repeated runs', () => {
   it.each([
@@ -14,6 +14,57 @@ describe('figures of repeated runs', () => {
 
   it('has no figure without runs', () => {
     expect(percentile([], 50)).toBeNaN();
+  });
+});
+
+describe('growth over a ride', () => {
+  it.each<[string, [number, number][], number]>([
+    [
+      'a steady climb',
+      [
+        [10, 100],
+        [11, 102],
+        [12, 104],
+        [13, 106],
+      ],
+      2,
+    ],
+    // One spike late in the ride must not pass for growth.
+    [
+      'a flat line with one spike',
+      [
+        [10, 50],
+        [11, 50],
+        [12, 80],
+        [13, 50],
+        [14, 50],
+      ],
+      0,
+    ],
+    [
+      'a fall',
+      [
+        [0, 9],
+        [1, 6],
+        [2, 3],
+      ],
+      -3,
+    ],
+  ])('of %s', (_, points, expected) => {
+    expect(slope(points)).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [[]],
+    [[[5, 1]]],
+    [
+      [
+        [5, 1],
+        [5, 3],
+      ],
+    ],
+  ])('is not measured from %j', (points) => {
+    expect(slope(points as [number, number][])).toBeNaN();
   });
 });
 

@@ -48,6 +48,23 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
 }
 
+/**
+ * The least-squares slope of y over x: how fast a figure grows, unmoved by one noisy reading the
+ * way the first and last readings alone are not. NaN without two distinct x.
+ */
+export function slope(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  const meanX = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  let covariance = 0;
+  let spread = 0;
+  for (const [x, y] of points) {
+    covariance += (x - meanX) * (y - meanY);
+    spread += (x - meanX) ** 2;
+  }
+  return spread > 0 ? covariance / spread : NaN;
+}
+
 function figure(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '–';
   const digits =

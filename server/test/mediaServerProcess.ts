@@ -25,8 +25,10 @@ export interface MediaServerProcess {
   ports: { http: number; udp: [number, number] };
   /** Where it reports joins and leaves; kept when it is started again. */
   webhookUrl?: string;
-  /** A node of a cluster: the Redis it shares rooms through, and where its metrics answer. */
-  cluster?: { redis: string; metricsPort: number };
+  /** A node of a cluster: the Redis it shares rooms through. */
+  cluster?: { redis: string };
+  /** Where its own Prometheus metrics and Go profiles answer, on loopback, when asked for. */
+  observed?: { metricsPort: number; profilePort: number };
   /** The tail of what it logged, for failure messages. */
   log(): string;
   /** Stops it by its process id; safe to call twice. */
@@ -72,6 +74,8 @@ export interface MediaServerOptions {
     redis: string;
     keysOf?: Pick<MediaServerProcess, 'apiKey' | 'apiSecret'>;
   };
+  /** Serve its own metrics and Go profiles (a cluster node always serves its metrics). */
+  observe?: boolean;
 }
 
 /** A TCP port free on `host` (every address when not given) at the time of asking. */
@@ -126,10 +130,14 @@ async function answers(url: string): Promise<boolean> {
 /** What a restarted server keeps of the one before it. */
 type Identity = Pick<
   MediaServerProcess,
-  'ports' | 'apiKey' | 'apiSecret' | 'webhookUrl' | 'cluster'
+  'ports' | 'apiKey' | 'apiSecret' | 'webhookUrl' | 'cluster' | 'observed'
 >;
 
-async function freshIdentity({ webhookUrl, cluster }: MediaServerOptions): Promise<Identity> {
+async function freshIdentity({
+  webhookUrl,
+  cluster,
+  observe,
+}: MediaServerOptions): Promise<Identity> {
   const keys = cluster?.keysOf;
   return {
     webhookUrl,
@@ -139,8 +147,12 @@ async function freshIdentity({ webhookUrl, cluster }: MediaServerOptions): Promi
     },
     apiKey: keys?.apiKey ?? `test${randomBytes(6).toString('hex')}`,
     apiSecret: keys?.apiSecret ?? randomBytes(24).toString('base64url'),
-    ...(cluster && {
-      cluster: { redis: cluster.redis, metricsPort: await freeTcpPort('127.0.0.1') },
+    ...(cluster && { cluster: { redis: cluster.redis } }),
+    ...((cluster || observe) && {
+      observed: {
+        metricsPort: await freeTcpPort('127.0.0.1'),
+        profilePort: await freeTcpPort('127.0.0.1'),
+      },
     }),
   };
 }
@@ -155,6 +167,7 @@ async function startOnce(
     apiSecret,
     webhookUrl,
     cluster,
+    observed,
   } = identity;
   // JSON is YAML too. The node address and the IP filter keep media on loopback.
   const config = {
@@ -174,7 +187,12 @@ async function startOnce(
     logging: { level: 'warn' },
     ...(webhookUrl ? { webhook: { api_key: apiKey, urls: [webhookUrl] } } : {}),
     // Nodes that share a Redis share the rooms: each room lives on one of them.
-    ...(cluster && { redis: { address: cluster.redis }, prometheus_port: cluster.metricsPort }),
+    ...(cluster && { redis: { address: cluster.redis } }),
+    // Both listen on the bind addresses above, loopback only.
+    ...(observed && {
+      prometheus: { port: observed.metricsPort },
+      debug_handler: { port: observed.profilePort },
+    }),
   };
 
   // A bare environment: the server reads LIVEKIT_*, NODE_IP, UDP_PORT and more from it.
@@ -249,6 +267,7 @@ async function startOnce(
     ports: { http, udp },
     webhookUrl,
     ...(cluster && { cluster }),
+    ...(observed && { observed }),
     log: () => log,
     stop,
   };
@@ -286,13 +305,15 @@ export function mediaSettings(server: MediaServerProcess) {
  * A media server that reports to a dev service not started yet: the service is to listen on
  * `servicePort` (`startHarness({ port: servicePort, media: mediaSettings(server) })`).
  */
-export async function startMediaServerWithWebhook(): Promise<{
+export async function startMediaServerWithWebhook(
+  options: Pick<MediaServerOptions, 'observe'> = {},
+): Promise<{
   server: MediaServerProcess;
   servicePort: number;
 }> {
   const servicePort = await freeTcpPort('127.0.0.1');
   const webhookUrl = `http://127.0.0.1:${servicePort}${MEDIA_WEBHOOK_PATH}`;
-  return { server: await startMediaServer({ webhookUrl }), servicePort };
+  return { server: await startMediaServer({ ...options, webhookUrl }), servicePort };
 }
 
 /**

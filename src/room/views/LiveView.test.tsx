@@ -305,6 +305,29 @@ describe('the chat', () => {
     expect(screen.getByText('Selam')).toBeTruthy();
   });
 
+  it('draws the newest messages of a long chat and the older ones a press at a time', async () => {
+    const ride = Array.from({ length: 120 }, (_, i) => chat(i + 1, 'u2', `#${i + 1} mola`));
+    await live(MEMBER_ROOM, { 'GET /rooms/AB12/messages?since=0': { body: { messages: ride } } });
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Sohbet (120)' }));
+    const drawn = () => screen.getAllByTestId('message').length;
+    expect(drawn()).toBe(50);
+    expect(screen.getByText('#120 mola')).toBeTruthy();
+    expect(screen.queryByText('#70 mola')).toBeNull();
+
+    await fireEvent.press(button('Önceki mesajlar'));
+    expect(drawn()).toBe(100);
+    expect(screen.getByText('#21 mola')).toBeTruthy();
+    await fireEvent.press(button('Önceki mesajlar'));
+    expect(drawn()).toBe(120);
+    expect(screen.getByText('#1 mola')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Önceki mesajlar' })).toBeNull();
+
+    // Back on the chat after another tab: the newest screens only, whatever was read before.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Ses' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Sohbet' }));
+    expect(drawn()).toBe(50);
+  });
+
   it('says the chat is empty until the first message', async () => {
     await live();
     await fireEvent.press(screen.getByRole('tab', { name: 'Sohbet' }));
