@@ -211,16 +211,7 @@ export class EmulatedLink {
     }
     await this.inNamespace(['ip', 'link', 'set', 'lo', 'up']);
     await this.inNamespace(['ip', 'addr', 'del', '127.0.0.1/8', 'dev', 'lo']);
-    await this.inNamespace([
-      'ip',
-      'addr',
-      'add',
-      `${this.riderAddress}/29`,
-      'dev',
-      this.riderTap,
-      'scope',
-      'global',
-    ]);
+    await this.addRiderAddress();
     await this.inNamespace(['ip', 'link', 'set', this.riderTap, 'up']);
     await this.inNamespace([
       'ip',
@@ -249,6 +240,23 @@ export class EmulatedLink {
       'permanent',
     ]);
     await this.neighbour(this.riderAddress);
+  }
+
+  /**
+   * The rider's address, global in scope: a 127/8 address is host-scoped otherwise, and packets
+   * from it would leave with no source.
+   */
+  private async addRiderAddress(): Promise<void> {
+    await this.inNamespace([
+      'ip',
+      'addr',
+      'add',
+      `${this.riderAddress}/29`,
+      'dev',
+      this.riderTap,
+      'scope',
+      'global',
+    ]);
   }
 
   /** The host end learns the rider's address without asking for it. */
@@ -323,16 +331,7 @@ export class EmulatedLink {
     this.address =
       this.address === FIRST_RIDER_ADDRESS ? FIRST_RIDER_ADDRESS + 1 : FIRST_RIDER_ADDRESS;
     await this.neighbour(this.riderAddress);
-    await this.inNamespace([
-      'ip',
-      'addr',
-      'add',
-      `${this.riderAddress}/29`,
-      'dev',
-      this.riderTap,
-      'scope',
-      'global',
-    ]);
+    await this.addRiderAddress();
     await this.inNamespace([
       'ip',
       'route',

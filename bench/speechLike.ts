@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { wavHeader } from '../server/audio/testAudio';
+
 const RATE = 48_000;
 
 /** A small seeded generator, so every run plays the same "speech". */
@@ -68,19 +70,7 @@ export function writeSpeechLikeSource(
     }
     at = spurtEnd + Math.round(between(2, 6) * RATE);
   }
-  const wav = Buffer.alloc(44 + 2 * total);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + 2 * total, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(RATE, 24);
-  wav.writeUInt32LE(RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(2 * total, 40);
+  const wav = Buffer.concat([wavHeader(2 * total, RATE), Buffer.alloc(2 * total)]);
   const hiss = hissDb === null ? 0 : 10 ** (hissDb / 20);
   for (let i = 0; i < total; i += 1) {
     const value = samples[i]! + hiss * (2 * random() - 1);
