@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { transceiverCount } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { cpuSeconds } from './cpu';
 import { goMemory, pageMemory, rssBytes, type GoMemory, type PageMemory } from './memory';
@@ -8,11 +9,6 @@ import { goMemory, pageMemory, rssBytes, type GoMemory, type PageMemory } from '
 export interface PageReading extends PageMemory {
   transceivers: number;
 }
-
-/** Counts over the peer connections that `PEER_RECORDER` keeps in the page. */
-const TRANSCEIVERS = `window.peers
-  .filter((peer) => peer.connectionState !== 'closed')
-  .reduce((count, peer) => count + peer.getTransceivers().length, 0)`;
 
 /** One minute of a long ride: what every page and both servers held. */
 export interface Reading {
@@ -74,7 +70,7 @@ export async function readingsOf(
     const pageReadings = await Promise.all(
       pages.map(async (page, i) => ({
         ...(await pageMemory(sessions[i]!)),
-        transceivers: await page.evaluate<number>(TRANSCEIVERS),
+        transceivers: await transceiverCount(page),
       })),
     );
     const go = media.observed && (await goMemory(media.observed.metricsPort));

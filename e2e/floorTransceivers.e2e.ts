@@ -14,13 +14,9 @@ import {
   requestJoinFromHome,
   Stack,
   startRoomStack,
+  transceiverCount,
   WAIT_MS,
 } from './harness';
-
-/** Transceivers on the page's open peer connections. */
-const TRANSCEIVERS = `window.peers
-  .filter((peer) => peer.connectionState !== 'closed')
-  .reduce((sum, peer) => sum + peer.getTransceivers().length, 0)`;
 
 /** Audio bytes the page has received so far, over all its peer connections. */
 const AUDIO_BYTES_RECEIVED = `(async () => {
@@ -33,7 +29,6 @@ const AUDIO_BYTES_RECEIVED = `(async () => {
   return bytes;
 })()`;
 
-const transceivers = (page: Page): Promise<number> => page.evaluate(TRANSCEIVERS);
 const audioBytes = (page: Page): Promise<number> => page.evaluate(AUDIO_BYTES_RECEIVED);
 
 /** A few seconds of speech at the voice preset's bitrate are well past this. */
@@ -87,14 +82,15 @@ describeWithMediaServer('peer connections over a ride of floor changes', () => {
       await openFloor();
       await closeFloor();
       if (cycle <= FIRST_FLOORS) {
-        const now = [await transceivers(a), await transceivers(b)];
+        const now = [await transceiverCount(a), await transceiverCount(b)];
         now.forEach((count, i) => (firstMost[i] = Math.max(firstMost[i]!, count)));
       }
     }
     await waitUntil(
       `both pages back to at most ${firstMost.join(' and ')} transceivers`,
       async () =>
-        (await transceivers(a)) <= firstMost[0]! && (await transceivers(b)) <= firstMost[1]!,
+        (await transceiverCount(a)) <= firstMost[0]! &&
+        (await transceiverCount(b)) <= firstMost[1]!,
       WAIT_MS,
     );
 

@@ -99,6 +99,13 @@ export const PEER_RECORDER = `(() => {
   };
 })();`;
 
+/** Transceivers on the page's open peer connections (needs `PEER_RECORDER`). */
+export function transceiverCount(page: Page): Promise<number> {
+  return page.evaluate<number>(`window.peers
+    .filter((peer) => peer.connectionState !== 'closed')
+    .reduce((count, peer) => count + peer.getTransceivers().length, 0)`);
+}
+
 /**
  * Chromium buffers about 7 s of the dev service's test radio (paced in real time, 32 kB/s) before
  * it reports the first data, so a live stream's start gets twice the usual wait.
