@@ -122,7 +122,11 @@ class FloorBot {
     client.room.on(RoomEvent.DataReceived, (payload, participant?: RemoteParticipant) => {
       // Only the service speaks without a participant; anything else is not its word.
       if (participant) return;
-      if (decodeDataMessage(payload)?.type === 'media_changed') void this.fetchState();
+      const message = decodeDataMessage(payload);
+      if (message?.type !== 'media_changed') return;
+      // As in the app: the state it brings, or a fetch when it brings none.
+      if (message.media) this.apply(message.media);
+      else void this.fetchState();
     });
     // The media server took the microphone down with the right: open again once it is back.
     client.room.on(RoomEvent.LocalTrackUnpublished, (publication) => {

@@ -129,10 +129,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     now,
     paths,
     publicUrl: () => publicUrl,
-    notify(roomCode: string, message: DataMessage) {
+    notify(roomCode: string, message: DataMessage | (() => DataMessage)) {
       if (!config.dataMessages) return;
-      const payload = new TextEncoder().encode(JSON.stringify(message));
-      mediaQueue.run(roomCode, () => mediaServer.sendData(roomCode, payload));
+      mediaQueue.run(roomCode, () => {
+        const sent = typeof message === 'function' ? message() : message;
+        return mediaServer.sendData(roomCode, new TextEncoder().encode(JSON.stringify(sent)));
+      });
     },
     later(delayMs, work) {
       const timer = setTimeout(() => {

@@ -22,8 +22,12 @@ export interface Context {
   now: () => number;
   /** The address riders open, known once the service listens. */
   publicUrl: () => string;
-  /** Fire and forget: a room that misses a message still catches up on its next poll. */
-  notify: (roomCode: string, message: DataMessage) => void;
+  /**
+   * Fire and forget: a room that misses a message still catches up on its next poll. A message
+   * given as a function is made when it goes out, after the room's queued work, so the clock
+   * it carries is the sending time.
+   */
+  notify: (roomCode: string, message: DataMessage | (() => DataMessage)) => void;
   /**
    * Connections on their way out after a message they must get first: `{code}` for a room that
    * closes, `{code}/{userId}` for a kicked rider. Reconciliation leaves them that moment.

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { Music, StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
 import { transaction } from '../db/sqlite';
+import { mediaView } from '../views';
 import { closeMediaRoom, disconnectRider } from './connections';
 import { updateRights } from './floorRights';
 import { MUSIC_FILE_NAME } from './musicFiles';
@@ -135,7 +136,8 @@ async function announceMedia(
 ): Promise<void> {
   if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
   const rights = floorMoved(before, after) ? updateRights(ctx, room, actor) : null;
-  ctx.notify(room.code, { type: 'media_changed' });
+  // The state rides along, so no rider needs a fetch (a round trip on a slow link) to act on it.
+  ctx.notify(room.code, () => ({ type: 'media_changed', media: mediaView(after, ctx.now()) }));
   if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
 }
 

@@ -45,6 +45,15 @@ describe('media state', () => {
     expect(changes()).toBe(2);
   });
 
+  it('"media_changed" carries the new state as a fetch would answer it', async () => {
+    await rider.api.mediaAction(code, 'talk-start');
+    await settle();
+    const [sent] = h.media.sent.filter(
+      (s) => s.room === code && s.message.type === 'media_changed',
+    );
+    expect(sent?.message).toEqual({ type: 'media_changed', media: await other.api.media(code) });
+  });
+
   it('a muted member cannot take the floor until unmuted', async () => {
     await leader.api.mediaAction(code, 'mute-user', { userId: rider.user.id });
     expect(await failure(rider.api.mediaAction(code, 'talk-start'))).toEqual({

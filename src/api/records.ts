@@ -146,7 +146,8 @@ export type MediaAction =
 
 /** The data messages the service sends through the media server to a whole room. */
 export type DataMessage =
-  | { type: 'media_changed' }
+  /** `media`: the new state, as the media endpoint would answer it when the message went out. */
+  | { type: 'media_changed'; media?: MediaState }
   | { type: 'message' }
   | { type: 'join_request' }
   | { type: 'sos'; alert: Alert }

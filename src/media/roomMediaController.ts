@@ -255,6 +255,9 @@ export class RoomMediaController extends Store<RoomMedia> {
     this.accept(state);
   };
 
+  /** A state that reached the phone without being asked for ("media_changed" carries it). */
+  receive = (state: MediaState): void => this.accept(state);
+
   /**
    * Plays what should be heard now. The mix decides, so a paused room, a silent output or a voice
    * hold keeps its players quiet.

@@ -1,4 +1,4 @@
-import type { Alert } from '../api/records';
+import type { Alert, MediaState } from '../api/records';
 import { fuzz } from '../lib/testing/fuzz';
 import { FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
@@ -7,6 +7,21 @@ import { MUTE_ALL_TEXT, RoomEvents } from './roomEvents';
 import { hostilePacket } from './testing/hostilePackets';
 
 const ME = 'u1';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A state the floor and the music can take as they stand. */
+function expectWellFormed(state: MediaState) {
+  expect(Number.isSafeInteger(state.revision) && Number.isFinite(state.serverNow)).toBe(true);
+  expect([typeof state.paused, typeof state.solo]).toEqual(['boolean', 'boolean']);
+  expect(state.talkOwner === null || typeof state.talkOwner === 'string').toBe(true);
+  expect(state.muted.every((id) => typeof id === 'string')).toBe(true);
+  if (state.music) {
+    expect([typeof state.music.url, typeof state.music.kind]).toEqual(['string', 'string']);
+    expect(Number.isFinite(state.music.startedAt)).toBe(true);
+  }
+}
 
 /** What the message table allows a packet to do, worked out from its raw JSON on its own. */
 function allowedEffects(payload: Uint8Array): string[] {
@@ -17,10 +32,11 @@ function allowedEffects(payload: Uint8Array): string[] {
     return [];
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-  const { type, userId, alert } = value as Record<string, unknown>;
+  const { type, userId, alert, media } = value as Record<string, unknown>;
   switch (type) {
     case 'media_changed':
-      return ['refreshMedia'];
+      // Its state is taken only once checked (below); any other is fetched instead.
+      return [isRecord(media) ? 'media' : 'refreshMedia'];
     case 'message':
       return ['messages'];
     case 'join_request':
@@ -59,6 +75,7 @@ function recordingRoom() {
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const effects: string[] = [];
   const alerts: Alert[] = [];
+  const states: MediaState[] = [];
   const events = new RoomEvents({
     code: 'AB12',
     myUserId: ME,
@@ -73,6 +90,10 @@ function recordingRoom() {
     lowData: () => false,
     watchSettings: () => () => {},
     refreshMedia: async () => void effects.push('refreshMedia'),
+    acceptMedia: (state) => {
+      effects.push('acceptMedia');
+      states.push(state);
+    },
     refreshRoom: async () => void effects.push('refreshRoom'),
     exit: async () => void effects.push('exit'),
     reapplyFloor: () => effects.push('reapplyFloor'),
@@ -92,7 +113,7 @@ function recordingRoom() {
     },
   });
   events.start();
-  return { media, effects, alerts, events };
+  return { media, effects, alerts, states, events };
 }
 
 describe('data messages from a broken or hostile sender', () => {
@@ -104,9 +125,17 @@ describe('data messages from a broken or hostile sender', () => {
       const payload = hostilePacket(random, ME);
       room.effects.length = 0;
       room.alerts.length = 0;
+      room.states.length = 0;
       room.media.emit('dataReceived', payload, undefined);
       await Promise.resolve();
-      expect(room.effects).toEqual(allowedEffects(payload));
+      const allowed = allowedEffects(payload);
+      if (allowed[0] === 'media') {
+        expect(['acceptMedia', 'refreshMedia']).toContain(room.effects[0]);
+        expect(room.effects).toHaveLength(1);
+      } else {
+        expect(room.effects).toEqual(allowed);
+      }
+      room.states.forEach(expectWellFormed);
       for (const alert of room.alerts) {
         expect(Number.isSafeInteger(alert.id)).toBe(true);
         expect(typeof alert.user.name).toBe('string');

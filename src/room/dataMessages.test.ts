@@ -3,6 +3,16 @@ import { decodeDataMessage } from './dataMessages';
 const bytes = (text: string) => new TextEncoder().encode(text);
 const ALERT = { id: 4, user: { id: 'u2', name: 'Cem', helmet: 'kadin' }, lat: 41, lng: 29 };
 
+const FLOOR = {
+  revision: 4,
+  serverNow: 1_767_000_000_000,
+  music: { id: 'm1', url: '/music/a.mp3', kind: 'file', startedAt: 1_766_999_000_000 },
+  paused: false,
+  talkOwner: 'u2',
+  solo: true,
+  muted: ['u3'],
+};
+
 describe('decodeDataMessage', () => {
   it.each([
     ['{"type":"media_changed"}', { type: 'media_changed' }],
@@ -15,6 +25,21 @@ describe('decodeDataMessage', () => {
     [JSON.stringify({ type: 'sos', alert: ALERT }), { type: 'sos', alert: ALERT }],
     ['{"type":"kicked","userId":"u2"}', { type: 'kicked', userId: 'u2' }],
     ['{"type":"kicked","userId":7}', { type: 'kicked', userId: '7' }],
+    [
+      JSON.stringify({ type: 'media_changed', media: FLOOR }),
+      { type: 'media_changed', media: FLOOR },
+    ],
+    // A state the app cannot take as it stands is fetched instead.
+    ...[
+      { ...FLOOR, revision: 2.5 },
+      { ...FLOOR, muted: 'u3' },
+      { ...FLOOR, talkOwner: 7 },
+      { ...FLOOR, music: { id: 'm1', kind: 'file', startedAt: 0 } },
+      'FLOOR',
+    ].map((media): [string, object] => [
+      JSON.stringify({ type: 'media_changed', media }),
+      { type: 'media_changed' },
+    ]),
   ])('reads %s', (text, message) => {
     expect(decodeDataMessage(bytes(text))).toEqual(message);
   });

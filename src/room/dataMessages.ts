@@ -1,8 +1,7 @@
-import type { Alert, DataMessage } from '../api/records';
+import type { Alert, DataMessage, MediaMusic, MediaState } from '../api/records';
 import { shownName } from '../api/textRules';
 
 const PLAIN_TYPES = new Set([
-  'media_changed',
   'message',
   'join_request',
   'mute_all',
@@ -50,6 +49,41 @@ function alertOf(value: unknown): Alert | null {
   };
 }
 
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function musicOf(value: unknown): MediaMusic | null | undefined {
+  if (value === null) return null;
+  if (!isObject(value) || !isId(value.id) || typeof value.url !== 'string') return undefined;
+  if (typeof value.kind !== 'string' || !isFiniteNumber(value.startedAt)) return undefined;
+  return { id: value.id, url: value.url, kind: value.kind, startedAt: value.startedAt };
+}
+
+/**
+ * The media state a "media_changed" carries, or undefined when it carries none the app could
+ * apply as it stands; the app then fetches the state, as it does from a service that sends none.
+ */
+function mediaStateOf(value: unknown): MediaState | undefined {
+  if (!isObject(value) || !Number.isSafeInteger(value.revision)) return undefined;
+  const { serverNow, paused, talkOwner, solo, muted } = value;
+  if (!isFiniteNumber(serverNow) || typeof paused !== 'boolean' || typeof solo !== 'boolean') {
+    return undefined;
+  }
+  if (talkOwner !== null && typeof talkOwner !== 'string') return undefined;
+  if (!Array.isArray(muted) || !muted.every((id) => typeof id === 'string')) return undefined;
+  const music = musicOf(value.music);
+  if (music === undefined) return undefined;
+  return {
+    revision: value.revision as number,
+    serverNow,
+    music,
+    paused,
+    talkOwner,
+    solo,
+    muted: muted as string[],
+  };
+}
+
 /**
  * Reads one data packet. Anything that is not a UTF-8 JSON object of a known type, with the fields
  * its type needs, is null: such packets are dropped without a trace.
@@ -65,6 +99,10 @@ export function decodeDataMessage(payload: Uint8Array): DataMessage | null {
   if (!isObject(parsed) || typeof parsed.type !== 'string') return null;
   const { type } = parsed;
   if (PLAIN_TYPES.has(type)) return { type } as DataMessage;
+  if (type === 'media_changed') {
+    const media = mediaStateOf(parsed.media);
+    return media ? { type, media } : { type };
+  }
   if (type === 'sos') {
     const alert = alertOf(parsed.alert);
     return alert ? { type, alert } : null;

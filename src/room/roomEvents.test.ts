@@ -24,6 +24,15 @@ const request = (id: number, name: string): JoinRequest => ({
 });
 const alert = (id: number): Alert => ({ id, user: { id: 'u2', name: 'Cem', helmet: 'kadin' } });
 const flush = () => jest.advanceTimersByTimeAsync(0);
+const FLOOR = {
+  revision: 4,
+  serverNow: 1_767_000_000_000,
+  music: null,
+  paused: false,
+  talkOwner: 'u2',
+  solo: false,
+  muted: [],
+};
 
 type Answer<T> = T | Error | Controllable<T>;
 const answer = async <T>(value: Answer<T>): Promise<T> => {
@@ -82,6 +91,7 @@ function setup({ leader = false, lowData = false, firstChat = [] as Answer<ChatM
     lowData: () => flags.lowData,
     watchSettings: watch,
     refreshMedia: async () => void log.push('refreshMedia'),
+    acceptMedia: (state) => log.push(`acceptMedia ${state.revision}`),
     refreshRoom: async () => void log.push('refreshRoom'),
     exit: async (mode) => void log.push(`exit ${mode}`),
     reapplyFloor: () => log.push('reapplyFloor'),
@@ -110,19 +120,20 @@ afterEach(() => jest.useRealTimers());
 
 describe('data messages', () => {
   it.each`
-    message                             | effect
-    ${{ type: 'media_changed' }}        | ${['refreshMedia']}
-    ${{ type: 'message' }}              | ${['messages 0']}
-    ${{ type: 'sos', alert: alert(8) }} | ${['alert 8']}
-    ${{ type: 'mute_all' }}             | ${[`notice: ${MUTE_ALL_TEXT}`]}
-    ${{ type: 'room_ended' }}           | ${['connection: Sürüş bitti', 'exit background']}
-    ${{ type: 'room_closed' }}          | ${['connection: Oda kapandı', 'exit background']}
-    ${{ type: 'kicked', userId: ME }}   | ${['exit background']}
-    ${{ type: 'kicked', userId: 'u2' }} | ${[]}
-    ${{ type: 'leader_changed' }}       | ${['refreshRoom']}
-    ${{ type: 'join_request' }}         | ${[]}
-    ${{ type: 'talk' }}                 | ${[]}
-    ${'{"type":'}                       | ${[]}
+    message                                    | effect
+    ${{ type: 'media_changed' }}               | ${['refreshMedia']}
+    ${{ type: 'media_changed', media: FLOOR }} | ${['acceptMedia 4']}
+    ${{ type: 'message' }}                     | ${['messages 0']}
+    ${{ type: 'sos', alert: alert(8) }}        | ${['alert 8']}
+    ${{ type: 'mute_all' }}                    | ${[`notice: ${MUTE_ALL_TEXT}`]}
+    ${{ type: 'room_ended' }}                  | ${['connection: Sürüş bitti', 'exit background']}
+    ${{ type: 'room_closed' }}                 | ${['connection: Oda kapandı', 'exit background']}
+    ${{ type: 'kicked', userId: ME }}          | ${['exit background']}
+    ${{ type: 'kicked', userId: 'u2' }}        | ${[]}
+    ${{ type: 'leader_changed' }}              | ${['refreshRoom']}
+    ${{ type: 'join_request' }}                | ${[]}
+    ${{ type: 'talk' }}                        | ${[]}
+    ${'{"type":'}                              | ${[]}
   `('$message', async ({ message, effect }) => {
     const { media, log } = setup();
     await flush();
@@ -137,6 +148,7 @@ describe('data messages', () => {
     { type: 'kicked', userId: ME },
     { type: 'room_closed' },
     { type: 'media_changed' },
+    { type: 'media_changed', media: FLOOR },
   ])('$type published by a participant changes nothing', async (message) => {
     const { media, log } = setup();
     await flush();

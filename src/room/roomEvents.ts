@@ -1,4 +1,4 @@
-import type { Alert, DataMessage, JoinRequest } from '../api/records';
+import type { Alert, DataMessage, JoinRequest, MediaState } from '../api/records';
 import { Store } from '../lib/store';
 import type { MediaConnection, MediaParticipant } from '../platform/mediaClientPort';
 import { decodeDataMessage } from './dataMessages';
@@ -43,6 +43,8 @@ export interface RoomEventsPorts {
   /** Called on every change of the settings; returns its undo. */
   watchSettings: (listener: () => void) => () => void;
   refreshMedia: () => Promise<void>;
+  /** A media state the service sent along with "media_changed", taken like a fetched one. */
+  acceptMedia: (state: MediaState) => void;
   refreshRoom: () => Promise<unknown>;
   exit: (mode: ExitMode) => Promise<void>;
   reapplyFloor: () => void;
@@ -145,8 +147,10 @@ export class RoomEvents extends Store<RoomEventsState> {
     const { ports } = this;
     switch (message.type) {
       case 'media_changed':
-        // Straight to the fetch: the floor reaches every rider without waiting for a poll.
-        void ports.refreshMedia().catch(() => {});
+        // The state itself when the message brings it, a round trip less on a slow link;
+        // otherwise straight to the fetch. Either way no rider waits for a poll.
+        if (message.media) ports.acceptMedia(message.media);
+        else void ports.refreshMedia().catch(() => {});
         return;
       case 'message':
         void ports.chat.poll();

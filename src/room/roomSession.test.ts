@@ -56,21 +56,28 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the in-room session', () => {
-  it('opens the microphone on "media_changed" with no timer in the way', async () => {
-    const { api, media, micCalls } = setup();
-    media.succeed();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(micCalls().at(-1)).toBe('disable'); // the first state: a free floor
-    const talk: MediaState = { ...FREE_FLOOR, revision: 2, talkOwner: 'u2' };
-    api.media.mockResolvedValue(talk);
-    media.emit('dataReceived', bytes({ type: 'media_changed' }), undefined);
-    // The new state is fetched on the answers' own promise turns, with no poll in the way...
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    expect(api.media).toHaveBeenCalledTimes(2);
-    // ...and the microphone opens once the audio switch had its few turns, long before a poll.
-    await jest.advanceTimersByTimeAsync(AUDIO_TURNS_MS);
-    expect(micCalls().at(-1)).toBe('enable');
-  });
+  const TALK: MediaState = { ...FREE_FLOOR, revision: 2, talkOwner: 'u2' };
+  it.each`
+    case                               | message                                   | fetches
+    ${'the state the message carries'} | ${{ type: 'media_changed', media: TALK }} | ${1}
+    ${'a fetch, when it carries none'} | ${{ type: 'media_changed' }}              | ${2}
+  `(
+    'opens the microphone on "media_changed" with no timer in the way: $case',
+    async ({ message, fetches }) => {
+      const { api, media, micCalls } = setup();
+      media.succeed();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(micCalls().at(-1)).toBe('disable'); // the first state: a free floor
+      api.media.mockResolvedValue(TALK);
+      media.emit('dataReceived', bytes(message), undefined);
+      // The new state is taken on the answers' own promise turns, with no poll in the way...
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(api.media).toHaveBeenCalledTimes(fetches);
+      // ...and the microphone opens once the audio switch had its few turns, long before a poll.
+      await jest.advanceTimersByTimeAsync(AUDIO_TURNS_MS);
+      expect(micCalls().at(-1)).toBe('enable');
+    },
+  );
 
   it('holds an "sos" that overtook the baseline until it is known to be old', async () => {
     const baseline = controllable<Alert[]>();

@@ -121,6 +121,7 @@ export class RoomSession {
         lowData: ports.lowData,
         watchSettings: ports.watchSettings,
         refreshMedia: this.roomMedia.refresh,
+        acceptMedia: this.roomMedia.receive,
         refreshRoom: context.refreshRoom,
         exit: context.exit,
         reapplyFloor: this.floor.reapply,

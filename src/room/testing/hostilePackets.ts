@@ -13,7 +13,7 @@ const PLAIN = [
 
 /** One packet of the kinds a broken or hostile sender could put on the data channel. */
 export function hostilePacket(random: Seeded, myUserId: string): Uint8Array {
-  switch (random.int(0, 9)) {
+  switch (random.int(0, 10)) {
     case 0:
       return random.bytes(random.int(0, 300));
     case 1: {
@@ -41,9 +41,29 @@ export function hostilePacket(random: Seeded, myUserId: string): Uint8Array {
       return encode({ type: 'sos', alert: oddAlert(random) });
     case 8:
       return encode({ ...(random.json(1) as object), type: random.pick(PLAIN) });
+    case 9:
+      return encode({ type: 'media_changed', media: oddMediaState(random) });
     default:
       return random.bytes(random.int(1, 8));
   }
+}
+
+function oddMediaState(random: Seeded): unknown {
+  if (random.chance(0.15)) return random.json(2);
+  const field = <T>(good: T) => (random.chance(0.8) ? good : random.json(1));
+  return {
+    revision: field(random.int(1, 1000)),
+    serverNow: field(1_767_000_000_000),
+    music: field(
+      random.chance(0.5)
+        ? null
+        : { id: field('m1'), url: field('/music/a.mp3'), kind: field('file'), startedAt: field(5) },
+    ),
+    paused: field(false),
+    talkOwner: field(random.chance(0.5) ? null : 'u2'),
+    solo: field(false),
+    muted: field(random.chance(0.5) ? [] : ['u3', field('u4')]),
+  };
 }
 
 function oddAlert(random: Seeded): unknown {
