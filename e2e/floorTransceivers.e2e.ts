@@ -31,6 +31,19 @@ const AUDIO_BYTES_RECEIVED = `(async () => {
 
 const audioBytes = (page: Page): Promise<number> => page.evaluate(AUDIO_BYTES_RECEIVED);
 
+/** The codecs named in the video sections of the page's current offers and answers. */
+const videoCodecs = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const peers = (window as unknown as { peers: RTCPeerConnection[] }).peers;
+    const names = peers
+      .filter((peer) => peer.connectionState !== 'closed')
+      .flatMap((peer) => [peer.localDescription?.sdp ?? '', peer.remoteDescription?.sdp ?? ''])
+      .flatMap((sdp) => sdp.split(/\r\nm=/).filter((section) => section.startsWith('video')))
+      .flatMap((section) => [...section.matchAll(/a=rtpmap:\d+ ([^/]+)\//g)].map((m) => m[1]!));
+    // Retransmission is VP8's own repair stream, not a codec of its own.
+    return [...new Set(names)].filter((name) => name !== 'rtx');
+  });
+
 /** A few seconds of speech at the voice preset's bitrate are well past this. */
 const HEARD_BYTES = 4000;
 const CYCLES = 15;
@@ -105,5 +118,11 @@ describeWithMediaServer('peer connections over a ride of floor changes', () => {
       WAIT_MS,
     );
     await closeFloor();
+  });
+
+  it('describes the receive sections for video, which nobody sends, with one codec both ways', async () => {
+    // Every floor change sends an offer and an answer: a browser's and the media server's full
+    // video lists would make up most of them.
+    for (const page of [a, b]) expect(await videoCodecs(page)).toEqual(['VP8']);
   });
 });

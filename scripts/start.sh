@@ -48,9 +48,13 @@ if [ -z "${TIVOLKA_LIVEKIT_URL:-}" ] && [ -x "$media_bin" ]; then
   # Dev mode with its own key and secret, on loopback only: HTTP and WebSocket on 7880, media over
   # UDP 7882-7884 on 127.0.0.1. Its ICE/TCP listener stays off: it cannot be bound to one address,
   # so it would listen on every one, and loopback never blocks UDP. Joins and leaves are reported to
-  # the dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key.
+  # the dev service (server/routes/mediaWebhook.ts) on loopback, signed with the dev key. Riders
+  # only talk: Opus (with RED) and one video codec, which the client needs to know of to publish
+  # in one round trip, keep every offer and answer at a floor change short.
   LIVEKIT_CONFIG="
 port: 7880
+room:
+  enabled_codecs: [{ mime: audio/opus }, { mime: audio/red }, { mime: video/vp8 }]
 webhook:
   api_key: devkey
   urls: [$webhook_scheme://127.0.0.1:$port/media-server/events]

@@ -5,7 +5,6 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { checkConfig, configFromEnv, type ServiceConfig } from './config';
-import type { DataMessage } from '../src/api/records';
 import type { Context } from './context';
 import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
@@ -129,11 +128,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     now,
     paths,
     publicUrl: () => publicUrl,
-    notify(roomCode: string, message: DataMessage | (() => DataMessage)) {
+    notify(roomCode, message, options) {
       if (!config.dataMessages) return;
       mediaQueue.run(roomCode, () => {
         const sent = typeof message === 'function' ? message() : message;
-        return mediaServer.sendData(roomCode, new TextEncoder().encode(JSON.stringify(sent)));
+        const payload = new TextEncoder().encode(JSON.stringify(sent));
+        return mediaServer.sendData(roomCode, payload, options);
       });
     },
     later(delayMs, work) {

@@ -25,9 +25,13 @@ export interface Context {
   /**
    * Fire and forget: a room that misses a message still catches up on its next poll. A message
    * given as a function is made when it goes out, after the room's queued work, so the clock
-   * it carries is the sending time.
+   * it carries is the sending time. `lossyCopy`: see `MediaServerApi.sendData`.
    */
-  notify: (roomCode: string, message: DataMessage | (() => DataMessage)) => void;
+  notify: (
+    roomCode: string,
+    message: DataMessage | (() => DataMessage),
+    options?: { lossyCopy?: boolean },
+  ) => void;
   /**
    * Connections on their way out after a message they must get first: `{code}` for a room that
    * closes, `{code}/{userId}` for a kicked rider. Reconciliation leaves them that moment.

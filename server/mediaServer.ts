@@ -28,8 +28,11 @@ export interface MediaRoom {
 
 /** What the service asks of the media server. Rooms are named by their room code. */
 export interface MediaServerApi {
-  /** One reliable data packet to everyone in the room; nothing when nobody is there. */
-  sendData(room: string, payload: Uint8Array): Promise<void>;
+  /**
+   * One reliable data packet to everyone in the room; nothing when nobody is there. With
+   * `lossyCopy`, the same packet also goes out unreliably, for a message that may arrive twice.
+   */
+  sendData(room: string, payload: Uint8Array, options?: { lossyCopy?: boolean }): Promise<void>;
   /** The connections now in the room; none for a room the media server does not have. */
   listParticipants(room: string): Promise<Participant[]>;
   removeParticipant(room: string, identity: string): Promise<void>;
@@ -118,11 +121,16 @@ export function liveMediaServer(url: string, apiKey: string, apiSecret: string):
       tracks: p.tracks.length,
     }));
   return {
-    async sendData(room, payload) {
+    async sendData(room, payload, options) {
       // The media server keeps data for an empty room a few seconds and hands it, stale, to
       // whoever joins next; a rider who joins later catches up by polling instead.
       if ((await listParticipants(room)).length === 0) return;
-      await client.sendData(room, payload, DataPacket_Kind.RELIABLE, {});
+      // The two copies travel apart: on a lossy link one lost packet then rarely costs the
+      // reliable channel's retransmission wait, which is a second or more.
+      await Promise.all([
+        client.sendData(room, payload, DataPacket_Kind.RELIABLE, {}),
+        options?.lossyCopy && client.sendData(room, payload, DataPacket_Kind.LOSSY, {}),
+      ]);
     },
     listParticipants,
     async removeParticipant(room, identity) {

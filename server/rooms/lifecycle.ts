@@ -136,8 +136,11 @@ async function announceMedia(
 ): Promise<void> {
   if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
   const rights = floorMoved(before, after) ? updateRights(ctx, room, actor) : null;
-  // The state rides along, so no rider needs a fetch (a round trip on a slow link) to act on it.
-  ctx.notify(room.code, () => ({ type: 'media_changed', media: mediaView(after, ctx.now()) }));
+  // The state rides along, so no rider needs a fetch (a round trip on a slow link) to act on it;
+  // it carries its revision, so the unreliable copy can arrive beside the reliable one.
+  ctx.notify(room.code, () => ({ type: 'media_changed', media: mediaView(after, ctx.now()) }), {
+    lossyCopy: true,
+  });
   if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
 }
 

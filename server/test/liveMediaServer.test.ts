@@ -341,7 +341,7 @@ describeWithMediaServer('the dev service with a real media server', () => {
         'media_changed',
         async (s) => {
           await s.rider.api.mediaAction(s.code, 'talk-start');
-          return { type: 'media_changed' };
+          return { type: 'media_changed', media: await s.leader.api.media(s.code) };
         },
       ],
       [
@@ -405,7 +405,7 @@ describeWithMediaServer('the dev service with a real media server', () => {
       ],
     ];
 
-    it.each(EVENTS)('%s arrives as one reliable packet of UTF-8 JSON', async (_event, cause) => {
+    it.each(EVENTS)('%s arrives as one reliable packet of UTF-8 JSON', async (event, cause) => {
       const [leader, rider, listening] = [await h.rider(), await h.rider(), await h.rider()];
       const { code } = await rideWith(leader, rider, listening);
       const listener = await join(listening, code);
@@ -417,6 +417,11 @@ describeWithMediaServer('the dev service with a real media server', () => {
       expect(more).toEqual([]);
       expect(decodePacket(packet!)).toEqual(expected);
       expect(packet).toMatchObject({ kind: DataPacketKind.KIND_RELIABLE, from: undefined });
+      // The floor's message, and it alone, also comes as a copy over the unreliable channel.
+      const copies = event === 'media_changed' ? [expected] : [];
+      const lossy = () => listener.ofType(expected.type, DataPacketKind.KIND_LOSSY);
+      await waitUntil('the unreliable copy', () => lossy().length >= copies.length);
+      expect(lossy().map(decodePacket)).toEqual(copies);
     });
 
     it('of one room arrive in the order of their events', async () => {

@@ -141,9 +141,12 @@ export class MediaClient {
     }
   }
 
-  /** Packets whose JSON `type` is the given one. */
-  ofType(type: string): ReceivedPacket[] {
-    return this.packets.filter((packet) => typeOf(packet) === type);
+  /**
+   * Packets whose JSON `type` is the given one, sent reliably unless asked otherwise: an
+   * unreliable packet is only ever a copy of a reliable one.
+   */
+  ofType(type: string, kind = DataPacketKind.KIND_RELIABLE): ReceivedPacket[] {
+    return this.packets.filter((packet) => typeOf(packet) === type && packet.kind === kind);
   }
 
   async leave(): Promise<void> {

@@ -184,6 +184,11 @@ async function startOnce(
       enable_loopback_candidate: true,
       ips: { includes: ['127.0.0.1/32'] },
     },
+    // As `npm start` has it: voice only, and the one video codec the client needs to know of to
+    // publish in one round trip, so every description at a floor change stays short.
+    room: {
+      enabled_codecs: [{ mime: 'audio/opus' }, { mime: 'audio/red' }, { mime: 'video/vp8' }],
+    },
     logging: { level: 'warn' },
     ...(webhookUrl ? { webhook: { api_key: apiKey, urls: [webhookUrl] } } : {}),
     // Nodes that share a Redis share the rooms: each room lives on one of them.

@@ -171,6 +171,7 @@ class LiveKitConnection implements MediaConnection {
 
     room
       .on(RoomEvent.Connected, () => {
+        narrowVideoPlaceholders(room);
         room.remoteParticipants.forEach(watchSpeaking);
         emit('connected');
         changed();
@@ -294,4 +295,27 @@ function stopIdleSenders(room: Room): void {
     .filter((t) => t.direction === 'inactive' && !t.sender.track)
     .map((t) => t.sender);
   if (idle.length > 0) publisher.stopTransceivers(idle);
+}
+
+/**
+ * In a browser the client opens its connection with receive sections for three videos, each
+ * offering every video codec the browser has: two thirds of every offer and answer at every floor
+ * change, on a rider's link and in every page's and the media server's description work. Nobody in
+ * a room sends video, so one codec is enough for them; the next offer carries them so.
+ */
+function narrowVideoPlaceholders(room: Room): void {
+  const publisher = room.localParticipant.engine.pcManager?.publisher;
+  const capabilities =
+    typeof RTCRtpReceiver === 'undefined' ? null : RTCRtpReceiver.getCapabilities?.('video');
+  const vp8 = capabilities?.codecs.filter((c) => c.mimeType.toLowerCase() === 'video/vp8') ?? [];
+  if (!publisher || vp8.length === 0) return;
+  for (const transceiver of publisher.getTransceivers()) {
+    const idleVideo = transceiver.receiver.track?.kind === 'video' && !transceiver.sender.track;
+    if (!idleVideo || typeof transceiver.setCodecPreferences !== 'function') continue;
+    try {
+      transceiver.setCodecPreferences(vp8);
+    } catch {
+      // A browser that refuses keeps its full list; nothing else depends on it.
+    }
+  }
 }
