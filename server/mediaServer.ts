@@ -126,7 +126,7 @@ export function liveMediaServer(url: string, apiKey: string, apiSecret: string):
       // whoever joins next; a rider who joins later catches up by polling instead.
       if ((await listParticipants(room)).length === 0) return;
       // The two copies travel apart: on a lossy link one lost packet then rarely costs the
-      // reliable channel's retransmission wait, which is a second or more.
+      // reliable channel's retransmission wait.
       await Promise.all([
         client.sendData(room, payload, DataPacket_Kind.RELIABLE, {}),
         options?.lossyCopy && client.sendData(room, payload, DataPacket_Kind.LOSSY, {}),
