@@ -341,7 +341,7 @@ describeWithMediaServer('the dev service with a real media server', () => {
         'media_changed',
         async (s) => {
           await s.rider.api.mediaAction(s.code, 'talk-start');
-          return { type: 'media_changed' };
+          return { type: 'media_changed', media: await s.leader.api.media(s.code) };
         },
       ],
       [
