@@ -89,6 +89,8 @@ const REFUSED_RETRY_MS = 1000;
 const RIGHT_POLL_MS = 25;
 /** How long a bot waits for a fresh right before it trusts one left standing. */
 const STANDING_RIGHT_GRACE_MS = 2000;
+/** How long a bot the floor wants live waits for its right before it takes its connection for lost. */
+const RIGHT_LOST_MS = 6000;
 /** Peak of a 16-bit frame that counts as sound, well above codec noise on a silent track. */
 const HEARD_PEAK = 1000;
 /** The media client's speech preset, which the app's normal mode publishes with, bit/s. */
@@ -174,7 +176,8 @@ class FloorBot {
       const old = this.client;
       this.publication = null;
       this.endCapture();
-      await old.leave();
+      // A broken connection may never answer its own leave; the new one replaces it anyway.
+      void old.leave().catch(() => {});
       const answer = await this.service.api.token(this.rider.code, this.rider.device);
       this.client = await joinMedia(answer.livekitUrl, answer.token);
       this.follow(this.client);
@@ -262,8 +265,15 @@ class FloorBot {
     return Date.now() - this.waitingSince > STANDING_RIGHT_GRACE_MS;
   }
 
+  /**
+   * Waits for the right while the floor wants the bot live. A right that never comes means a
+   * connection that no longer hears the media server (the service sets every right within a
+   * second of the floor's change), so the bot joins again, and its fresh token brings the right.
+   */
   private async rightOrRelease(): Promise<void> {
+    const since = Date.now();
     while (this.wantLive && !this.mayPublish() && !this.left) {
+      if (Date.now() - since > RIGHT_LOST_MS) return this.rejoin();
       await new Promise((resolve) => setTimeout(resolve, RIGHT_POLL_MS));
     }
   }
