@@ -91,6 +91,8 @@ const RIGHT_POLL_MS = 25;
 const STANDING_RIGHT_GRACE_MS = 2000;
 /** How long a bot the floor wants live waits for its right before it takes its connection for lost. */
 const RIGHT_LOST_MS = 6000;
+/** An unpublish answers within a second even in a busy full room; one past this is lost. */
+const UNPUBLISH_MS = 8000;
 /** Peak of a 16-bit frame that counts as sound, well above codec noise on a silent track. */
 const HEARD_PEAK = 1000;
 /** The media client's speech preset, which the app's normal mode publishes with, bit/s. */
@@ -320,8 +322,17 @@ class FloorBot {
     this.publication = null;
     this.rightGiven = false;
     this.waitingSince = null;
-    await this.client.room.localParticipant!.unpublishTrack(publication.sid!, true).catch(() => {});
+    const unpublished = this.client.room
+      .localParticipant!.unpublishTrack(publication.sid!, true)
+      .then(
+        () => true,
+        () => true,
+      );
+    const late = new Promise<false>((resolve) => setTimeout(() => resolve(false), UNPUBLISH_MS));
+    const answered = await Promise.race([unpublished, late]);
     this.endCapture();
+    // An unpublish that never answers is a connection that no longer hears the media server.
+    if (!answered) await this.rejoin();
   }
 
   /** The tone stops with its publication, as the app's capture ends when it releases. */
