@@ -36,6 +36,8 @@ import { MediaClient, TONE_RATE, toneFrames } from '../server/test/mediaClient';
 export interface BotRider {
   url: string;
   token: string;
+  /** The device its media tokens are asked for, which names its connection. */
+  device: string;
   service: string;
   session: string;
   code: string;
@@ -66,6 +68,8 @@ export interface BotAnswer {
   heard: boolean | null;
   /** Publishes the media server refused or timed out so far, with the last reason. */
   refused: number;
+  /** Times the bot joined again after its connection broke. */
+  rejoined: number;
   lastRefusal?: string;
 }
 
@@ -85,6 +89,10 @@ const REFUSED_RETRY_MS = 1000;
 const RIGHT_POLL_MS = 25;
 /** How long a bot waits for a fresh right before it trusts one left standing. */
 const STANDING_RIGHT_GRACE_MS = 2000;
+/** How long a bot the floor wants live waits for its right before it takes its connection for lost. */
+const RIGHT_LOST_MS = 6000;
+/** An unpublish answers within a second even in a busy full room; one past this is lost. */
+const UNPUBLISH_MS = 8000;
 /** Peak of a 16-bit frame that counts as sound, well above codec noise on a silent track. */
 const HEARD_PEAK = 1000;
 /** The media client's speech preset, which the app's normal mode publishes with, bit/s. */
@@ -92,6 +100,13 @@ const SPEECH_BITRATE = 24_000n;
 
 // Each connection listens once per participant in the room; a full room passes the default cap.
 EventEmitter.defaultMaxListeners = 64;
+
+/**
+ * Two peer connections: on one, this client keeps a media section for every track it ever
+ * received, so each floor change adds one per rider and its renegotiations soon time out.
+ */
+const joinMedia = (url: string, token: string) =>
+  MediaClient.join(url, token, false, { twoPeerConnections: true });
 
 class FloorBot {
   /** The microphone while published: its source, and the stop of the tone fed into it. */
@@ -112,13 +127,24 @@ class FloorBot {
   private waitingSince: number | null = null;
   private readonly rightWatch: NodeJS.Timeout;
   private lastRefusal: string | undefined;
+  private rejoined = 0;
+  private rejoining = false;
 
   private constructor(
     private readonly rider: BotRider,
-    readonly client: MediaClient,
+    private client: MediaClient,
   ) {
     const store = new MemoryStore({ [SESSION_KEY]: rider.session });
     this.service = createServiceClient(rider.service, fetch, store);
+    this.follow(client);
+    this.poll = setInterval(() => void this.fetchState(), POLL_MS);
+    this.lastRight = this.rightNow();
+    this.rightGiven = this.lastRight;
+    this.rightWatch = setInterval(() => this.watchRight(), RIGHT_POLL_MS);
+  }
+
+  /** Listens to the room of `client`, the bot's connection from now on. */
+  private follow(client: MediaClient): void {
     client.room.on(RoomEvent.DataReceived, (payload, participant?: RemoteParticipant) => {
       // Only the service speaks without a participant; anything else is not its word.
       if (participant) return;
@@ -135,14 +161,41 @@ class FloorBot {
       this.endCapture();
       void this.sync();
     });
-    this.poll = setInterval(() => void this.fetchState(), POLL_MS);
-    this.lastRight = this.rightNow();
-    this.rightGiven = this.lastRight;
-    this.rightWatch = setInterval(() => this.watchRight(), RIGHT_POLL_MS);
+    client.room.on(RoomEvent.Disconnected, () => {
+      if (client === this.client) void this.rejoin().then(() => this.sync());
+    });
+  }
+
+  /**
+   * A connection the media server gave up on (it answers no publish, hears no offer answered)
+   * does not come back: as the app does, the bot joins again with a fresh token, which replaces
+   * the old connection, and carries on with the floor as it stands.
+   */
+  private async rejoin(): Promise<void> {
+    if (this.rejoining || this.left) return;
+    this.rejoining = true;
+    try {
+      const old = this.client;
+      this.publication = null;
+      this.endCapture();
+      // A broken connection may never answer its own leave; the new one replaces it anyway.
+      void old.leave().catch(() => {});
+      const answer = await this.service.api.token(this.rider.code, this.rider.device);
+      this.client = await joinMedia(answer.livekitUrl, answer.token);
+      this.follow(this.client);
+      this.lastRight = this.rightNow();
+      this.rightGiven = this.lastRight;
+      this.waitingSince = null;
+      this.rejoined += 1;
+    } catch {
+      // The next failed publish tries again.
+    } finally {
+      this.rejoining = false;
+    }
   }
 
   static async join(rider: BotRider): Promise<FloorBot> {
-    const client = await MediaClient.join(rider.url, rider.token);
+    const client = await joinMedia(rider.url, rider.token);
     const bot = new FloorBot(rider, client);
     await bot.service.loadSession();
     await bot.fetchState();
@@ -175,10 +228,10 @@ class FloorBot {
     this.syncing = true;
     try {
       while (this.wantLive !== (this.publication !== null) && !this.left) {
-        if (this.wantLive && !this.mayPublish()) await this.rightOrRelease();
-        else if (this.wantLive) await this.open();
-        else await this.release();
-        if (this.wantLive && this.mayPublish() && !this.publication) break;
+        if (!this.wantLive) await this.release();
+        else if (!this.mayPublish()) await this.rightOrRelease();
+        // A refused publish is tried again by its own timer, not at once.
+        else if (!(await this.open())) break;
       }
     } finally {
       this.syncing = false;
@@ -214,13 +267,21 @@ class FloorBot {
     return Date.now() - this.waitingSince > STANDING_RIGHT_GRACE_MS;
   }
 
+  /**
+   * Waits for the right while the floor wants the bot live. A right that never comes means a
+   * connection that no longer hears the media server (the service sets every right within a
+   * second of the floor's change), so the bot joins again, and its fresh token brings the right.
+   */
   private async rightOrRelease(): Promise<void> {
+    const since = Date.now();
     while (this.wantLive && !this.mayPublish() && !this.left) {
+      if (Date.now() - since > RIGHT_LOST_MS) return this.rejoin();
       await new Promise((resolve) => setTimeout(resolve, RIGHT_POLL_MS));
     }
   }
 
-  private async open(): Promise<void> {
+  /** Publishes a fresh microphone; false when the media server refused or did not answer. */
+  private async open(): Promise<boolean> {
     // A fresh track each time, as the app captures anew: republishing the same track reuses its
     // id, and the media server queues a track whose id it still holds from the last publication
     // until that one is gone, which in a busy room outlasts the client's wait for an answer.
@@ -239,16 +300,20 @@ class FloorBot {
       );
       this.opens.push(Date.now());
       this.microphone = { source, stopTone: toneFrames(source, FRAME) };
+      return true;
     } catch (error) {
       // Refused (no publish right yet) or timed out: not a crash, and tried again while wanted.
       this.refused += 1;
       this.lastRefusal = error instanceof Error ? error.message : String(error);
       await track.close().catch(() => {});
       await source.close().catch(() => {});
+      // The bot asks only with the right, so an unanswered publish is a broken connection.
+      await this.rejoin();
       this.retry ??= setTimeout(() => {
         this.retry = null;
         void this.sync();
       }, REFUSED_RETRY_MS);
+      return false;
     }
   }
 
@@ -257,8 +322,17 @@ class FloorBot {
     this.publication = null;
     this.rightGiven = false;
     this.waitingSince = null;
-    await this.client.room.localParticipant!.unpublishTrack(publication.sid!, true).catch(() => {});
+    const unpublished = this.client.room
+      .localParticipant!.unpublishTrack(publication.sid!, true)
+      .then(
+        () => true,
+        () => true,
+      );
+    const late = new Promise<false>((resolve) => setTimeout(() => resolve(false), UNPUBLISH_MS));
+    const answered = await Promise.race([unpublished, late]);
     this.endCapture();
+    // An unpublish that never answers is a connection that no longer hears the media server.
+    if (!answered) await this.rejoin();
   }
 
   /** The tone stops with its publication, as the app's capture ends when it releases. */
@@ -319,6 +393,7 @@ class FloorBot {
       open: this.publication !== null,
       heard,
       refused: this.refused,
+      rejoined: this.rejoined,
       ...(this.lastRefusal ? { lastRefusal: this.lastRefusal } : {}),
     };
   }

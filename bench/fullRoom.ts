@@ -72,7 +72,8 @@ function followingBots(room: BenchRoom, media: MediaServerProcess, bots: Bots): 
       heardByBots.forEach((a, i) => {
         if (a.heard) return;
         const refused = a.refused ? `; ${a.refused} publishes refused, last: ${a.lastRefusal}` : '';
-        failures.push(`bot ${i + 1} did not hear the talker${refused}`);
+        const rejoined = a.rejoined ? `; joined again ${a.rejoined} time(s)` : '';
+        failures.push(`bot ${i + 1} did not hear the talker${refused}${rejoined}`);
       });
       return { openedAt: answers.map((a) => a.openedAt ?? undefined), failures };
     },

@@ -149,10 +149,12 @@ export async function botRider(
   leader: boolean,
 ): Promise<BotRider> {
   const client = await stack.client(account.token);
-  const answer = await client.api.token(code, `bot${account.user.id}`);
+  const device = `bot${account.user.id}`;
+  const answer = await client.api.token(code, device);
   return {
     url: answer.livekitUrl,
     token: answer.token,
+    device,
     service: stack.url,
     session: account.token,
     code,

@@ -11,6 +11,8 @@ import {
   type RemoteTrack,
 } from '@livekit/rtc-node';
 
+type RoomConnectOptions = Parameters<Room['connect']>[2];
+
 export const TONE_RATE = 48_000;
 const FRAME = 480;
 
@@ -102,10 +104,26 @@ export class MediaClient {
     });
   }
 
-  /** `listening` measures what each other participant's audio brings (see `heard`). */
-  static async join(url: string, token: string, listening = false): Promise<MediaClient> {
+  /**
+   * `listening` measures what each other participant's audio brings (see `heard`).
+   * `twoPeerConnections` publishes and subscribes on peer connections of their own; on one, the
+   * client keeps a media section for every track it ever received, and a busy room's
+   * renegotiations grow with every floor change.
+   */
+  static async join(
+    url: string,
+    token: string,
+    listening = false,
+    { twoPeerConnections = false } = {},
+  ): Promise<MediaClient> {
     const client = new MediaClient(listening);
-    await client.room.connect(url, token, { autoSubscribe: true, dynacast: false });
+    // The client's own types do not list the option that its native side takes.
+    const options = {
+      autoSubscribe: true,
+      dynacast: false,
+      singlePeerConnection: !twoPeerConnections,
+    };
+    await client.room.connect(url, token, options as RoomConnectOptions);
     return client;
   }
 
