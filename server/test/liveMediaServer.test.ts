@@ -192,6 +192,11 @@ describeWithMediaServer('the dev service with a real media server', () => {
       // sends afterwards shows the listener's data channel was open all along.
       const forged = new TextEncoder().encode(JSON.stringify({ type: 'room_closed' }));
       await local.publishData(forged, { reliable: true });
+      // The floor's own message comes over the unreliable channel too: a forged floor there
+      // would open every microphone.
+      const floor = { type: 'media_changed', media: await leader.api.media(code) };
+      floor.media.talkOwner = rider.user.id;
+      await local.publishData(new TextEncoder().encode(JSON.stringify(floor)), { reliable: false });
       await leader.api.send(code, 'Mola');
       await waitUntil('the chat notice', () => listener.ofType('message').length > 0);
       await new Promise((resolve) => setTimeout(resolve, 500));

@@ -1,5 +1,6 @@
 import type { MediaState } from '../../src/api/records';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
+import { waitUntil } from './waitUntil';
 
 let h: Harness;
 let leader: Rider;
@@ -52,6 +53,19 @@ describe('media state', () => {
       (s) => s.room === code && s.message.type === 'media_changed',
     );
     expect(sent?.message).toEqual({ type: 'media_changed', media: await other.api.media(code) });
+  });
+
+  it('"media_changed" tells the clock of its sending, after what the room had queued before it', async () => {
+    h.media.slowDown(1000); // the chat's message holds the room's queue for a second
+    await rider.api.send(code, 'Mola');
+    const talking = rider.api.mediaAction(code, 'talk-start');
+    const stored = async () => (await other.api.media(code)).talkOwner === rider.user.id;
+    await waitUntil('the floor stored, its message queued', stored);
+    h.clock.advance(5000);
+    await talking;
+    await settle();
+    const [sent] = h.media.sent.filter((s) => s.message.type === 'media_changed');
+    expect(sent?.message).toMatchObject({ media: { serverNow: h.clock.now } });
   });
 
   it('a muted member cannot take the floor until unmuted', async () => {
