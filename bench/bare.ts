@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { ServiceClient } from '../src/api/client';
+import { CAPTURE } from '../src/room/floorControl';
+import type { FloorTimes } from './floor';
 import { timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import type { BenchOptions } from './run';
-import { median, type Row } from './stats';
+import { median, percentile, type Row } from './stats';
 
 /** The media client's own browser build (its `require` entry), put into the page as it is. */
 const CLIENT_SCRIPT = require.resolve('livekit-client');
@@ -31,45 +35,167 @@ const JOIN = `async ([code, session, bearer]) => {
   return Date.now() - asked;
 }`;
 
+/**
+ * In the page, once joined: the floor as the media server alone runs it. The microphone is
+ * published the moment the right to publish arrives (the server takes it down when the right
+ * goes), `barePress` asks the service for a floor change, and `bareOpened` and `bareClosed` wait
+ * for the microphone without polling the page.
+ */
+const FLOOR = `([code, bearer, capture]) => {
+  const room = window.bareRoom;
+  const local = room.localParticipant;
+  const opened = [];
+  let waiters = [];
+  const wake = () => { waiters = waiters.filter((w) => !w()); };
+  const waitFor = (ready, ms, what) => new Promise((resolve, reject) => {
+    const waiter = () => { const value = ready(); if (value === undefined) return false; clearTimeout(timer); resolve(value); return true; };
+    const timer = setTimeout(() => { waiters = waiters.filter((w) => w !== waiter); reject(new Error(what)); }, ms);
+    if (!waiter()) waiters.push(waiter);
+  });
+  room.on('participantPermissionsChanged', (_, participant) => {
+    if (participant !== local || !local.permissions?.canPublish) return;
+    local.setMicrophoneEnabled(true, capture).then(() => { opened.push(Date.now()); wake(); }, () => {});
+  });
+  room.on('localTrackUnpublished', wake);
+  window.bareOpenedCount = () => opened.length;
+  window.bareOpened = (count, ms) => waitFor(() => opened[count], ms, 'the microphone did not open');
+  window.bareClosed = (ms) => waitFor(() => (local.isMicrophoneEnabled ? undefined : true), ms, 'the microphone stayed open');
+  window.barePress = (action) => {
+    const at = Date.now();
+    void fetch('/rooms/' + code + '/media', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + bearer },
+      body: JSON.stringify({ action }),
+    });
+    return at;
+  };
+}`;
+
 /** A page that is nothing but the media client, signed in as a member of the room. */
-async function barePage(stack: Stack, initScript: string): Promise<Page> {
+async function barePage(stack: Stack, initScript: string, browser?: Browser): Promise<Page> {
   // Any answer of the service's origin will do as the page: it is the secure context the
   // microphone needs, and the app's own page would bring the app.
-  const { page } = await stack.rider({ path: '/android-version.json', initScript });
+  const { page } = await stack.rider({ path: '/android-version.json', initScript, browser });
   await page.addScriptTag({ content: readFileSync(CLIENT_SCRIPT, 'utf8') });
   return page;
 }
 
+interface BareMember {
+  page: Page;
+  bearer: string;
+}
+
+interface BareRoom {
+  code: string;
+  leader: ServiceClient;
+  members: BareMember[];
+}
+
+/** A room opened by a leader through the service, with a bare page for each of `scripts`. */
+async function openBareRoom(
+  stack: Stack,
+  name: string,
+  scripts: string[],
+  browser?: (index: number) => Browser,
+): Promise<BareRoom> {
+  const leaderAccount = await stack.signUp('Lider');
+  const leader = await stack.client(leaderAccount.token);
+  const { code } = await leader.api.createRoom(name);
+  const members: BareMember[] = [];
+  for (const [i, script] of scripts.entries()) {
+    const account = await stack.signUp('Yalın');
+    const member = await stack.client(account.token);
+    await member.api.requestJoin(code);
+    const request = (await leader.api.requests(code)).at(-1);
+    if (!request) throw new Error('the bare page has no join request');
+    await leader.api.decide(code, request.id, true);
+    members.push({ page: await barePage(stack, script, browser?.(i)), bearer: account.token });
+  }
+  return { code, leader, members };
+}
+
+const joinBare = (room: BareRoom, member: BareMember, session: string) =>
+  member.page.evaluate(
+    `(${JOIN})(${JSON.stringify([room.code, session, member.bearer])})`,
+  ) as Promise<number>;
+
+/**
+ * The floor of the app's own rows with nothing but the stack under it: the first page asks for
+ * the floor, every page publishes once the media server gives it the right, and the floor is
+ * freed again, `presses` times. Access and propagation are timed from the ask, as the app's are.
+ */
+export async function measureBareFloor(
+  stack: Stack,
+  {
+    riders,
+    presses,
+    browser,
+  }: { riders: number; presses: number; browser?: (i: number) => Browser },
+): Promise<FloorTimes> {
+  const room = await openBareRoom(stack, 'Çıplak tur', Array<string>(riders).fill(''), browser);
+  const times: FloorTimes = { access: [], propagation: [], failures: [] };
+  try {
+    const pages = room.members.map((m) => m.page);
+    for (const [i, member] of room.members.entries()) {
+      await joinBare(room, member, `bare-floor${i}`);
+      // The app's own capture, so both publish the same microphone.
+      const args = JSON.stringify([room.code, member.bearer, CAPTURE]);
+      await member.page.evaluate(`(${FLOOR})(${args})`);
+    }
+    const [presser] = pages as [Page];
+    for (let n = 1; n <= presses; n += 1) {
+      // Anywhere within the app's 2 s media poll, as the app's presses are.
+      await sleep(300 + Math.random() * 2000);
+      const before = await Promise.all(pages.map((p) => p.evaluate('window.bareOpenedCount()')));
+      const pressedAt = (await presser.evaluate(`window.barePress('talk-start')`)) as number;
+      const opened = await Promise.all(
+        pages.map((p, i) =>
+          (p.evaluate(`window.bareOpened(${before[i]}, 15000)`) as Promise<number>).catch(
+            () => undefined,
+          ),
+        ),
+      );
+      const [own, ...others] = opened;
+      const closed = opened.filter((at) => at === undefined).length;
+      if (closed) times.failures.push(`press ${n}: ${closed} bare page(s) never opened`);
+      if (own !== undefined) times.access.push(own - pressedAt);
+      if (others.every((at) => at !== undefined)) {
+        times.propagation.push(Math.max(...(others as number[])) - pressedAt);
+      }
+      await presser.evaluate(`window.barePress('talk-stop')`);
+      for (const page of pages) {
+        await page.evaluate('window.bareClosed(15000)').catch(() => {
+          times.failures.push(`press ${n}: a bare page kept its microphone after the floor`);
+        });
+      }
+    }
+  } finally {
+    await Promise.all(room.members.map((m) => m.page.context().close()));
+  }
+  return times;
+}
+
 /**
  * The least any app on this media stack can do, on the same machine in the same minute: two
- * pages that only join the room and play each other's audio.
+ * pages that only join the room and play each other's audio, then the bare floor.
  */
 export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]> {
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;
   try {
     ({ stack, media } = await startRoomStack());
-    const leaderAccount = await stack.signUp('Lider');
-    const leader = await stack.client(leaderAccount.token);
-    const { code } = await leader.api.createRoom('Çıplak istemci');
-    const pages: { page: Page; bearer: string }[] = [];
-    for (const script of [TONE_BURST_MICROPHONE, RECEIVED_ONSETS]) {
-      const account = await stack.signUp('Yalın');
-      const member = await stack.client(account.token);
-      await member.api.requestJoin(code);
-      const request = (await leader.api.requests(code)).at(-1);
-      if (!request) throw new Error('the bare page has no join request');
-      await leader.api.decide(code, request.id, true);
-      pages.push({ page: await barePage(stack, script), bearer: account.token });
-    }
-    const [talker, listener] = pages as [(typeof pages)[0], (typeof pages)[0]];
-    const join = (p: (typeof pages)[0], session: string) =>
-      p.page.evaluate(`(${JOIN})(${JSON.stringify([code, session, p.bearer])})`) as Promise<number>;
-    await join(talker, 'bare-talker');
+    const room = await openBareRoom(stack, 'Çıplak istemci', [
+      TONE_BURST_MICROPHONE,
+      RECEIVED_ONSETS,
+    ]);
+    const [talker, listener] = room.members as [BareMember, BareMember];
+    await joinBare(room, talker, 'bare-talker');
     const connects: number[] = [];
-    for (let n = 0; n < (quick ? 4 : 10); n += 1) connects.push(await join(listener, `bare${n}`));
+    for (let n = 0; n < (quick ? 4 : 10); n += 1) {
+      connects.push(await joinBare(room, listener, `bare${n}`));
+    }
     // The media server lets a member publish only while the floor is held.
-    await leader.api.mediaAction(code, 'talk-start');
+    await room.leader.api.mediaAction(room.code, 'talk-start');
     await talker.page.waitForFunction('window.bareRoom.localParticipant.permissions?.canPublish');
     await talker.page.evaluate('window.bareRoom.localParticipant.setMicrophoneEnabled(true)');
     await listener.page.waitForFunction(
@@ -78,6 +204,12 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
       { timeout: 20_000 },
     );
     const { delays, missed } = await timeBursts(talker.page, listener.page, quick ? 8 : 25);
+    await Promise.all(room.members.map((m) => m.page.context().close()));
+    // As many riders and presses as the app's own floor rows.
+    const floor = await measureBareFloor(stack, {
+      riders: quick ? 3 : 6,
+      presses: quick ? 6 : 20,
+    });
     return [
       { name: 'bare client: token asked → connected', unit: 'ms', samples: connects },
       {
@@ -86,6 +218,7 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
         samples: delays,
         ...(missed ? { note: `${missed} bursts not heard within 900 ms` } : {}),
       },
+      ...bareFloorRows('bare client', floor),
     ];
   } finally {
     await stack?.stop();
@@ -93,26 +226,55 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
   }
 }
 
-/** The app's rows beside the bare client's, as app / bare of the medians. */
+/** The bare floor's rows, named `${prefix}: floor access` and `${prefix}: floor propagation`. */
+export function bareFloorRows(prefix: string, floor: FloorTimes): Row[] {
+  const note = 'the right to publish arrives → published, timed from the ask';
+  return [
+    {
+      name: `${prefix}: floor access`,
+      unit: 'ms',
+      samples: floor.access,
+      note,
+      failures: floor.failures,
+    },
+    {
+      name: `${prefix}: floor propagation`,
+      unit: 'ms',
+      samples: floor.propagation,
+      note,
+      failures: floor.failures,
+    },
+  ];
+}
+
+/**
+ * An app row beside its bare client's: app / bare of the medians, and both medians and p95s in
+ * the note. None unless both rows have samples.
+ */
+export function ratioToBare(label: string, app?: Row, bare?: Row): Row[] {
+  if (!app?.samples.length || !bare?.samples.length) return [];
+  const both = (figure: (values: number[]) => number, what: string) =>
+    `${figure(app.samples).toFixed(0)} / ${figure(bare.samples).toFixed(0)} ms ${what}`;
+  return [
+    {
+      name: `${label}, app / bare client`,
+      unit: '',
+      samples: [median(app.samples) / median(bare.samples)],
+      note: `${both(median, 'median')}, ${both((v) => percentile(v, 95), 'p95')}`,
+    },
+  ];
+}
+
+/** The app's rows beside the bare client's of the same run. */
 const RATIOS: [string, string, string][] = [
   ['room open: token asked → "Canlı"', 'bare client: token asked → connected', 'connect'],
   ['mouth-to-ear (tone burst)', 'bare client: mouth-to-ear (tone burst)', 'mouth-to-ear'],
+  ['floor access', 'bare client: floor access', 'floor access'],
+  ['floor propagation, "media_changed"', 'bare client: floor propagation', 'floor propagation'],
 ];
 
 /** Ratio rows for the pairs whose both rows this run measured. */
 export function ratiosToBare(rows: Row[]): Row[] {
-  const find = (name: string) => rows.find((r) => r.name === name && r.samples.length > 0);
-  return RATIOS.flatMap(([appName, bareName, label]) => {
-    const app = find(appName);
-    const bare = find(bareName);
-    if (!app || !bare) return [];
-    return [
-      {
-        name: `${label}, app / bare client`,
-        unit: '',
-        samples: [median(app.samples) / median(bare.samples)],
-        note: `${median(app.samples).toFixed(0)} ms / ${median(bare.samples).toFixed(0)} ms`,
-      },
-    ];
-  });
+  const find = (name: string) => rows.find((r) => r.name === name);
+  return RATIOS.flatMap(([app, bare, label]) => ratioToBare(label, find(app), find(bare)));
 }

@@ -124,15 +124,18 @@ export interface FullRoom {
 /**
  * A room with all 25 places taken: `browsers` riders in Chromium (the last `lowData` of them in
  * low-data mode) and bot riders that follow the floor as the app does, with the dev service in a
- * process of its own. Resolves once every page counts all 25.
+ * process of its own. Resolves once every page counts all 25, or as many as `bots` leaves.
  */
 export async function openFullRoom({
   browsers,
   lowData,
   observe,
+  bots: botCount = PLACES - browsers,
 }: {
   browsers: number;
   lowData: number;
+  /** Fewer bots leave places free, e.g. none for a room of the app's clients alone. */
+  bots?: number;
   /** Serve the media server's own metrics and profiles. */
   observe?: boolean;
 }): Promise<FullRoom> {
@@ -155,10 +158,11 @@ export async function openFullRoom({
       name: 'Dolu oda',
       initScript: (i) => PEER_RECORDER + RECEIVED_TRACKS + (isLow(i) ? LOW_DATA : ''),
     });
-    const botRiders = await memberBots(stack, room.leader, room.code, PLACES - browsers);
+    const botRiders = await memberBots(stack, room.leader, room.code, botCount);
     bots = await startBots({ bots: botRiders });
+    const present = `${browsers + botCount} / ${PLACES}`;
     for (const page of room.pages)
-      await page.getByText(`${PLACES} / ${PLACES}`, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByText(present, { exact: true }).waitFor({ timeout: 30_000 });
     return {
       stack,
       media,

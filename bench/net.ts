@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { micButton, spokenIn, startRoomStack, text, WAIT_MS, type Stack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { bareFloorRows, measureBareFloor, ratioToBare } from './bare';
 import { measureFloor } from './floor';
 import { timeBursts } from './mouthToEar';
 import { EmulatedLinks, type EmulatedLink, type LinkProfile } from './netLink';
@@ -311,6 +312,27 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
           },
         );
       }
+      // What the stack alone takes for the same floor on the same link, in the same minute.
+      progress(`${profile.name}, bare client`);
+      const bare = bareFloorRows(
+        `net, ${profile.name}, bare client`,
+        await measureBareFloor(stack, {
+          riders: RIDERS,
+          presses: quick ? 5 : 15,
+          browser: links.browser,
+        }),
+      );
+      const normal = (figure: string) => `net, ${profile.name}, normal: ${figure}`;
+      rows.push(
+        ...bare,
+        ...['floor access', 'floor propagation'].flatMap((figure, i) =>
+          ratioToBare(
+            normal(figure),
+            rows.find((r) => r.name === normal(figure)),
+            bare[i],
+          ),
+        ),
+      );
     }
 
     await links.setProfile(GOOD_4G);

@@ -10,6 +10,7 @@
  *   npm run bench -- --only=floor,bundle   some sections only
  *   npm run bench -- --only=net       riders behind emulated mobile links (needs root)
  *   npm run bench -- --only=soak --soak-minutes=60   the long ride, run only when asked for
+ *   npm run bench -- --only=soak --soak-bots=0        the long ride of the five browsers alone
  */
 import os from 'node:os';
 
@@ -34,6 +35,8 @@ export interface BenchOptions {
   voiceSeconds: number;
   /** How long the long ride lasts, min. */
   soakMinutes: number;
+  /** Bots in the long ride's room beside its five browsers (none: the app's clients alone). */
+  soakBots: number;
 }
 
 type Section = (options: BenchOptions) => Promise<Row[]>;
@@ -79,6 +82,7 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
       voiceSeconds: seconds('voice-seconds', quick ? 20 : 60),
       // Five hours at most: a ride longer than a day's riding says nothing more.
       soakMinutes: bounded('soak-minutes', 60, 1, 300),
+      soakBots: bounded('soak-bots', 20, 0, 20),
     },
     only,
   };

@@ -89,7 +89,8 @@ async function rideTheFloor(full: FullRoom, started: number, until: number) {
 
 /**
  * A message every 30 s, in turn from a browser (typed and sent with the return key) and from a
- * bot (through the service); each must show on every page. Gives what did not show.
+ * bot (through the service), or from the browsers alone in a room without bots; each must show
+ * on every page. Gives what did not show.
  */
 async function chatAlong(full: FullRoom, until: number) {
   const { pages, code } = full.room;
@@ -101,7 +102,7 @@ async function chatAlong(full: FullRoom, until: number) {
     if (turn === 0) return;
     const body = `Mola ${turn}, ${new Date().toISOString().slice(11, 19)}`;
     try {
-      if (turn % 2) {
+      if (turn % 2 || bots.length === 0) {
         const field = writers[(turn >> 1) % writers.length]!.getByPlaceholder('Mesaj yaz…');
         await field.fill(body);
         await field.press('Enter');
@@ -138,8 +139,11 @@ function growthPerHour(readings: Reading[], value: (r: Reading) => number | unde
 }
 
 /** A ride of `minutes` in the full room: floor, chat and a reading of every page and server. */
-export async function measureSoak({ soakMinutes: minutes }: BenchOptions): Promise<Row[]> {
-  const full = await openFullRoom({ browsers: 5, lowData: 2, observe: true });
+export async function measureSoak({
+  soakMinutes: minutes,
+  soakBots,
+}: BenchOptions): Promise<Row[]> {
+  const full = await openFullRoom({ browsers: 5, lowData: 2, observe: true, bots: soakBots });
   const { room, media, servicePid } = full;
   const saved = mkdtempSync(join(os.tmpdir(), 'tivolka-soak-'));
   try {
@@ -166,7 +170,7 @@ export async function measureSoak({ soakMinutes: minutes }: BenchOptions): Promi
     for (const [when, profile] of Object.entries(profiles))
       if (profile) writeFileSync(join(saved, `media-heap-${when}.pb.gz`), profile);
     process.stderr.write(`soak: readings and media server heap profiles in ${saved}\n`);
-    return soakRows(minutes, readings, floor, chat);
+    return soakRows(minutes, soakBots, readings, floor, chat);
   } finally {
     await full.close();
   }
@@ -174,6 +178,7 @@ export async function measureSoak({ soakMinutes: minutes }: BenchOptions): Promi
 
 function soakRows(
   minutes: number,
+  bots: number,
   readings: Reading[],
   floor: { presses: Press[]; failures: string[] },
   chat: { sent: number; missing: string[] },
@@ -212,14 +217,14 @@ function soakRows(
       name: name('floor changes'),
       unit: '',
       samples: [floor.presses.length],
-      note: 'every 10 s; each rider opens with the floor, hears the leader and closes with it',
+      note: `every 10 s; each of 5 browsers and ${bots} bots opens with the floor, hears the leader and closes with it`,
       failures: floor.failures,
     },
     {
       name: name('chat messages'),
       unit: '',
       samples: [chat.sent],
-      note: 'every 30 s, typed by a browser and sent by a bot in turn; each shows on all 5 pages',
+      note: `every 30 s, typed by a browser${bots ? ' and sent by a bot in turn' : ''}; each shows on all 5 pages`,
       failures: chat.missing,
     },
     ...(
