@@ -363,7 +363,15 @@ class FloorBot {
         await new Promise((resolve) => setTimeout(resolve, 50));
         continue;
       }
-      const stream = new AudioStream(track, RATE, 1);
+      let stream: AudioStream;
+      try {
+        stream = new AudioStream(track, RATE, 1);
+      } catch {
+        // The track went between the lookup and the stream (its rider's floor ended, or the
+        // rider joined again): the client no longer knows it, so look again.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
       const reader = stream.getReader();
       try {
         while (Date.now() < deadline) {
@@ -387,7 +395,11 @@ class FloorBot {
   async answer(question: BotQuestion, index: number): Promise<BotAnswer> {
     const { listenTo } = question;
     const talker = Array.isArray(listenTo) ? listenTo[index] : listenTo;
-    const heard = talker === undefined ? null : await this.hears(talker, question.listenMs ?? 5000);
+    // A listen that fails is a rider that did not hear, never a bot process lost.
+    const heard =
+      talker === undefined
+        ? null
+        : await this.hears(talker, question.listenMs ?? 5000).catch(() => false);
     return {
       openedAt: this.opens.find((at) => at >= question.since) ?? null,
       open: this.publication !== null,
