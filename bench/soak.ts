@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { micButton } from '../e2e/harness';
 import { measureFloor } from './floor';
 import { openFullRoom, type FullRoom } from './fullRoom';
+import { goMemory, rssBytes, type GoMemory } from './memory';
+import { closeBenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { describeReading, heapProfile, readingsOf, type Reading } from './soakReadings';
 import { median, slope, type Row } from './stats';
@@ -24,6 +26,8 @@ const SETTLING_MINUTES = 10;
 const CHAT_SEEN_MS = 30_000;
 /** A floor that does not free itself within this after a failed press counts as stuck. */
 const FREE_MS = 15_000;
+/** After the ride every rider leaves; this later the media server should have let them go. */
+const LEFT_WAIT_MS = 40_000;
 /** The media server may grow by at most this over a four-hour ride after its first ten minutes. */
 const MEDIA_GROWTH_MB = 100;
 const RIDE_HOURS = 4;
@@ -166,14 +170,30 @@ export async function measureSoak({
       }),
     ]);
     profiles.end = await heapProfile(media);
+    // What the media server gives back when the ride ends: everyone leaves, and its heap is read
+    // after the collection that the profile forces.
+    await full.bots.stop();
+    await closeBenchRoom(room);
+    await sleep(LEFT_WAIT_MS);
+    profiles.left = await heapProfile(media);
+    const left: Left = {
+      rss: rssBytes(media.pid),
+      go: media.observed && (await goMemory(media.observed.metricsPort)),
+    };
     writeFileSync(join(saved, 'readings.json'), JSON.stringify({ readings, floor }, null, 1));
     for (const [when, profile] of Object.entries(profiles))
       if (profile) writeFileSync(join(saved, `media-heap-${when}.pb.gz`), profile);
     process.stderr.write(`soak: readings and media server heap profiles in ${saved}\n`);
-    return soakRows(minutes, soakBots, readings, floor, chat);
+    return soakRows(minutes, soakBots, readings, floor, chat, left);
   } finally {
     await full.close();
   }
+}
+
+/** The media server once every rider has left. */
+interface Left {
+  rss?: number;
+  go?: GoMemory;
 }
 
 function soakRows(
@@ -182,6 +202,7 @@ function soakRows(
   readings: Reading[],
   floor: { presses: Press[]; failures: string[] },
   chat: { sent: number; missing: string[] },
+  left: Left,
 ): Row[] {
   const name = (what: string) => `long ride (${minutes} min): ${what}`;
   const mbPerHour = (value: (r: Reading) => number | undefined) =>
@@ -279,6 +300,15 @@ function soakRows(
       unit: 'MB/h',
       samples: [mbPerHour(goInUse)],
       note: `${over}; ${fromTo(goInUse)}; from its own metrics`,
+    },
+    {
+      name: name('media server Go heap in use, riders gone'),
+      unit: 'MB',
+      samples: left.go ? [left.go.heapInUse / 1e6] : [],
+      note:
+        `${LEFT_WAIT_MS / 1000} s after every rider left, after a collection; RSS ` +
+        `${left.rss === undefined ? '–' : `${(left.rss / 1e6).toFixed(0)} MB`}; ` +
+        `${at(settled, goInUse)} in use at minute ${settled}`,
     },
     {
       name: name('dev service RSS, growth'),
