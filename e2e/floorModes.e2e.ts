@@ -14,6 +14,7 @@ import {
   micButton,
   openRoomFromHome,
   requestJoinFromHome,
+  rgb,
   Stack,
   startRoomStack,
   text,
@@ -139,12 +140,11 @@ describeWithMediaServer('the floor’s modes and refusals with three riders', ()
     await floorIs([a, b], 'Mikrofonu kapat');
     // Burak's phone sends the test tone: Ayşe's grid shows him speaking.
     await waitForColour(name, 'color', SPEAKING);
-    const colourOf = () => name.evaluate((el) => getComputedStyle(el).color);
-    const speaking = await colourOf();
 
     await micButton(a, 'Mikrofonu kapat').click();
     await burak.getByLabel('Mikrofonu kapalı', { exact: true }).waitFor();
-    expect(await colourOf()).not.toBe(speaking);
+    // Against the accent itself: a reading taken while he spoke could catch a pause between words.
+    expect(await name.evaluate((el) => getComputedStyle(el).color)).not.toBe(rgb(SPEAKING));
     await floorIs([b], 'Mikrofonu aç');
   });
 

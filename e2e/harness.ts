@@ -403,7 +403,7 @@ export async function declineVoiceConsent(page: Page): Promise<void> {
 }
 
 /** The CSS colour that Chromium reports for a hex colour, for comparing computed styles. */
-function rgb(hex: string): string {
+export function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
