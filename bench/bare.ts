@@ -10,6 +10,7 @@ import { CAPTURE } from '../src/room/floorControl';
 import type { FloorTimes } from './floor';
 import { timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
+import { admittedMember } from './riders';
 import type { BenchOptions } from './run';
 import { median, percentile, type Row } from './stats';
 
@@ -103,12 +104,7 @@ async function openBareRoom(
   const { code } = await leader.api.createRoom(name);
   const members: BareMember[] = [];
   for (const [i, script] of scripts.entries()) {
-    const account = await stack.signUp('Yalın');
-    const member = await stack.client(account.token);
-    await member.api.requestJoin(code);
-    const request = (await leader.api.requests(code)).at(-1);
-    if (!request) throw new Error('the bare page has no join request');
-    await leader.api.decide(code, request.id, true);
+    const account = await admittedMember(stack, leader, code, 'Yalın');
     members.push({ page: await barePage(stack, script, browser?.(i)), bearer: account.token });
   }
   return { code, leader, members };

@@ -118,6 +118,22 @@ export async function closeBenchRoom(room: BenchRoom | undefined): Promise<void>
   );
 }
 
+/** A new account that asked to join the room and was let in by its leader, as the app does. */
+export async function admittedMember(
+  stack: Stack,
+  leader: ServiceClient,
+  code: string,
+  name: string,
+): Promise<SignedUp> {
+  const account = await stack.signUp(name);
+  const member = await stack.client(account.token);
+  await member.api.requestJoin(code);
+  const request = (await leader.api.requests(code)).at(-1);
+  if (!request) throw new Error(`no join request from ${name}`);
+  await leader.api.decide(code, request.id, true);
+  return account;
+}
+
 /**
  * `count` more members of the room, joined through the service as the app does (request, the
  * leader's approval, a media token), for bots to ride as.
@@ -130,12 +146,7 @@ export async function memberBots(
 ): Promise<BotRider[]> {
   const bots: BotRider[] = [];
   for (let i = 0; i < count; i += 1) {
-    const account = await stack.signUp(`Bot ${i + 1}`);
-    const member = await stack.client(account.token);
-    await member.api.requestJoin(code);
-    const request = (await leader.api.requests(code)).at(-1);
-    if (!request) throw new Error(`no join request from bot ${i + 1}`);
-    await leader.api.decide(code, request.id, true);
+    const account = await admittedMember(stack, leader, code, `Bot ${i + 1}`);
     bots.push(await botRider(stack, account, code, false));
   }
   return bots;
