@@ -4,6 +4,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 
 import { Stack } from '../e2e/harness';
+import { SCRIPTED_LIMIT_ENV } from '../server/test/scriptedLimits';
 import {
   startMediaServerWithWebhook,
   type MediaServerOptions,
@@ -13,12 +14,12 @@ import {
 const ROOT = join(__dirname, '..');
 const READY_MS = 30_000;
 
-/** The dev service as `npm run server` runs it, with the limits scripted riders need. */
-const SERVICE = join(ROOT, 'bench', 'scriptedService.ts');
+const SERVICE = join(ROOT, 'server', 'main.ts');
 
 /**
- * The dev service in a process of its own, so that its CPU is its own; stopped by its process
- * id. Listens on loopback only, with an in-memory database.
+ * The dev service as `npm run server` runs it, in a process of its own so that its CPU is its
+ * own, with the limits scripted riders need; stopped by its process id. Listens on loopback
+ * only, with an in-memory database.
  */
 async function startServiceProcess(
   port: number,
@@ -38,6 +39,7 @@ async function startServiceProcess(
       TIVOLKA_LIVEKIT_URL: media.url,
       TIVOLKA_LIVEKIT_KEY: media.apiKey,
       TIVOLKA_LIVEKIT_SECRET: media.apiSecret,
+      ...SCRIPTED_LIMIT_ENV,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

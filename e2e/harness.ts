@@ -18,7 +18,8 @@ import {
   unreachableMediaSettings,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
-import { SCRIPTED_LIMITS } from '../server/test/scriptedLimits';
+import { limitsFromEnv } from '../server/limits/limitSettings';
+import { SCRIPTED_LIMIT_ENV } from '../server/test/scriptedLimits';
 import { createServiceClient, type ServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -270,7 +271,7 @@ export class Stack {
       webDir: WEB_DIR,
       // Rooms reach only a media server the test started, never a developer's running one.
       media: unreachableMediaSettings(),
-      limits: SCRIPTED_LIMITS,
+      limits: limitsFromEnv(SCRIPTED_LIMIT_ENV),
       ...options,
     };
     const service = await createApp(settings);

@@ -147,6 +147,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const fastifyOptions = {
     bodyLimit: JSON_BODY_LIMIT,
+    // Without trusted proxies, `request.ip` is the connection's own address whatever it claims.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
       customOptions: {
         removeAdditional: false,

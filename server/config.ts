@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_LIMITS, type LimitSettings } from './limits/limits';
+import type { LimitSettings } from './limits/limits';
+import { limitsFromEnv } from './limits/limitSettings';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
+import { trustedProxies } from './proxies';
 
 /** The media server's own development-mode credentials; only acceptable on loopback. */
 export const DEV_MEDIA_KEY = 'devkey';
@@ -32,6 +34,11 @@ export interface ServiceConfig {
    * serves plain HTTP/1.1.
    */
   tls: { certPath: string; keyPath: string } | null;
+  /**
+   * Addresses and ranges of the reverse proxies whose forwarded client address is believed; none
+   * (the default) takes the connection's own address.
+   */
+  trustProxy: string[];
   media: {
     /** Handed to apps with every token; the server API is called there only when configured. */
     url: string;
@@ -131,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tls: certPath
       ? { certPath: path.resolve(root, certPath), keyPath: path.resolve(root, keyPath) }
       : null,
+    trustProxy: trustedProxies(env.TIVOLKA_TRUST_PROXY),
     media: {
       url: mediaUrl || DEFAULT_MEDIA_URL,
       configured: mediaUrl !== '',
@@ -157,7 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     mediaProbeMs: 2000,
     passwordCost: PASSWORD_COST,
     dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
-    limits: DEFAULT_LIMITS,
+    limits: limitsFromEnv(env),
   };
 }
 

@@ -26,6 +26,9 @@ export function requestQueries(db: Database) {
      FROM join_requests r JOIN users u ON u.id = r.user_id
      WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
   );
+  const pendingCount = db.prepare(
+    `SELECT COUNT(*) AS n FROM join_requests WHERE room_id = ? AND status = 'pending'`,
+  );
   const deleteOfRoom = db.prepare('DELETE FROM join_requests WHERE room_id = ?');
   const closePending = db.prepare(
     `UPDATE join_requests SET status = 'approved'
@@ -41,6 +44,7 @@ export function requestQueries(db: Database) {
     setStatus: (id: number, status: RequestStatus) => void setStatus.run(status, id),
     pending: (roomId: number) =>
       pending.all(roomId) as unknown as (PersonRow & { request_id: number })[],
+    pendingCount: (roomId: number) => Number((pendingCount.get(roomId) as { n: number }).n),
     deleteOfRoom: (roomId: number) => void deleteOfRoom.run(roomId),
     /** A rider who got in by another road no longer waits: their open request is settled. */
     closePending: (roomId: number, userId: number) => void closePending.run(roomId, userId),

@@ -5,7 +5,6 @@ import type { UsageSlot } from './usageTable';
  * further try waits longer, up to a cap. A success clears the count. Known and unknown accounts
  * are treated alike.
  */
-const FREE_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 15 * 60_000;
 const FORGET_AFTER_MS = 60 * 60_000;
@@ -16,7 +15,11 @@ export interface Failures {
   lockedUntil: number;
 }
 
-export function createLoginThrottle(failures: UsageSlot<Failures>, now: () => number) {
+export function createLoginThrottle(
+  failures: UsageSlot<Failures>,
+  freeFailures: number,
+  now: () => number,
+) {
   return {
     /** True while this address has to wait. */
     isLocked(key: string): boolean {
@@ -26,7 +29,7 @@ export function createLoginThrottle(failures: UsageSlot<Failures>, now: () => nu
       const previous = failures.get(key);
       const fresh = !previous || now() - previous.lastAt > FORGET_AFTER_MS;
       const count = fresh ? 1 : previous.count + 1;
-      const extra = count - FREE_FAILURES;
+      const extra = count - freeFailures;
       const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
       failures.set(key, { count, lastAt: now(), lockedUntil: now() + wait });
     },

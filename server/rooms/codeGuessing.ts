@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { fail, HttpError } from '../errors';
+import { clientKey } from '../limits/clientAddress';
 import { LIMIT_MESSAGES } from '../limits/limits';
 import { authenticate } from '../session';
 
@@ -24,7 +25,7 @@ export class RoomCodeMiss extends HttpError {
 }
 
 const accountKey = (userId: number) => `account:${userId}`;
-const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+const addressKey = (request: FastifyRequest) => `address:${clientKey(request)}`;
 
 /** Answers 429 to an account that has guessed too often; called for callers outside the room. */
 export function refuseGuessingAccount(ctx: Context, userId: number): void {

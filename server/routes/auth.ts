@@ -10,6 +10,7 @@ import {
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';
+import { clientKey } from '../limits/clientAddress';
 import { ACCOUNT_NAME, cleanName } from '../names';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../passwords';
 import { authenticate, startSession } from '../session';
@@ -67,7 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (form.termsAccepted !== true) fail(400, 'Devam etmek için kullanım şartlarını kabul et.');
       // Counted once the form is whole: a rider mending it is not held up, while every try
       // that could tell whether an address has an account is.
-      signUps.take(request.ip);
+      signUps.take(clientKey(request));
       const taken = () => accounts.userByEmailKey(emailKey(email)) !== undefined;
       const exists = new HttpError(400, 'Bu e-posta adresiyle açılmış bir hesap zaten var.');
       if (taken()) throw exists;
@@ -96,7 +97,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const account = emailKey(request.body.email);
       // Per account and client address: guessing from one place slows down, while the owner
       // elsewhere can still sign in.
-      const key = `${account}\n${request.ip}`;
+      const key = `${account}\n${clientKey(request)}`;
       if (throttle.isLocked(key)) return reply.code(429).send({ error: TOO_MANY_LOGINS });
       const user = accounts.userByEmailKey(account);
       const matches = await verifyPassword(
@@ -116,7 +117,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     '/auth/forgot-password',
     { schema: { body: body({ email: TEXT }, ['email']) } },
     async (request) => {
-      passwordResets.take(request.ip);
+      passwordResets.take(clientKey(request));
       const user = accounts.userByEmailKey(emailKey(request.body.email));
       if (user) {
         const token = newSecret();

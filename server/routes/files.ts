@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STREAM_RATE, streamChunk, streamHeader, testMusicFile } from '../audio/testAudio';
 import type { Context } from '../context';
 import { fail } from '../errors';
+import { clientKey } from '../limits/clientAddress';
 import { MUSIC_FILE_NAME, MUSIC_TYPES } from '../rooms/musicFiles';
 import { photoFile } from './me';
 import { parseId } from './schemas';
@@ -85,7 +86,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     if (!/^[a-z0-9-]{1,32}$/.test(request.params.station)) fail(404, 'Yayın bulunamadı.');
     if (streams.size >= MAX_STREAMS) fail(503, 'Test yayını şu an dolu. Biraz sonra tekrar dene.');
     // A few per listener, so that one of them alone cannot take every stream there is.
-    const release = ctx.limits.testStream(request.ip);
+    const release = ctx.limits.testStream(clientKey(request));
     const seed = [...request.params.station].reduce((sum, c) => sum + c.charCodeAt(0), 0);
     const perChunk = (STREAM_RATE * CHUNK_MS) / 1000;
     const started = Date.now();

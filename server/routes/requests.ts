@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { RoomRow } from '../db/rooms';
 import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
+import { LIMIT_MESSAGES } from '../limits/limits';
 import { setNewest } from '../newestFirst';
 import { openRoom } from '../rooms/access';
 import { MAX_JOIN_WAIT_S } from '../rooms/joinWaits';
@@ -49,6 +50,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (requests.latest(room.id, user.id)?.status !== 'pending') {
         if (coolingDown(room.id, user.id)) fail(429, COOLING_DOWN);
+        // Each request reaches every phone in the room and waits in the leader's list.
+        if (requests.pendingCount(room.id) >= ctx.config.limits.pendingRequests) {
+          fail(429, LIMIT_MESSAGES.pendingRequests);
+        }
         requests.create(room.id, user.id, 'pending', ctx.now());
         ctx.notify(room.code, { type: 'join_request' });
       }
@@ -73,10 +78,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       const first = myRequest(request.params.code, user.id);
       const waitS = Math.min(Number(request.query.wait ?? 0), MAX_JOIN_WAIT_S);
       if (first.status !== 'pending' || waitS === 0) return { status: first.status };
-      // Each hold keeps a connection and a timer open, so one account gets only a few at once.
-      // Past them the poll answers now, as a service that never holds would: the app asks again
-      // on its own rhythm and nothing waits on a hold that was never taken.
-      const release = ctx.limits.heldPoll(String(user.id));
+      // Each hold keeps a connection and a timer open, so one account, one room and the service
+      // get only so many at once. Past them the poll answers now, as a service that never holds
+      // would: the app asks again on its own rhythm and nothing waits on a hold never taken.
+      const release = ctx.limits.heldPoll(user.id, first.room.id);
       if (!release) return { status: first.status };
       // Held until the leader decides: the rider hears of it at once, not a poll later.
       const hungUp = new AbortController();

@@ -55,6 +55,8 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
         team = teamId === null ? undefined : social.teamById(teamId);
         if (!team || team.owner_id !== user.id) fail(404, 'Ekip bulunamadı.');
       }
+      // Counted once the form is whole, so a rider mending a name is not held up.
+      ctx.limits.roomCreations.take(String(user.id));
       const now = ctx.now();
       const max = ctx.config.maxParticipants;
       const id = transaction(ctx.store.db, () => {

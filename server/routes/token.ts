@@ -23,6 +23,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      ctx.limits.mediaTokens.take(String(user.id));
       const session = request.body.session ?? randomBytes(6).toString('base64url');
       const identity = `${user.id}~${session}`;
       const person = personView(user);

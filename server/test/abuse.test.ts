@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { createApp } from '../app';
 import { configFromEnv } from '../config';
+import { LIMIT_MESSAGES } from '../limits/limits';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 import { unreachableMediaSettings } from './mediaServerProcess';
 
@@ -133,6 +134,31 @@ describe('the photo upload', () => {
       request.write('{"jpegBase64":"' + 'A'.repeat(1024));
     });
     expect(status).toBe(401);
+  });
+});
+
+describe('a room’s door', () => {
+  it('keeps at most 50 requests waiting, each sent to the room once; a decision frees a place', async () => {
+    const leader = await h.rider('Lider');
+    const { code } = await leader.api.createRoom('Kalabalık');
+    const strangers = [];
+    for (let i = 0; i < 50; i += 1) {
+      const stranger = await h.rider('Yabancı');
+      expect(await stranger.api.requestJoin(code)).toEqual({ status: 'pending' });
+      strangers.push(stranger);
+    }
+    const late = await h.rider('Geç');
+    expect(await failure(late.api.requestJoin(code))).toEqual({
+      status: 429,
+      message: LIMIT_MESSAGES.pendingRequests,
+    });
+    // One already waiting who asks again is told it still waits.
+    expect(await strangers[0]!.api.requestJoin(code)).toEqual({ status: 'pending' });
+    await settle();
+    expect(h.media.types(code).filter((type) => type === 'join_request')).toHaveLength(50);
+    const [first] = await leader.api.requests(code);
+    await leader.api.decide(code, first!.id, false);
+    expect(await late.api.requestJoin(code)).toEqual({ status: 'pending' });
   });
 });
 

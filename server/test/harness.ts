@@ -5,7 +5,8 @@ import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
 import type { MediaRoom, MediaServerApi, Participant } from '../mediaServer';
 import { unreachableMediaSettings } from './mediaServerProcess';
-import { SCRIPTED_LIMITS } from './scriptedLimits';
+import { limitsFromEnv } from '../limits/limitSettings';
+import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
 
 /**
  * Stands in for the media server: records what the service sends and whom it removes. Unlike the
@@ -141,7 +142,7 @@ export async function startHarness(options: AppOptions = {}): Promise<Harness> {
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     media: unreachableMediaSettings(),
     mediaServer: media,
-    limits: SCRIPTED_LIMITS,
+    limits: limitsFromEnv(SCRIPTED_LIMIT_ENV),
     now: () => clock.now,
     ...options,
   });

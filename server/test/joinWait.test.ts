@@ -1,4 +1,7 @@
+import { limitsFromEnv } from '../limits/limitSettings';
 import { failure, startHarness, type Harness, type Rider } from './harness';
+import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { waitUntil } from './waitUntil';
 
 let h: Harness;
 beforeAll(async () => {
@@ -82,6 +85,59 @@ describe('a held join-wait poll', () => {
     const next = await leader.api.createRoom('İkinci');
     await rider.api.requestJoin(next.code);
     expect(await fiveThenApprove(leader, rider, next.code)).toEqual(fourHeld);
+  });
+
+  it('holds at most so many polls per room and in all, and one turned away takes no place', async () => {
+    const capped = await startHarness({
+      limits: limitsFromEnv({
+        ...SCRIPTED_LIMIT_ENV,
+        TIVOLKA_LIMIT_HELD_POLLS_PER_ROOM: '2',
+        TIVOLKA_LIMIT_HELD_POLLS_TOTAL: '3',
+      }),
+    });
+    /**
+     * Riders waiting at the doors of rooms of these sizes poll at once; `held` of them should
+     * be held. How each poll answered once all are let in.
+     */
+    const pollThenApprove = async (ridersPerRoom: number[], held: number) => {
+      const waits = [];
+      for (const count of ridersPerRoom) {
+        const leader = await capped.rider('Lider');
+        const { code } = await leader.api.createRoom('Kapı');
+        for (let i = 0; i < count; i += 1) {
+          const rider = await capped.rider('Yolcu');
+          await rider.api.requestJoin(code);
+          waits.push({ leader, rider, code });
+        }
+      }
+      let answered = 0;
+      const polls = waits.map(({ rider, code }) =>
+        rider.api.myRequest(code, { waitS: 25 }).finally(() => (answered += 1)),
+      );
+      // Those past a cap answer at once, before anyone is let in.
+      await waitUntil('the polls past the caps', () => answered === waits.length - held);
+      for (const { leader, code } of waits) {
+        for (const request of await leader.api.requests(code)) {
+          await leader.api.decide(code, request.id, true);
+        }
+      }
+      return (await Promise.all(polls)).sort();
+    };
+    try {
+      // A room of three: two held.
+      expect(await pollThenApprove([3], 2)).toEqual(['approved', 'approved', 'pending']);
+      // Three rooms of two: three held in all, whatever the rooms allow.
+      expect(await pollThenApprove([2, 2, 2], 3)).toEqual([
+        'approved',
+        'approved',
+        'approved',
+        'pending',
+        'pending',
+        'pending',
+      ]);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('lets the service close while polls are held', async () => {

@@ -1,8 +1,12 @@
 import http from 'node:http';
 
+import { configFromEnv } from '../config';
+import { addressKey } from '../limits/clientAddress';
 import { DEFAULT_LIMITS, LIMIT_MESSAGES } from '../limits/limits';
+import { limitsFromEnv } from '../limits/limitSettings';
 import { createUsageTable } from '../limits/usageTable';
 import { failure, PASSWORD, roomWith, startHarness, type Harness, type Rider } from './harness';
+import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
 
 /** The service at its real limits, on a clock the tests move by hand. */
 let h: Harness;
@@ -91,26 +95,33 @@ describe('guessing room codes', () => {
 });
 
 describe('mail and accounts, per client address', () => {
-  it('takes 5 sign-ups a minute, and refuses the next alike for a new and a taken address', async () => {
-    h.clock.advance(60_000);
-    const signUp = (email: string, termsAccepted = true) =>
-      h.guest().api.register({
-        email,
-        password: PASSWORD,
-        name: 'Yeni',
-        ageConfirmed: true,
-        termsAccepted,
-      });
+  const signUp = (email: string, termsAccepted = true) =>
+    h.guest().api.register({
+      email,
+      password: PASSWORD,
+      name: 'Yeni',
+      ageConfirmed: true,
+      termsAccepted,
+    });
+  const anyEmail = () => `kayit${Math.random()}@deneme.test`;
+
+  it('signs up a club of 25 at one café at once, and stops a script at 30 an hour', async () => {
+    h.clock.advance(60 * 60_000);
     // A form still being mended does not count, however often it is sent.
     expect(await outcomes(6, () => signUp('yarim@deneme.test', false))).toEqual(
       Array(6).fill('400'),
     );
-    expect(await outcomes(5, () => signUp(`kayit${Math.random()}@deneme.test`))).toEqual(
-      Array(5).fill('ok'),
-    );
+    expect(await outcomes(25, () => signUp(anyEmail()))).toEqual(Array(25).fill('ok'));
+    // The script, within the same minute: five more, then nothing, alike for a new and a taken
+    // address.
+    expect(await outcomes(5, () => signUp(anyEmail()))).toEqual(Array(5).fill('ok'));
     const tooMany = refused(LIMIT_MESSAGES.signUps);
     expect(await failure(signUp('hic-olmayan@deneme.test'))).toEqual(tooMany);
     expect(await failure(signUp(member.email))).toEqual(tooMany);
+    h.clock.advance(30 * 60_000);
+    expect(await failure(signUp(anyEmail()))).toEqual(tooMany);
+    h.clock.advance(30 * 60_000);
+    await signUp(anyEmail());
   });
 
   it('takes 5 reset requests a minute, and refuses the next alike for a known and an unknown address', async () => {
@@ -154,6 +165,27 @@ describe('test radio streams', () => {
   });
 });
 
+describe('what one account may ask for', () => {
+  it.each([
+    ['media tokens', 30, 60_000, (r: Rider) => r.api.token(code), 'mediaTokens'],
+    // Last: the day it waits out ends every room there is.
+    ['rooms opened', 20, 24 * 60 * 60_000, (r: Rider) => r.api.createRoom('Tur'), 'roomCreations'],
+  ] as const)(
+    '%s: %i allowed in %i ms, the next refused',
+    async (_k, count, windowMs, ask, limit) => {
+      h.clock.advance(60_000);
+      // A fresh account for the rooms, whose windows are its own; the member's tokens.
+      const rider = limit === 'roomCreations' ? await h.rider('Kurucu') : member;
+      expect(await outcomes(count, () => ask(rider))).toEqual(Array(count).fill('ok'));
+      expect(await failure(ask(rider))).toEqual(refused(LIMIT_MESSAGES[limit]));
+      // Another account is not held up by it.
+      await ask(leader);
+      h.clock.advance(windowMs);
+      await ask(rider);
+    },
+  );
+});
+
 describe('the table behind every limit', () => {
   it('stays capped across all of them together, keeping each one’s keys apart', () => {
     const table = createUsageTable(3);
@@ -164,5 +196,123 @@ describe('the table behind every limit', () => {
     for (const key of ['a', 'b', 'c']) chat.set(key, 0);
     expect(table.size).toBe(3);
     expect(sos.get('1:1')).toBeUndefined();
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  /** A service that lets one sign-up an hour through per client address. */
+  async function oneSignUpEach(trustProxy: string[]) {
+    const service = await startHarness({
+      trustProxy,
+      limits: limitsFromEnv({ ...SCRIPTED_LIMIT_ENV, TIVOLKA_LIMIT_SIGN_UPS: '1/1h' }),
+    });
+    const from = (forwardedFor: string) =>
+      service
+        .raw('POST', '/auth/register', {
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+          body: JSON.stringify({
+            email: `kayit${Math.random()}@deneme.test`,
+            password: PASSWORD,
+            name: 'Yeni',
+            ageConfirmed: true,
+            termsAccepted: true,
+          }),
+        })
+        .then((answer) => answer.status);
+    return { service, from };
+  }
+
+  it.each([
+    [
+      'behind a trusted proxy: the forwarded address, an IPv6 network by its /64',
+      ['127.0.0.1'],
+      [
+        ['2001:db8:1:2::a', 200],
+        ['2001:db8:1:2:ffff::b', 429],
+        ['2001:db8:1:3::a', 200],
+        ['203.0.113.5', 200],
+        ['203.0.113.6', 200],
+        ['::ffff:203.0.113.5', 429],
+      ],
+    ],
+    [
+      'without one: the connection’s own, whatever a client claims',
+      [],
+      [
+        ['203.0.113.5', 200],
+        ['203.0.113.6', 429],
+      ],
+    ],
+    [
+      'behind a proxy that is not the trusted one',
+      ['10.0.0.0/8'],
+      [
+        ['203.0.113.5', 200],
+        ['203.0.113.6', 429],
+      ],
+    ],
+  ] as const)('sign-ups are counted %s', async (_case, trustProxy, tries) => {
+    const { service, from } = await oneSignUpEach([...trustProxy]);
+    try {
+      const seen = [];
+      for (const [address] of tries) seen.push([address, await from(address)]);
+      expect(seen).toEqual(tries);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('settings of the limits', () => {
+  it('read one variable per limit, leaving the others at their defaults', () => {
+    const { limits } = configFromEnv({
+      TIVOLKA_LIMIT_SIGN_UPS: '25/5m',
+      TIVOLKA_LIMIT_CHAT: ' 3 / 500ms ',
+      TIVOLKA_LIMIT_ROOM_CREATIONS: '2/1d',
+      TIVOLKA_LIMIT_HELD_POLLS_TOTAL: '200',
+    });
+    expect(limits).toEqual({
+      ...DEFAULT_LIMITS,
+      signUps: { count: 25, windowMs: 300_000 },
+      chat: { count: 3, windowMs: 500 },
+      roomCreations: { count: 2, windowMs: 86_400_000 },
+      heldPollsTotal: 200,
+    });
+  });
+
+  it.each([
+    ['TIVOLKA_LIMIT_CHAT', '10', /TIVOLKA_LIMIT_CHAT="10" geçersiz: "10\/10s" gibi/],
+    ['TIVOLKA_LIMIT_CHAT', '10/10 s', /geçersiz/],
+    ['TIVOLKA_LIMIT_CHAT', '10/10w', /geçersiz/],
+    ['TIVOLKA_LIMIT_CHAT', '0/10s', /geçersiz/],
+    ['TIVOLKA_LIMIT_CHAT', '10/0s', /geçersiz/],
+    ['TIVOLKA_LIMIT_HELD_POLLS', '4/1s', /TIVOLKA_LIMIT_HELD_POLLS="4\/1s" geçersiz: en az 1/],
+    ['TIVOLKA_LIMIT_HELD_POLLS', '0', /geçersiz/],
+    ['TIVOLKA_LIMIT_HELD_POLLS', '2.5', /geçersiz/],
+    ['TIVOLKA_LIMIT_CHATS', '10/10s', /TIVOLKA_LIMIT_CHATS bilinen bir sınır değil/],
+    ['TIVOLKA_TRUST_PROXY', '10.0.0.0/33', /TIVOLKA_TRUST_PROXY içindeki "10.0.0.0\/33" geçersiz/],
+    ['TIVOLKA_TRUST_PROXY', '127.0.0.1, proxy.example', /"proxy.example" geçersiz/],
+    ['TIVOLKA_TRUST_PROXY', '10.0.0.0/8/8', /geçersiz/],
+  ])('refuse %s=%p with a message that says what is wrong', (variable, value, message) => {
+    expect(() => configFromEnv({ [variable]: value })).toThrow(message);
+  });
+
+  it('trust the proxies listed, none by default', () => {
+    expect(configFromEnv({}).trustProxy).toEqual([]);
+    expect(
+      configFromEnv({ TIVOLKA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8 fd00::/8' }).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
   });
 });

@@ -1,17 +1,18 @@
-import { DEFAULT_LIMITS, type LimitSettings } from '../limits/limits';
-
 /**
  * Scripted riders sign up, chat and press buttons far faster than hands do, from one address:
- * these limits leave them alone. The limits themselves are tested at their real values.
+ * these limits leave them alone. They are set as an operator sets limits, so a service in a
+ * process of its own takes them as they are; the limits themselves are tested at their real
+ * values.
  */
-const busy = { count: 100_000, windowMs: 1000 };
-export const SCRIPTED_LIMITS: LimitSettings = {
-  ...DEFAULT_LIMITS,
-  roomCodeMisses: busy,
-  sos: busy,
-  chat: busy,
-  mediaActions: busy,
-  signUps: busy,
-  passwordResets: busy,
-  testStreams: 100,
+const BUSY = '100000/1s';
+export const SCRIPTED_LIMIT_ENV = {
+  TIVOLKA_LIMIT_ROOM_CODE_MISSES: BUSY,
+  TIVOLKA_LIMIT_SOS: BUSY,
+  TIVOLKA_LIMIT_CHAT: BUSY,
+  TIVOLKA_LIMIT_MEDIA_ACTIONS: BUSY,
+  TIVOLKA_LIMIT_SIGN_UPS: BUSY,
+  TIVOLKA_LIMIT_PASSWORD_RESETS: BUSY,
+  TIVOLKA_LIMIT_ROOM_CREATIONS: BUSY,
+  TIVOLKA_LIMIT_MEDIA_TOKENS: BUSY,
+  TIVOLKA_LIMIT_TEST_STREAMS: '100',
 };
