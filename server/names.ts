@@ -1,4 +1,12 @@
-import { hasControlCharacter, hasRoomMark, withoutHiddenCharacters } from '../src/api/textRules';
+import {
+  hasControlCharacter,
+  hasLetterOrDigit,
+  hasRoomMark,
+  hasTooManyMarks,
+  MAX_MARKS,
+  nameWidth,
+  withoutHiddenCharacters,
+} from '../src/api/textRules';
 import { fail, invalidField } from './errors';
 
 /** How long a name may be and what riders are told when it is not. */
@@ -25,11 +33,15 @@ export const TEAM_NAME: NameRule = {
   lengthMessage: 'Ekip adı 1 ile 48 karakter arasında olmalı.',
 };
 
-const ROOM_MARK = 'Adlarda "★" ve sonda "(sen)" kullanılamaz: uygulama bunları kendisi gösterir.';
+const ROOM_MARK =
+  'Adlarda "★" gibi yıldızlar ve sonda "(sen)" kullanılamaz: uygulama bunları kendisi gösterir.';
+const NO_LETTER = 'Adda en az bir harf ya da rakam olmalı.';
+const TOO_MANY_MARKS = `Adda bir harfin üstünde en fazla ${MAX_MARKS} işaret olabilir.`;
 
 /**
  * A name of an account, room or team as it is kept: hidden and reordering characters are taken
- * out before the length counts, so that what is left is what every rider sees.
+ * out before the length counts, so that what is left is what every rider sees. The length is
+ * the width it is drawn at (see `nameWidth`), not the count of UTF-16 units.
  */
 export function cleanName(value: unknown, rule: NameRule): string {
   const typed = typeof value === 'string' ? value : '';
@@ -37,6 +49,9 @@ export function cleanName(value: unknown, rule: NameRule): string {
   if (hasControlCharacter(typed)) fail(400, invalidField(rule.field));
   const name = withoutHiddenCharacters(typed);
   if (hasRoomMark(name)) fail(400, ROOM_MARK);
-  if (name.length < 1 || name.length > rule.max) fail(400, rule.lengthMessage);
+  const width = nameWidth(name);
+  if (width < 1 || width > rule.max) fail(400, rule.lengthMessage);
+  if (!hasLetterOrDigit(name)) fail(400, NO_LETTER);
+  if (hasTooManyMarks(name)) fail(400, TOO_MANY_MARKS);
   return name;
 }

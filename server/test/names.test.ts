@@ -1,3 +1,4 @@
+import { NAME_CASES, type Refusal } from '../../src/lib/testing/impostorNames';
 import { failure, roomWith, startHarness, type Harness, type Rider } from './harness';
 
 let h: Harness;
@@ -11,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const INVALID = 'İstekteki alan geçersiz: name.';
-const MARK = 'Adlarda "★" ve sonda "(sen)" kullanılamaz: uygulama bunları kendisi gösterir.';
+const MARK =
+  'Adlarda "★" gibi yıldızlar ve sonda "(sen)" kullanılamaz: uygulama bunları kendisi gösterir.';
 
 /** The same name given as an account's, a room's and a team's: what each keeps. */
 const kept = async (name: string) => [
@@ -68,6 +70,40 @@ describe('names of accounts, rooms and teams', () => {
         }),
       ),
     ).toEqual({ status: 400, message: 'Adın 1 ile 30 karakter arasında olmalı.' });
+  });
+});
+
+describe('names that pass for the app’s marks, hide themselves or break the grid', () => {
+  const lengths = [
+    'Adın 1 ile 30 karakter arasında olmalı.',
+    'Oda adı 1 ile 48 karakter arasında olmalı.',
+    'Ekip adı 1 ile 48 karakter arasında olmalı.',
+  ];
+  const refusals: Record<Refusal, string[]> = {
+    control: Array(3).fill(INVALID),
+    mark: Array(3).fill(MARK),
+    length: lengths,
+    noLetter: Array(3).fill('Adda en az bir harf ya da rakam olmalı.'),
+    marks: Array(3).fill('Adda bir harfin üstünde en fazla 4 işaret olabilir.'),
+  };
+  /** What each of the three answers: the name kept, or the message it was refused with. */
+  const outcomes = (name: string) =>
+    Promise.all(
+      [
+        () => leader.api.updateMe({ name }),
+        () => leader.api.createRoom(name),
+        () => leader.api.createTeam(name, [friend.user.id]),
+      ].map((make) =>
+        make().then(
+          (made) => made.name,
+          (error: { message: string }) => error.message,
+        ),
+      ),
+    );
+
+  it.each(NAME_CASES)('%s', async (_case, typed, kept) => {
+    const expected = kept in refusals ? refusals[kept as Refusal] : [kept, kept, kept];
+    expect(await outcomes(typed)).toEqual(expected);
   });
 });
 

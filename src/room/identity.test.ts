@@ -1,5 +1,6 @@
 import type { Member } from '../api/records';
 import { meta, nameOf, userIdOf, userRecordOf, type ParticipantFields } from './identity';
+import { NAME_CASES } from '../lib/testing/impostorNames';
 
 const p = (identity: string, metadata = '', name = ''): ParticipantFields => ({
   identity,
@@ -102,6 +103,11 @@ describe('nameOf and userRecordOf', () => {
 
 describe('names stored before the service cleaned them', () => {
   it.each([
+    ...NAME_CASES.map(([label, stored, , shown]): [string, string, string] => [
+      label,
+      stored,
+      shown,
+    ]),
     ['a bidi override', '\u202Egnp.exe Ali', 'gnp.exe Ali'],
     ['the leader mark', 'Lale ★', 'Lale'],
     ['the own-row mark, twice', 'Lale (sen) (sen)', 'Lale'],
