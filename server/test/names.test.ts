@@ -112,6 +112,7 @@ describe('chat texts', () => {
     ['a right-to-left word typed normally', 'Selam سلام', 'Selam سلام'],
     ['an override', 'ok \u202Etxt.exe', 'ok txt.exe'],
     ['a line break and a NUL', 'bir\nsatır\u0000', 'bir satır'],
+    ['line and paragraph separators', 'bir\u2028satır\u2029son', 'bir satır son'],
     ['an emoji joined with a joiner', 'aile 👨\u200D👩\u200D👧', 'aile 👨\u200D👩\u200D👧'],
   ])('keep %s as typed, less what would hide or turn it', async (_c, typed, kept) => {
     const room = (await leader.api.homeLists()).mine[0]!;

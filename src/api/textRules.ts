@@ -7,8 +7,6 @@
  * (and not `Intl.Segmenter`, which it lacks).
  */
 
-export const LEADER_MARK = '★';
-
 /** Line breaks and tabs, which a pasted text may carry; a space serves in their place. */
 const LINE_CONTROL = /[\t\n\v\f\r\u2028\u2029]/g;
 /** C0 and C1 control characters, NUL included, and the line and paragraph separators. */
@@ -145,7 +143,7 @@ function cutToWidth(name: string, max: number): string {
 function withoutOwnMark(name: string): string {
   let shown = name;
   for (let at = shown.length - 1; at >= 0; at -= 1) {
-    // Only where something that reads as "(" opens it, so a long name costs no more than a pass.
+    // Compared only where something that reads as "(" could open it, so a long name costs little.
     if (skeleton(shown[at]!) === '(' && skeleton(shown.slice(at)) === OWN_MARK) {
       shown = trimBlanks(shown.slice(0, at));
       at = shown.length;
