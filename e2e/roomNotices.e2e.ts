@@ -24,8 +24,11 @@ import {
 
 /** A crash costs the riders at most the client's resume plus one backoff round of the app. */
 const BACK_LIVE_MS = 30_000;
-/** Longer than the media client takes to notice by itself that nothing comes through. */
-const OFFLINE_MS = 10_000;
+/**
+ * Long enough for the media client to give up on its connection, so that the rider comes back on
+ * a new one while the media server still holds the old.
+ */
+const OFFLINE_MS = 20_000;
 /** The platform's word on the network is there at once; the client's comes seconds later. */
 const SHOWN_LOST_MS = 1500;
 const TOO_FAST = 'Çok hızlı işlem yapılıyor. Lütfen biraz bekle.';
