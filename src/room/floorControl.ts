@@ -138,7 +138,8 @@ export class FloorControl extends Store<FloorState> {
       this.personalMute = false;
       if (!owner || this.latest?.solo) {
         // The answer names this rider as owner, and the floor rule opens the microphone. A press
-        // the service did not take (no answer, too many at once) must not look like nobody talks.
+        // the service did not take (no answer, too many at once) is told, or the rider would
+        // talk into a closed floor believing everyone hears.
         this.ports.roomMedia
           .getSnapshot()
           .action('talk-start')
