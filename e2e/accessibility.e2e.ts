@@ -85,7 +85,12 @@ describeWithMediaServer('every screen: named for screen readers, big enough for 
     await media?.stop();
   });
 
-  it('signing in', async () => {
+  it('the first start and signing in', async () => {
+    const first = await stack.rider();
+    pages.push(first.page);
+    await button(first.page, 'Sonra').waitFor();
+    await scan(first.page, 'ilk açılış', false);
+
     const { page } = await stack.rider({ onboarded: true });
     pages.push(page);
     await button(page, 'Giriş yap').waitFor();
@@ -94,7 +99,11 @@ describeWithMediaServer('every screen: named for screen readers, big enough for 
     await button(page, 'Hesabın yok mu? Kayıt ol').click();
     await button(page, 'Hesap aç').waitFor();
     await scan(page, 'kayıt', false);
-    expect({ giriş: seen['giriş'], kayıt: seen['kayıt'] }).toEqual({ giriş: [], kayıt: [] });
+    expect({ açılış: seen['ilk açılış'], giriş: seen['giriş'], kayıt: seen['kayıt'] }).toEqual({
+      açılış: [],
+      giriş: [],
+      kayıt: [],
+    });
   });
 
   it('the home screen while a room is live, the room, its sheets and the wait for approval', async () => {
@@ -109,6 +118,8 @@ describeWithMediaServer('every screen: named for screen readers, big enough for 
     pages.push(b);
     await requestJoinFromHome(b, code);
     await scan(b, 'onay bekleniyor');
+    await text(a, 'Burak katılmak istiyor').waitFor();
+    await scan(a, 'oda: katılma isteği');
     await admitAllRequests(leader, code);
     await text(b, 'Canlı').waitFor();
     await text(a, '2 / 25').waitFor();
@@ -131,6 +142,12 @@ describeWithMediaServer('every screen: named for screen readers, big enough for 
     await a.keyboard.press('Escape');
     await a.getByRole('dialog').waitFor({ state: 'detached' });
     await button(a, 'Oda menüsü').click();
+    await button(a, 'Radyo ve müzik').click();
+    await a.getByLabel('Radyo ve müzik', { exact: true }).first().waitFor();
+    await scan(a, 'oda: radyo ve müzik', false);
+    await a.keyboard.press('Escape');
+    await a.getByRole('dialog').waitFor({ state: 'detached' });
+    await button(a, 'Oda menüsü').click();
     await button(a, 'Yakındakilerde görün').click();
     await text(a, 'Konum iznini ver ve görün').waitFor();
     await scan(a, 'oda: yakındakilerde görün', false);
@@ -150,7 +167,7 @@ describeWithMediaServer('every screen: named for screen readers, big enough for 
   });
 
   it('profile and teams, reached from home while the room goes on', async () => {
-    const a = pages[1]!;
+    const a = pages[2]!;
     await a.getByRole('tab', { name: 'Odalarım' }).click();
     await button(a, 'Profil').click();
     await button(a, 'Oturumu kapat').waitFor();
