@@ -26,8 +26,7 @@ it('opens an account after the walk-through, signs out from settings and signs i
   const adult = page.getByRole('checkbox', { name: '18 yaşındayım veya daha büyüğüm.' });
   const terms = page.getByRole('checkbox', { name: /kabul ediyorum\.$/ });
   await adult.click();
-  // On the box itself: the row's first words are the link to the terms.
-  await terms.click({ position: { x: 12, y: 18 } });
+  await terms.click();
   expect(await terms.getAttribute('aria-checked')).toBe('true');
   expect(await adult.getAttribute('aria-checked')).toBe('true');
   await page.getByRole('button', { name: 'Hesap aç' }).click();

@@ -30,7 +30,7 @@ it('finds a visible room 800 m away within 1 km and not within 500 m', async () 
     })
     .waitFor();
 
-  await page.getByRole('button', { name: '500 m', exact: true }).click();
+  await page.getByRole('radio', { name: '500 m', exact: true }).click();
   await page.getByText('Bu yarıçapta görünen oda yok.', { exact: true }).waitFor();
   expect(await page.getByText('Boğaz turu', { exact: true }).count()).toBe(0);
 });

@@ -16,7 +16,7 @@ it('changes the helmet, uploads a photo through the file chooser and renames the
   const { page } = await stack().signedInRider(account);
   await page.getByRole('button', { name: 'Profil' }).click();
 
-  const woman = page.getByRole('button', { name: 'Kadın', exact: true });
+  const woman = page.getByRole('radio', { name: 'Kadın', exact: true });
   await woman.click();
   await waitForColour(woman.getByText('Kadın', { exact: true }), 'color', DEFAULT_SETTINGS.accent);
   expect((await client.api.me()).helmet).toBe('kadin');

@@ -185,6 +185,8 @@ describeWithMediaServer('a room on the media server', () => {
     // The stopped one offers only the way back: nothing there can act on the new one's room.
     await first.getByRole('button', { name: 'Geri', exact: true }).waitFor();
     expect(await first.getByRole('button', { name: 'Mikrofonu aç' }).count()).toBe(0);
+    // Nor does it explain a floor that is not there.
+    expect(await first.getByText(/^Mikrofon düğmesine dokununca/).count()).toBe(0);
     // The stopped one stays stopped, so it does not take the seat back from the new one.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await pill(second, 'Canlı').isVisible()).toBe(true);

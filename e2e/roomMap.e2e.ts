@@ -219,8 +219,8 @@ describeWithMediaServer('the room map and nearby visibility in the web app', () 
     const roomListed = () => finder.page.getByText(ROOM_NAME, { exact: true });
     /** A change of radius fetches the list at once instead of on the next refresh. */
     const refetch = async () => {
-      await finder.page.getByRole('button', { name: '5 km', exact: true }).click();
-      await finder.page.getByRole('button', { name: '1 km', exact: true }).click();
+      await finder.page.getByRole('radio', { name: '5 km', exact: true }).click();
+      await finder.page.getByRole('radio', { name: '1 km', exact: true }).click();
     };
     try {
       await finder.page.getByRole('tab', { name: 'Yakındakiler' }).click();

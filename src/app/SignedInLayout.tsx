@@ -5,7 +5,7 @@ import type { RootController, RootState } from './rootController';
 import { RoutedScreen } from './RoutedScreen';
 import type { User } from '../api/records';
 import { useAccent } from '../settings/SettingsProvider';
-import { C, ON_ACCENT } from '../ui';
+import { C, ON_ACCENT, TOUCH_MIN } from '../ui';
 
 /**
  * The live room's screen stays mounted while other routes show, hidden and out of reach of
@@ -66,6 +66,13 @@ function ReturnBar({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   hidden: { display: 'none' },
-  bar: { width: '100%', paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
+  bar: {
+    width: '100%',
+    minHeight: TOUCH_MIN,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   barText: { color: ON_ACCENT, fontWeight: '700', fontSize: 14 },
 });

@@ -1,4 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from '../ui';
 
 /** The start screen: the word mark and the slogan; with `spinnerColor`, a spinner under them. */
 export function StartScreen({ spinnerColor }: { spinnerColor?: string }) {
@@ -6,9 +8,7 @@ export function StartScreen({ spinnerColor }: { spinnerColor?: string }) {
     <View style={styles.screen}>
       <Text style={styles.word}>tivolka</Text>
       <Text style={styles.slogan}>tivolka - özgürlüğün ortak frekansı</Text>
-      {spinnerColor ? (
-        <ActivityIndicator style={styles.spinner} color={spinnerColor} size="large" />
-      ) : null}
+      {spinnerColor ? <Spinner style={styles.spinner} color={spinnerColor} size="large" /> : null}
     </View>
   );
 }

@@ -7,21 +7,25 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { addEventListener: jest.fn() },
 }));
 
-it('tells a return only after the phone was offline, once per return', () => {
+it('tells a loss and a return once each, a return only after the phone was offline', () => {
   const unsubscribe = jest.fn();
-  let report: (state: { isConnected: boolean | null }) => void = () => {};
+  const reports: ((state: { isConnected: boolean | null }) => void)[] = [];
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-    report = listener as typeof report;
+    reports.push(listener as (typeof reports)[number]);
     return unsubscribe;
   });
-  const back = jest.fn();
-  const stop = connectivity.onBackOnline(back);
+  const told: string[] = [];
+  const stops = [
+    connectivity.onBackOnline(() => told.push('back')),
+    connectivity.onOffline(() => told.push('offline')),
+  ];
+  const report = (isConnected: boolean | null) => reports.forEach((r) => r({ isConnected }));
 
-  for (const isConnected of [null, true, true]) report({ isConnected });
-  expect(back).not.toHaveBeenCalled();
-  for (const isConnected of [false, null, true, true, false, true]) report({ isConnected });
-  expect(back).toHaveBeenCalledTimes(2);
+  for (const isConnected of [null, true, true]) report(isConnected);
+  expect(told).toEqual([]);
+  for (const isConnected of [false, null, false, true, true, false, true]) report(isConnected);
+  expect(told).toEqual(['offline', 'back', 'offline', 'back']);
 
-  stop();
-  expect(unsubscribe).toHaveBeenCalled();
+  stops.forEach((stop) => stop());
+  expect(unsubscribe).toHaveBeenCalledTimes(2);
 });

@@ -1,10 +1,13 @@
 import type { Connectivity } from './connectivityPort';
 
-/** The browser's own signal that the network is back. */
+const on = (event: 'online' | 'offline', listener: () => void) => {
+  const handler = () => listener();
+  window.addEventListener(event, handler);
+  return () => window.removeEventListener(event, handler);
+};
+
+/** The browser's own signals that the network is gone and back. */
 export const connectivity: Connectivity = {
-  onBackOnline(listener) {
-    const handler = () => listener();
-    window.addEventListener('online', handler);
-    return () => window.removeEventListener('online', handler);
-  },
+  onBackOnline: (listener) => on('online', listener),
+  onOffline: (listener) => on('offline', listener),
 };

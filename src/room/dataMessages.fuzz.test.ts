@@ -3,6 +3,7 @@ import { fuzz } from '../lib/testing/fuzz';
 import { FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { decodeDataMessage } from './dataMessages';
+import { RoomPresence } from './presence';
 import { MUTE_ALL_TEXT, RoomEvents } from './roomEvents';
 import { hostilePacket } from './testing/hostilePackets';
 
@@ -111,6 +112,7 @@ function recordingRoom() {
       clear: () => effects.push('notice cleared'),
       withdraw: () => effects.push('notice withdrawn'),
     },
+    presence: new RoomPresence(),
   });
   events.start();
   return { media, effects, alerts, states, events };

@@ -274,12 +274,33 @@ describe('the microphone button', () => {
     },
   );
 
-  it('ignores a failed floor action', async () => {
+  it('offers to close its own floor only while the connection is down', async () => {
+    const { control, media, micOn } = setup();
+    control.applyState(floor({ talkOwner: ME }));
+    micOn(false); // e.g. the system took the microphone away mid-talk
+    await settle();
+    const closes = () => control.getSnapshot().closesOwnFloor;
+    expect(closes()).toBe(false);
+    media.setState('reconnecting');
+    expect(closes()).toBe(true);
+    media.setState('connected');
+    expect(closes()).toBe(false);
+  });
+
+  it('shows why a talk-start was not taken, and nothing once the session has ended', async () => {
     const { control, roomMedia, notices } = setup();
-    roomMedia.action.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'));
+    const slow = controllable<void>();
+    roomMedia.action
+      .mockRejectedValueOnce(new Error('Çok hızlı: biraz bekle.'))
+      .mockReturnValueOnce(slow.promise);
     control.toggleMute();
     await settle();
-    expect(notices).toEqual([]);
+    expect(notices).toEqual(['Çok hızlı: biraz bekle.']);
+    control.toggleMute();
+    control.dispose();
+    slow.reject(new Error('Sunucuya ulaşılamadı.'));
+    await settle();
+    expect(notices).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { MediaState } from '../api/records';
 import { backoffDelay } from '../lib/backoff';
+import { messageOf } from '../lib/messageOf';
 import type { Readable } from '../lib/useStore';
 import { Store } from '../lib/store';
 import type { RoomMedia } from '../media/RoomMedia';
@@ -136,11 +137,15 @@ export class FloorControl extends Store<FloorState> {
       }
       this.personalMute = false;
       if (!owner || this.latest?.solo) {
-        // The answer names this rider as owner, and the floor rule opens the microphone.
+        // The answer names this rider as owner, and the floor rule opens the microphone. A press
+        // the service did not take (no answer, too many at once) is told, or the rider would
+        // talk into a closed floor believing everyone hears.
         this.ports.roomMedia
           .getSnapshot()
           .action('talk-start')
-          .catch(() => {});
+          .catch((error: unknown) => {
+            if (!this.disposed) this.ports.notice(messageOf(error));
+          });
         return;
       }
       if ((this.latest?.muted ?? []).includes(myUserId)) return;

@@ -35,6 +35,8 @@ export interface RoomConnectionState {
   statusText: string;
   /** The in-room session of the current record. */
   session: RoomSession | null;
+  /** The live room has ended here (taken over, closed): the view shows only why, and the way back. */
+  ended: boolean;
 }
 
 export interface Timers {
@@ -112,7 +114,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private readonly rideAudio: RideAudio;
 
   constructor(private readonly ports: RoomConnectionPorts) {
-    super({ room: null, connection: null, statusText: '', session: null });
+    super({ room: null, connection: null, statusText: '', session: null, ended: false });
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? GLOBAL_TIMERS;
     this.rideAudio = new RideAudio(ports.audioSession);
@@ -326,7 +328,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.stop();
     this.closeLive();
     this.stay.dispose();
-    this.update({ connection: null, session: null, statusText: message });
+    this.update({ connection: null, session: null, statusText: message, ended: true });
   }
 
   /** From here on nothing new starts and no completion is applied. */

@@ -3,7 +3,8 @@ import { controllable, type Controllable } from '../platform/fakes/controllable'
 import { FakeMediaConnection, fakeParticipant } from '../platform/fakes/fakeMediaClient';
 import { Chat } from './chat';
 import { joinOptions } from './connectionRules';
-import { MUTE_ALL_TEXT, RECONNECTING_TEXT, RoomEvents } from './roomEvents';
+import { RoomPresence } from './presence';
+import { MUTE_ALL_TEXT, NOW_LEADER_TEXT, RECONNECTING_TEXT, RoomEvents } from './roomEvents';
 
 // The rider-facing schedule, written out: a changed constant must fail these tests.
 const POLL = 5000;
@@ -42,7 +43,12 @@ const answer = async <T>(value: Answer<T>): Promise<T> => {
 };
 
 /** Room events over a fake connection; `log` lists what went out, in order. */
-function setup({ leader = false, lowData = false, firstChat = [] as Answer<ChatMessage[]> } = {}) {
+function setup({
+  leader = false,
+  lowData = false,
+  firstChat = [] as Answer<ChatMessage[]>,
+  presence = new RoomPresence(),
+} = {}) {
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const log: string[] = [];
   const served = {
@@ -106,6 +112,7 @@ function setup({ leader = false, lowData = false, firstChat = [] as Answer<ChatM
       clear: () => log.push('notice cleared'),
       withdraw: (text) => log.push(`notice withdrawn: ${text}`),
     },
+    presence,
   });
   const stopEvents = events.start();
   const stop = () => {
@@ -421,7 +428,7 @@ describe('media server events', () => {
     ]);
   });
 
-  it('says a rider left only once no newer connection of that rider is in the room', async () => {
+  it('tells neither a return nor a leave while another connection of that rider is in the room', async () => {
     const { media, log } = setup();
     const cemBefore = fakeParticipant({ identity: 'u2~b', name: 'Cem' });
     const cemAgain = fakeParticipant({ identity: 'u2~c', name: 'Cem' });
@@ -435,11 +442,46 @@ describe('media server events', () => {
     media.emit('participantDisconnected', cemBefore);
     // Then Cem really leaves; the client may still list the one that is going.
     media.emit('participantDisconnected', cemAgain);
-    expect(log.filter((l) => l.startsWith('joinLeave'))).toEqual([
-      'joinLeave: Cem katıldı',
-      'joinLeave: Cem ayrıldı',
-    ]);
+    // Cem never left the room in between: the new connection is no arrival.
+    expect(log.filter((l) => l.startsWith('joinLeave'))).toEqual(['joinLeave: Cem ayrıldı']);
   });
+
+  it('never announces a connection of this rider, old or new', () => {
+    const { media, log } = setup();
+    media.setParticipants([local]);
+    media.succeed();
+    log.length = 0;
+    const old = fakeParticipant({ identity: `${ME}~old`, name: 'Ayşe' });
+    media.emit('participantConnected', old);
+    media.emit('participantDisconnected', old);
+    expect(log).toEqual([]);
+  });
+
+  it.each`
+    case                                    | away      | told
+    ${'within a minute: a return, no news'} | ${30_000} | ${['joinLeave: Dan katıldı', 'refreshRoom']}
+    ${'after a minute: an arrival again'}   | ${61_000} | ${['joinLeave: Cem katıldı', 'refreshRoom', 'joinLeave: Dan katıldı', 'refreshRoom']}
+  `(
+    'a rider back on a new connection after this phone lost the room, $case',
+    async ({ away, told }) => {
+      const presence = new RoomPresence();
+      const first = setup({ presence });
+      first.media.setParticipants([local, fakeParticipant({ identity: 'u2~b', name: 'Cem' })]);
+      first.media.succeed();
+      // The media server goes down: this phone's connection with it, a new one once it is back.
+      first.media.setState('disconnected');
+      first.stop();
+      await jest.advanceTimersByTimeAsync(away);
+      const second = setup({ presence });
+      second.media.setParticipants([local]);
+      second.media.succeed();
+      await flush();
+      second.log.length = 0;
+      second.media.emit('participantConnected', fakeParticipant({ identity: 'u2~c', name: 'Cem' }));
+      second.media.emit('participantConnected', fakeParticipant({ identity: 'u4~d', name: 'Dan' }));
+      expect(second.log).toEqual(told);
+    },
+  );
 
   it('tells of a lost and a restored connection and opens the floor again as decided', () => {
     const { media, log } = setup();
@@ -453,6 +495,20 @@ describe('media server events', () => {
       'signal: Yeniden bağlandınız.',
       'reapplyFloor',
     ]);
+  });
+
+  it('tells a rider handed the lead once, and a rider who led from the start nothing', () => {
+    const heir = setup();
+    heir.flags.leader = true;
+    heir.changed();
+    heir.changed();
+    expect(heir.log.filter((l) => l.includes(NOW_LEADER_TEXT))).toEqual([
+      `notice: ${NOW_LEADER_TEXT}`,
+      `joinLeave: ${NOW_LEADER_TEXT}`,
+    ]);
+    const founder = setup({ leader: true });
+    founder.changed();
+    expect(founder.log.filter((l) => l.includes(NOW_LEADER_TEXT))).toEqual([]);
   });
 
   it('says "Sinyal zayıf" once per weak spell, and only for this phone', () => {

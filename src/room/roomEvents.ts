@@ -4,12 +4,14 @@ import type { MediaConnection, MediaParticipant } from '../platform/mediaClientP
 import { decodeDataMessage } from './dataMessages';
 import type { ExitMode } from './roomSession';
 import { userIdOf } from './identity';
+import type { RoomPresence } from './presence';
 import { shownName } from '../api/textRules';
 
 export const POLL_MS = 5000;
 export const LOW_DATA_POLL_MS = 10_000;
 export const MUTE_ALL_TEXT = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
 export const RECONNECTING_TEXT = 'Bağlantı koptu, yeniden bağlanıyor…';
+export const NOW_LEADER_TEXT = 'Lider odadan ayrıldı. Artık odanın lideri sensin.';
 
 export type Announce = (
   category: 'joinLeave' | 'connection' | 'joinRequest' | 'signal',
@@ -52,6 +54,8 @@ export interface RoomEventsPorts {
   /** The chat of the rider's stay: asked again on every tick and on every chat message. */
   chat: { poll(): Promise<void> };
   notice: { set(text: string): void; clear(): void; withdraw(text: string): void };
+  /** Who was in the room lately, across connections: a rider coming back is no news. */
+  presence: Pick<RoomPresence, 'here' | 'left' | 'lost' | 'isReturn'>;
 }
 
 export interface RoomEventsState {
@@ -76,11 +80,14 @@ export class RoomEvents extends Store<RoomEventsState> {
   private loopKey = '';
   /** Riders already there when this connection came up: their arrival is no news. */
   private present = new Set<string>();
+  /** Leadership as this connection found it: a handover is told once, by the session it reaches. */
+  private wasLeader: boolean;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly ports: RoomEventsPorts) {
     super({ joinRequests: [], weakSignal: false });
+    this.wasLeader = ports.isLeader();
   }
 
   /** Attaches the handlers and starts the poll loop; the returned stop is `dispose`. */
@@ -110,7 +117,10 @@ export class RoomEvents extends Store<RoomEventsState> {
         this.ports.reapplyFloor();
       }),
       media.on('connectionQualityChanged', this.onQuality),
-      this.ports.watchRoom(this.restartIfNeeded),
+      media.on('connectionStateChanged', (state) => {
+        if (state !== 'connected') this.ports.presence.lost();
+      }),
+      this.ports.watchRoom(this.onRoomChanged),
       this.ports.watchSettings(this.restartIfNeeded),
     );
     this.restartLoop();
@@ -129,6 +139,7 @@ export class RoomEvents extends Store<RoomEventsState> {
     this.disposed = true;
     this.stopTimer();
     for (const stop of this.stops.splice(0)) stop();
+    this.ports.presence.lost();
   }
 
   // Data messages.
@@ -186,22 +197,38 @@ export class RoomEvents extends Store<RoomEventsState> {
   private notePresent = (): void => {
     const remote = this.ports.media.participants().filter((p) => !p.isLocal);
     this.present = new Set(remote.map((p) => p.identity));
+    this.ports.presence.here(remote.map(userIdOf));
   };
 
+  /**
+   * This rider's own connections come and go too (an old one the media server lets go only after
+   * the new one joined, a second tab): none of that is news to anyone on this phone.
+   */
+  private isMine = (participant: MediaParticipant): boolean =>
+    userIdOf(participant) === this.ports.myUserId;
+
   private onJoined = (participant: MediaParticipant): void => {
-    if (this.present.delete(participant.identity)) return;
+    if (this.present.delete(participant.identity) || this.isMine(participant)) return;
+    const rider = userIdOf(participant);
+    // Back on a new connection (after a media-server restart, say): the rider never left.
+    const back = this.ports.presence.isReturn(rider);
+    this.ports.presence.here([rider]);
+    if (back) return;
     this.ports.announce('joinLeave', `${nameOrSomeone(participant)} katıldı`);
     void this.ports.refreshRoom().catch(() => {});
   };
 
   private onLeft = (participant: MediaParticipant): void => {
+    if (this.isMine(participant)) return;
     // A rider whose connection dropped comes back on a new one, and the media server may let
     // the old one go only after the new one joined: that rider has not left.
     const rider = userIdOf(participant);
     const stillHere = this.ports.media
       .participants()
       .some((p) => !p.isLocal && p.identity !== participant.identity && userIdOf(p) === rider);
-    if (!stillHere) this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`);
+    if (stillHere) return;
+    this.ports.presence.left(rider);
+    this.ports.announce('joinLeave', `${nameOrSomeone(participant)} ayrıldı`);
   };
 
   private onQuality = (quality: string, participant: MediaParticipant): void => {
@@ -210,6 +237,17 @@ export class RoomEvents extends Store<RoomEventsState> {
     const weak = quality === 'poor' || quality === 'lost';
     if (weak && !this.getSnapshot().weakSignal) this.ports.announce('signal', 'Sinyal zayıf');
     this.update({ weakSignal: weak });
+  };
+
+  /** A rider handed the lead (the leader left) must know that the requests are theirs now. */
+  private onRoomChanged = (): void => {
+    const leader = this.ports.isLeader();
+    if (leader && !this.wasLeader && !this.disposed) {
+      this.ports.notice.set(NOW_LEADER_TEXT);
+      this.ports.announce('joinLeave', NOW_LEADER_TEXT);
+    }
+    this.wasLeader = leader;
+    this.restartIfNeeded();
   };
 
   // The poll loop.

@@ -204,12 +204,16 @@ describe('the location parts across the room connection', () => {
     locationPorts.permission.answer = true;
     const media = new FakeMediaClient();
     let room: Room = { ...LED_ROOM, nearbyVisible: true };
+    let tokenFailure: Error | null = null;
     const connection = new RoomConnection({
       code: 'AB12',
       me: ME,
       api: {
         room: async () => room,
-        token: async () => ({ token: 'jwt', livekitUrl: 'ws://media.test' }),
+        token: async () => {
+          if (tokenFailure) throw tokenFailure;
+          return { token: 'jwt', livekitUrl: 'ws://media.test' };
+        },
         stopLocation: async () => {},
         leave: async () => {},
         close: async () => {},
@@ -230,6 +234,7 @@ describe('the location parts across the room connection', () => {
       location: locationPorts,
       media,
       setRoom: (patch: Partial<Room>) => (room = { ...room, ...patch }),
+      failToken: (error: Error) => (tokenFailure = error),
       session: () => connection.getSnapshot().session!,
     };
   }
@@ -276,6 +281,37 @@ describe('the location parts across the room connection', () => {
     ]);
     t.connection.dispose();
     expect(t.location.positions.running).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a newer session of this account took the seat',
+      (t: ReturnType<typeof connect>) => t.media.latest.emit('disconnected', 2),
+    ],
+    [
+      'the room closed while the connection was away',
+      (t: ReturnType<typeof connect>) => {
+        t.failToken(new Error('Oda kapandı.'));
+        t.media.latest.setState('disconnected');
+        t.media.latest.emit('disconnected', 'lost');
+      },
+    ],
+  ])('stops sending the position once %s', async (_case, stop) => {
+    const t = connect();
+    await jest.advanceTimersByTimeAsync(0);
+    const sharing = t.session().locationSharing.startSharing();
+    await jest.advanceTimersByTimeAsync(0);
+    t.location.dialogs.press('İzin ver');
+    await sharing;
+    t.media.latest.succeed();
+    expect(t.location.positions.running).toHaveLength(1);
+
+    stop(t);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.connection.getSnapshot().session).toBeNull();
+    // The live tab, or nobody at all, now owns the rider's point on the map.
+    expect(t.location.positions.running).toHaveLength(0);
+    t.connection.dispose();
   });
 
   it('shows the riders the last connection saw, silent, until the new one is up', async () => {

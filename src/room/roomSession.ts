@@ -79,7 +79,7 @@ export class RoomSession {
     this.chat = stay.chat;
     this.locationSharing = stay.locationSharing;
     this.alerts = stay.alerts;
-    this.roster = this.own(new Roster(media, stay.roster));
+    this.roster = this.own(new Roster(media, stay.roster, stay.network));
     this.audio = this.own(new AudioUnlock(media));
     // Every new media state goes straight to the floor rule, before the players' mix runs.
     this.roomMedia = this.own(
@@ -128,6 +128,7 @@ export class RoomSession {
         alerts: this.alerts,
         chat: this.chat,
         notice: this.notice,
+        presence: stay.presence,
       }),
     );
     this.sheets = this.own(new RoomSheets(ports.api.blocks));

@@ -2,7 +2,9 @@ import type { User } from '../api/records';
 import { Alerts } from './alerts';
 import { Chat } from './chat';
 import { LocationSharing } from './locationSharing';
+import { NetworkState } from './networkState';
 import { Notice } from './notice';
+import { RoomPresence } from './presence';
 import type { RosterMemory } from './roster';
 import type { RoomSessionPorts } from './sessionPorts';
 
@@ -20,11 +22,16 @@ export class RoomStay {
   readonly alerts: Alerts;
   /** Who the last connection saw, shown while the next one comes up. */
   readonly roster: RosterMemory = { participants: [] };
+  /** Who was in the room lately: a rider back on a new connection is not announced again. */
+  readonly presence = new RoomPresence();
+  /** The platform's word on the network, which comes long before the connection's. */
+  readonly network: NetworkState;
   private readonly stopLocationType: () => void;
   private disposed = false;
 
   constructor(code: string, me: User, ports: RoomSessionPorts) {
     this.notice = new Notice();
+    this.network = new NetworkState(ports.connectivity);
     const notice = this.notice.set;
     this.chat = new Chat({ code, myUserId: me.id, api: ports.api, notice });
     this.locationSharing = new LocationSharing({ ...ports.locationPorts, code, notice });
@@ -52,6 +59,7 @@ export class RoomStay {
     this.locationSharing.dispose();
     this.chat.dispose();
     this.notice.dispose();
+    this.network.dispose();
   }
 }
 

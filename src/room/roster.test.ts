@@ -1,5 +1,7 @@
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { fakeParticipant, FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { joinOptions } from './connectionRules';
+import { NetworkState } from './networkState';
 import { Roster } from './roster';
 
 const ME = fakeParticipant({ identity: 'u1~a', isLocal: true });
@@ -9,10 +11,11 @@ function setup() {
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   media.setState('connected');
   media.setParticipants([ME, ANNA]);
-  const roster = new Roster(media);
+  const network = new FakeConnectivity();
+  const roster = new Roster(media, { participants: [] }, new NetworkState(network));
   let told = 0;
   roster.subscribe(() => (told += 1));
-  return { media, roster, told: () => told };
+  return { media, network, roster, told: () => told };
 }
 
 describe('Roster', () => {
@@ -38,6 +41,21 @@ describe('Roster', () => {
     const [meAfter, anna] = t.roster.getSnapshot().participants;
     expect(meAfter).toBe(me);
     expect(anna).toMatchObject(change);
+  });
+
+  it('shows the room lost as soon as the network is gone, with the riders it had, until it is back', () => {
+    const t = setup();
+    t.network.goOffline();
+    // The client, not knowing yet, lets the others go one by one.
+    t.media.setParticipants([ME]);
+    const shown = () => {
+      const { state, participants } = t.roster.getSnapshot();
+      return [state, participants.map((p) => p.identity)];
+    };
+    expect(shown()).toEqual(['reconnecting', ['u1~a', 'u2~b']]);
+    t.media.setParticipants([ME, ANNA]);
+    t.network.backOnline();
+    expect(shown()).toEqual(['connected', ['u1~a', 'u2~b']]);
   });
 
   it('shows a rider who joined and drops one who left', () => {

@@ -1,4 +1,5 @@
 import { Store } from '../lib/store';
+import type { Readable } from '../lib/useStore';
 import type {
   MediaConnection,
   MediaConnectionState,
@@ -19,20 +20,25 @@ export interface RosterMemory {
 /**
  * The connection's state and its participants, as the room screen shows them. Until a new
  * connection is up it shows the riders the last one saw, silent: the room has not emptied just
- * because this phone lost its way to it.
+ * because this phone lost its way to it. Once the platform says the network is gone the room is
+ * shown as lost, though the connection has not noticed yet: what it reports meanwhile (riders
+ * dropping away one by one) is this phone's loss, not theirs.
  */
 export class Roster extends Store<RosterState> {
   private readonly undo: (() => void)[];
 
   constructor(
     private readonly media: MediaConnection,
-    private readonly memory: RosterMemory = { participants: [] },
+    private readonly memory: RosterMemory,
+    /** The platform's word on the network. */
+    private readonly network: Readable<{ offline: boolean }>,
   ) {
     super({ state: media.state(), participants: [] });
     this.read();
     this.undo = [
       media.on('connectionStateChanged', this.read),
       media.on('participantsChanged', this.read),
+      network.subscribe(this.read),
     ];
   }
 
@@ -41,7 +47,7 @@ export class Roster extends Store<RosterState> {
   }
 
   private read = (): void => {
-    const state = this.media.state();
+    const state = this.network.getSnapshot().offline ? 'reconnecting' : this.media.state();
     const current = this.media.participants();
     if (state === 'connected') this.memory.participants = current;
     const remembered = this.memory.participants.map((p) => ({ ...p, isSpeaking: false }));

@@ -1,6 +1,7 @@
 import type { Alert } from '../api/records';
 import type { RoomMediaPorts } from '../media/roomMediaController';
 import type { Permission } from '../platform/devicePorts';
+import type { Connectivity } from '../platform/connectivityPort';
 import type { Links } from '../platform/linksPort';
 import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
@@ -43,6 +44,7 @@ export interface RoomSessionPorts {
   share: ShareSheet;
   /** The service's public web address, where invitation links point. */
   webAddress: string;
+  connectivity: Connectivity;
 }
 
 /** The session's ports from the app's services. */
@@ -75,5 +77,6 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     },
     share: services.share,
     webAddress: services.client.baseUrl,
+    connectivity: services.connectivity,
   };
 }

@@ -153,10 +153,18 @@ export function Auth({
 
       {mode === 'register' ? (
         <View style={styles.consents}>
-          <ConsentBox checked={ageConfirmed} onToggle={() => setAgeConfirmed(!ageConfirmed)}>
+          <ConsentBox
+            checked={ageConfirmed}
+            onToggle={() => setAgeConfirmed(!ageConfirmed)}
+            label="18 yaşındayım veya daha büyüğüm."
+          >
             18 yaşındayım veya daha büyüğüm.
           </ConsentBox>
-          <ConsentBox checked={termsAccepted} onToggle={() => setTermsAccepted(!termsAccepted)}>
+          <ConsentBox
+            checked={termsAccepted}
+            onToggle={() => setTermsAccepted(!termsAccepted)}
+            label="Kullanım şartlarını kabul ediyorum."
+          >
             <Text
               accessibilityRole="link"
               style={{ color: accent }}

@@ -2,42 +2,60 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAccent } from '../settings/SettingsProvider';
-import { C, ON_ACCENT } from '../ui';
+import { C, ON_ACCENT, TOUCH_MIN } from '../ui';
 
-/** A consent row: the whole row toggles the box and is announced as a checkbox. */
+/**
+ * A consent row: the box is the checkbox, named by `label`, and its words toggle it too. The
+ * words may hold a link, which keeps its own press: a link inside the checkbox itself would be
+ * one control inside another, which screen readers cannot reach.
+ */
 export function ConsentBox({
   checked,
   onToggle,
+  label,
   children,
 }: {
   checked: boolean;
   onToggle: () => void;
+  /** The words as plain text, read out as the checkbox's name. */
+  label: string;
   children: ReactNode;
 }) {
   const accent = useAccent();
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      // The aria form reaches the page on web as well; accessibilityState would not.
-      aria-checked={checked}
-      onPress={onToggle}
-      style={styles.row}
-    >
-      <View
-        style={[
-          styles.box,
-          checked ? { backgroundColor: accent, borderColor: accent } : styles.empty,
-        ]}
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        // The aria form reaches the page on web as well; accessibilityState would not.
+        aria-checked={checked}
+        onPress={onToggle}
+        style={styles.target}
       >
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-      <Text style={styles.text}>{children}</Text>
-    </Pressable>
+        <View
+          style={[
+            styles.box,
+            checked ? { backgroundColor: accent, borderColor: accent } : styles.empty,
+          ]}
+        >
+          {checked ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
+      </Pressable>
+      <Text style={styles.text} onPress={onToggle}>
+        {children}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  target: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
   box: {
     width: 24,
     height: 24,

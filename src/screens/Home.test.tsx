@@ -179,11 +179,12 @@ describe('creating a room', () => {
       routes: { 'POST /rooms': { status: 409, body: { error: 'Oda açılamadı.' } } },
     });
     await press('Oda aç');
-    await screen.findByText('Pazar ekibi');
-    await press('Pazar ekibi');
+    const team = await screen.findByRole('radio', { name: 'Pazar ekibi' });
+    await fireEvent.press(team);
+    expect(team).toBeChecked();
     await press('Odayı aç');
     expect(await screen.findByText('Oda açılamadı.')).toBeTruthy();
-    await press('Pazar ekibi');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Pazar ekibi' }));
     await press('Odayı aç');
     await waitFor(() => expect(callsTo(http, 'POST', '/rooms')).toHaveLength(2));
     expect(callsTo(http, 'POST', '/rooms').map((call) => call.body)).toEqual([

@@ -14,7 +14,19 @@ import type { JoinRoom, Route } from '../navigation/route';
 import { useServices } from '../services/ServicesContext';
 import { usePhotoUrl } from '../services/usePhotoUrl';
 import { useAccent } from '../settings/SettingsProvider';
-import { Avatar, C, Card, ErrorLine, HIT_SLOP, tint, Logo, ON_ACCENT, Screen, TINT } from '../ui';
+import {
+  Avatar,
+  C,
+  Card,
+  ErrorLine,
+  HIT_SLOP,
+  tint,
+  Logo,
+  ON_ACCENT,
+  Screen,
+  TINT,
+  TOUCH_MIN,
+} from '../ui';
 
 type Tab = 'own' | 'nearby';
 
@@ -143,6 +155,7 @@ export function Home({
           accessibilityLabel="Ayarlar"
           hitSlop={HIT_SLOP}
           onPress={() => go({ to: 'settings' })}
+          style={styles.gearTarget}
         >
           <Text style={styles.gear}>{'\u2699\uFE0E'}</Text>
         </Pressable>
@@ -296,6 +309,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 14,
   },
+  // The sign is small; the place a thumb may land is not.
+  gearTarget: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gear: { color: C.sub, fontSize: 24 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
   greetingText: { flex: 1 },
@@ -323,7 +343,14 @@ const styles = StyleSheet.create({
   tileTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
   tileSub: { color: C.sub, fontSize: 13, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 8, marginTop: 8, marginBottom: 12 },
-  tab: { flex: 1, borderRadius: 12, paddingVertical: 11, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    borderRadius: 12,
+    paddingVertical: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabText: { fontSize: 14, fontWeight: '600' },
   teams: { marginTop: 16 },
   teamsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Room } from '../api/records';
 import { useAccent } from '../settings/SettingsProvider';
-import { C, RemoveRoomButton, SectionHeading } from '../ui';
+import { C, RemoveRoomButton, SectionHeading, Spinner } from '../ui';
 
 /** The own-rooms tab: the rider's rooms and saved rooms, without the hidden codes. */
 export function HomeRoomLists({
@@ -28,7 +28,7 @@ export function HomeRoomLists({
   return (
     <View>
       <SectionHeading>ODALARIM</SectionHeading>
-      {refreshing && own.length === 0 ? <ActivityIndicator color={accent} /> : null}
+      {refreshing && own.length === 0 ? <Spinner color={accent} /> : null}
       {/* The note looks at the list before hiding: all rooms hidden shows no note. */}
       {!refreshing && own.length === 0 ? <Text style={styles.note}>Henüz odan yok.</Text> : null}
       {shown(own).map((room) => (

@@ -139,11 +139,12 @@ describe('the helmet and the name', () => {
         'PATCH /me': { body: { user: { ...ME, photoVersion: 2, helmet: 'erkek-arazi' } } },
       },
     });
-    expect(button('Kadın')).toBeSelected();
-    await press('Erkek arazi');
-    await waitFor(() => expect(button('Erkek arazi')).toBeSelected());
+    const helmet = (name: string) => screen.getByRole('radio', { name });
+    expect(helmet('Kadın')).toBeChecked();
+    await fireEvent.press(helmet('Erkek arazi'));
+    await waitFor(() => expect(helmet('Erkek arazi')).toBeChecked());
     expect(sent(http, 'PATCH', '/me')).toEqual([{ helmet: 'erkek-arazi' }]);
-    expect(button('Kadın')).not.toBeSelected();
+    expect(helmet('Kadın')).not.toBeChecked();
     expect(screen.getByTestId('avatar-photo')).toBeTruthy();
   });
 

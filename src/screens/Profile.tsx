@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
 import { messageOf } from '../lib/messageOf';
@@ -20,6 +20,7 @@ import {
   HELMETS,
   tint,
   Screen,
+  Spinner,
   SectionHeading,
   TINT,
   Title,
@@ -146,9 +147,10 @@ export function Profile({
           return (
             <Pressable
               key={helmet.id}
-              accessibilityRole="button"
+              // One helmet of three: a radio, announced as chosen or not on phone and web alike.
+              accessibilityRole="radio"
               accessibilityLabel={helmet.label}
-              aria-selected={selected}
+              aria-checked={selected}
               aria-disabled={busy === 'helmet'}
               disabled={busy === 'helmet'}
               onPress={() => void chooseHelmet(helmet.id)}
@@ -167,7 +169,7 @@ export function Profile({
           );
         })}
       </View>
-      {busy === 'helmet' ? <ActivityIndicator color={accent} testID="helmet-busy" /> : null}
+      {busy === 'helmet' ? <Spinner color={accent} testID="helmet-busy" /> : null}
 
       <Card style={styles.nameCard}>
         <Field label="Görünen ad" maxLength={30} value={nameText} onChangeText={setNameText} />
@@ -234,6 +236,7 @@ const styles = StyleSheet.create({
   },
   helmetLabel: { fontSize: 13, marginTop: 6 },
   nameCard: { marginTop: 16 },
-  accountLine: { color: C.dim, fontSize: 14, textAlign: 'center', marginVertical: 2 },
+  // The account's own details: read on the card's dark ground, so not dimmed.
+  accountLine: { color: C.sub, fontSize: 14, textAlign: 'center', marginVertical: 2 },
   delete: { marginTop: 10 },
 });

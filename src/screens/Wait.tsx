@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { JoinWaitPoll, WAIT_HOLD_S, type JoinWaitState } from './joinWaitPoll';
 import { useLatest } from '../lib/useLatest';
@@ -7,7 +7,7 @@ import { useStore } from '../lib/useStore';
 import { SWITCH_REFUSED_MESSAGE } from '../navigation/route';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
-import { Btn, C, Screen, Sub, Title } from '../ui';
+import { Btn, C, Screen, Spinner, Sub, Title } from '../ui';
 
 const STATUS_LINE: Record<JoinWaitState['status'], string> = {
   pending: 'İsteğin lidere gitti. Onaylayınca odaya otomatik girersin.',
@@ -47,7 +47,7 @@ export function Wait({
     <Screen style={styles.screen}>
       <View style={styles.centre}>
         {status === 'pending' && !error ? (
-          <ActivityIndicator size="large" color={accent} testID="wait-spinner" />
+          <Spinner size="large" color={accent} testID="wait-spinner" />
         ) : null}
         <Title>{`Kod ${code}`}</Title>
         <Sub style={styles.line}>{error || STATUS_LINE[status]}</Sub>

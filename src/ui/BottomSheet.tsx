@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useSheetOnTop } from './sheetStack';
 import { C } from './theme';
 
 /**
@@ -31,10 +32,11 @@ export function BottomSheet({
   frame?: ViewStyle;
   children: ReactNode;
 }) {
+  const onTop = useSheetOnTop(visible);
   return (
     <Modal
       transparent
-      visible={visible}
+      visible={onTop}
       animationType="slide"
       onRequestClose={onBack}
       testID={testID}

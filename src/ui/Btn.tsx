@@ -1,12 +1,6 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from './Spinner';
 import { C, ON_ACCENT, TOUCH_MIN } from './theme';
 import { useAccent } from '../settings/SettingsProvider';
 
@@ -53,7 +47,7 @@ export function Btn({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colour.title} testID="busy-spinner" />
+        <Spinner color={colour.title} testID="busy-spinner" />
       ) : (
         <Text style={[styles.title, { color: colour.title }]}>{title}</Text>
       )}

@@ -25,9 +25,11 @@ export function Chip({
       : { borderColor: accent, backgroundColor: accent };
   return (
     <Pressable
-      accessibilityRole="button"
+      // One choice among its row: a radio, which both the phone's and the browser's screen
+      // readers announce as chosen or not ("selected" is for tabs and list items).
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && selectedStyle]}
     >

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { C } from './theme';
+import { C, TOUCH_MIN } from './theme';
 
 /** The trash can beside a room in a list. */
 export function RemoveRoomButton({ onPress }: { onPress: () => void }) {
@@ -27,6 +27,6 @@ export function RemoveRoomButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  target: { width: TOUCH_MIN, height: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

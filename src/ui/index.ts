@@ -7,6 +7,7 @@ export { Field } from './Field';
 export { HELMETS, helmetFor, type Helmet } from './helmets';
 export { RemoveRoomButton } from './RemoveRoomButton';
 export { Screen } from './Screen';
+export { Spinner } from './Spinner';
 export { BackLink, ErrorLine, HIT_SLOP, SectionHeading } from './parts';
 export { Logo, Sub, Title } from './text';
 export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TEXT_MIN, TINT, TOUCH_MIN, tint } from './theme';

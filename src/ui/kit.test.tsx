@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { Avatar, type AvatarUser } from './Avatar';
+import { BottomSheet } from './BottomSheet';
 import { Btn } from './Btn';
 import { RemoveRoomButton } from './RemoveRoomButton';
 import { Toggle } from './Toggle';
@@ -105,4 +106,23 @@ it('RemoveRoomButton is a labelled button', async () => {
   await show(<RemoveRoomButton onPress={onPress} />);
   await fireEvent.press(screen.getByRole('button', { name: 'Odayı listeden sil' }));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+it('BottomSheet draws only the newest of the sheets open, and the one below again once it closes', async () => {
+  const sheets = (open: string[]) => (
+    <TestProviders services={fakeServices()}>
+      {open.map((title) => (
+        <BottomSheet key={title} title={title} onClose={() => {}}>
+          {null}
+        </BottomSheet>
+      ))}
+    </TestProviders>
+  );
+  const shown = () => ['Menü', 'Yakındakilerde görün'].filter((t) => screen.queryByText(t));
+  const view = await render(sheets(['Menü']));
+  expect(shown()).toEqual(['Menü']);
+  await view.rerender(sheets(['Menü', 'Yakındakilerde görün']));
+  expect(shown()).toEqual(['Yakındakilerde görün']);
+  await view.rerender(sheets(['Menü']));
+  expect(shown()).toEqual(['Menü']);
 });

@@ -1,19 +1,29 @@
 import type { Connectivity } from '../connectivityPort';
 
-/** A network whose return a test announces with `backOnline()`. */
+/** A network whose loss and return a test announces with `goOffline()` and `backOnline()`. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<() => void>();
+  private readonly back = new Set<() => void>();
+  private readonly gone = new Set<() => void>();
 
   onBackOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.back.add(listener);
+    return () => this.back.delete(listener);
+  }
+
+  onOffline(listener: () => void): () => void {
+    this.gone.add(listener);
+    return () => this.gone.delete(listener);
   }
 
   backOnline(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.back]) listener();
+  }
+
+  goOffline(): void {
+    for (const listener of [...this.gone]) listener();
   }
 
   get listening(): number {
-    return this.listeners.size;
+    return this.back.size + this.gone.size;
   }
 }

@@ -1,6 +1,7 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
 import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
 import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakePositions } from '../../platform/fakes/fakePositions';
@@ -54,6 +55,7 @@ export function fakeSessionPorts() {
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
   const share = new FakeShare();
+  const connectivity = new FakeConnectivity();
   // One phone: the alerts and the location parts read the same permission and positions.
   const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
@@ -93,6 +95,7 @@ export function fakeSessionPorts() {
     locationPorts,
     share,
     webAddress: 'https://tivolka.test',
+    connectivity,
   };
   /** Flips low-data mode the way the settings store would tell it. */
   const setLowData = (on: boolean) => {
@@ -118,6 +121,7 @@ export function fakeSessionPorts() {
     location,
     share,
     locationPorts,
+    connectivity,
     setLowData,
   };
 }

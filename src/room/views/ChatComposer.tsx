@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
-import { C, ON_ACCENT } from '../../ui';
+import { C, ON_ACCENT, TOUCH_MIN } from '../../ui';
 import type { Chat } from '../chat';
 
 const CHAT_MAX_LENGTH = 500;
@@ -42,6 +42,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
     flex: 1,
+    minHeight: TOUCH_MIN,
     backgroundColor: C.card,
     borderColor: C.border,
     borderWidth: 1,

@@ -105,6 +105,8 @@ describe('the live view', () => {
     });
     expect(screen.getByText(SESSION_TAKEN_OVER_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('Mikrofonu aç')).toBeNull();
+    // How the floor works is for a room that may still open, not for this one.
+    expect(screen.queryByText(/^Mikrofon düğmesine dokununca/)).toBeNull();
     const before = http.calls.length;
     await fireEvent.press(screen.getByText('Geri'));
     expect(http.calls.slice(before)).toEqual([]);

@@ -40,7 +40,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
       }),
   );
   useEffect(() => connection.start(), [connection]);
-  const { room, session, statusText, connection: record } = useStore(connection);
+  const { room, session, statusText, ended, connection: record } = useStore(connection);
 
   if (!room || !session) {
     return (
@@ -48,6 +48,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         code={code}
         room={room}
         statusText={statusText}
+        ended={ended}
         onBack={() => void connection.exit('background')}
       />
     );

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { C, TOUCH_MIN } from '../../ui';
+import { C, Spinner, TOUCH_MIN } from '../../ui';
 import { useBusy } from './useBusy';
 
 /** A compact button for a banner row; disabled while its action runs. */
@@ -26,7 +26,7 @@ export function SmallButton({
       style={[styles.button, style, busy && styles.busy]}
     >
       {busy ? (
-        <ActivityIndicator color={textColour} />
+        <Spinner color={textColour} />
       ) : (
         <Text style={[styles.title, { color: textColour }]}>{title}</Text>
       )}

@@ -8,11 +8,14 @@ export function WaitingView({
   code,
   room,
   statusText,
+  ended,
   onBack,
 }: {
   code: string;
   room: Room | null;
   statusText: string;
+  /** Nothing more will come of this room here: how the floor works no longer applies. */
+  ended: boolean;
   onBack: () => void;
 }) {
   return (
@@ -20,10 +23,12 @@ export function WaitingView({
       <View style={styles.body}>
         <Title>{room ? room.name : `Kod ${code}`}</Title>
         <Sub>{statusText || 'Bağlanıyor…'}</Sub>
-        <Sub>
-          Mikrofon düğmesine dokununca herkesin mikrofonu açılır ve oda müziği tamamen susar. Oda
-          müziğini yalnız lider başlatır.
-        </Sub>
+        {ended ? null : (
+          <Sub>
+            Mikrofon düğmesine dokununca herkesin mikrofonu açılır ve oda müziği tamamen susar. Oda
+            müziğini yalnız lider başlatır.
+          </Sub>
+        )}
       </View>
       <Btn title="Geri" kind="ghost" onPress={onBack} style={styles.back} />
     </Screen>
