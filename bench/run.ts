@@ -4,15 +4,19 @@
  * printed, never a failure: absolute times on a shared machine are too noisy to fail on. A row
  * that finds the room wrong (a rider not heard, a press with no mark) fails the run.
  *
- *   npm run bench                     every row, the full counts (about 15 minutes)
+ *   npm run bench                     every row, the full counts
  *   npm run bench -- --quick          fewer runs and short windows (a few minutes)
  *   npm run bench -- --voice-seconds=20 --idle-seconds=20   shorter windows, scaled as usual
  *   npm run bench -- --only=floor,bundle   some sections only
  *   npm run bench -- --only=net       riders behind emulated mobile links (needs root)
  *   npm run bench -- --only=soak --soak-minutes=60   the long ride, run only when asked for
  *   npm run bench -- --only=soak --soak-bots=0        the long ride of the five browsers alone
+ *   npm run bench -- --write-docs     also writes the table into docs/benchmarks.md, stamped
+ *
+ * How long a run takes, and what each section measures, is in docs/benchmarks.md.
  */
 import os from 'node:os';
+import path from 'node:path';
 
 import { measureBareClient, ratiosToBare } from './bare';
 import { measureBundle } from './bundle';
@@ -23,6 +27,7 @@ import { measureMouthToEar } from './mouthToEar';
 import { measureNet } from './net';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
+import { checkResultsDoc, runStamp, writeResultsDoc } from './resultsDoc';
 import { measureSoak } from './soak';
 import { anyFailed, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
@@ -38,6 +43,9 @@ export interface BenchOptions {
   /** Bots in the long ride's room beside its five browsers (none: the app's clients alone). */
   soakBots: number;
 }
+
+/** The document whose results table a run with `--write-docs` rewrites. */
+const RESULTS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md');
 
 type Section = (options: BenchOptions) => Promise<Row[]>;
 
@@ -97,7 +105,12 @@ function usableCores(): number {
 }
 
 async function main(): Promise<void> {
-  const { options, only } = optionsFrom(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const startedAt = Date.now();
+  const loadAtStart = os.loadavg()[0]!;
+  const { options, only } = optionsFrom(argv);
+  const writeDocs = argv.includes('--write-docs');
+  if (writeDocs) checkResultsDoc(RESULTS_DOC);
   const rows: Row[] = [];
   const failed: Omitted[] = [];
   for (const name of only) {
@@ -119,9 +132,14 @@ async function main(): Promise<void> {
       `idle window ${options.idleSeconds} s, voice window ${options.voiceSeconds} s\n`,
   );
   rows.push(...ratiosToBare(rows));
-  console.log(table(rows, failed));
-  for (const row of rows) {
-    for (const failure of row.failures ?? []) console.log(`${row.name}: ${failure}`);
+  const report = [
+    table(rows, failed),
+    ...rows.flatMap((row) => (row.failures ?? []).map((failure) => `${row.name}: ${failure}`)),
+  ].join('\n');
+  console.log(report);
+  if (writeDocs) {
+    writeResultsDoc(RESULTS_DOC, runStamp(argv, startedAt, loadAtStart, usableCores()), report);
+    console.log(`\nWritten into ${path.relative(process.cwd(), RESULTS_DOC)}.`);
   }
   // Bots, browsers and servers are stopped by now. A missed budget is a figure; a section that
   // could not run, or a row that found something wrong, is a failure.
