@@ -15,6 +15,7 @@ import {
 } from '../server/test/mediaServerProcess';
 import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
 import type { ServiceClient } from '../src/api/client';
+import { shownName } from '../src/api/textRules';
 import { HOSTILE_TEXTS, Seeded, fuzzSeed } from '../src/lib/testing/fuzz';
 import { decodeDataMessage } from '../src/room/dataMessages';
 import { hostilePacket } from '../src/room/testing/hostilePackets';
@@ -131,7 +132,8 @@ describeWithMediaServer('faults in the room: crashes, outages, reloads and bad i
       ),
     );
     try {
-      const shown = crafted.map(({ name }) => name || '<i>yalnız meta</i>');
+      // Shown as text, through the same rules as every stored name (a long one is cut).
+      const shown = crafted.map(({ name }) => shownName(name || '<i>yalnız meta</i>'));
       for (const name of shown) {
         await a.getByRole('button', { name, exact: true }).waitFor();
       }
