@@ -298,6 +298,9 @@ class FloorBot {
           red: true,
         }),
       );
+      // The call answers with the media server's own record of the track (its sid), as the
+      // pages' mark follows the client's answer to the same request: then the bot is open.
+      if (!this.publication.sid) throw new Error('the media server did not acknowledge the track');
       this.opens.push(Date.now());
       this.microphone = { source, stopTone: toneFrames(source, FRAME) };
       return true;

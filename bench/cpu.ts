@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
+import type { Bound } from './stats';
+
 /** Clock ticks per second of /proc's CPU times; 100 on every Linux this runs on. */
 const TICKS = 100;
 
@@ -62,4 +64,16 @@ export async function cpuDuring<T>(
     }, 0),
   );
   return { result, percent };
+}
+
+/**
+ * A process group's CPU bound: `percent` of a core for each of the `riders` it serves. Well above
+ * what it takes; a loop that spins, or a cost that grows with something other than the riders,
+ * crosses it.
+ */
+export function perRider(percent: number, riders: number, of = 'rider'): Bound {
+  return {
+    text: `at most ${percent} % of a core per ${of} (${percent * riders} %)`,
+    max: percent * riders,
+  };
 }

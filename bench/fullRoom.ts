@@ -6,7 +6,7 @@ import { micButton, PEER_RECORDER, type Stack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import type { BotRider } from './bots';
-import { cpuDuring, descendants } from './cpu';
+import { cpuDuring, descendants, perRider } from './cpu';
 import { measureFloor, type OtherRiders } from './floor';
 import { LOW_DATA, RECEIVED_TRACKS, receivedFrom, wireBytes, type WireBytes } from './probes';
 import { closeBenchRoom, memberBots, openBenchRoom, sidOf, type BenchRoom } from './riders';
@@ -226,19 +226,27 @@ export async function measureFullRoom({ quick, voiceSeconds }: BenchOptions): Pr
         name: name('dev service CPU'),
         unit: '% core',
         samples: [service],
+        bound: perRider(2, PLACES),
         note: 'the service in a process of its own',
       },
-      { name: name('media server CPU'), unit: '% core', samples: [server] },
+      {
+        name: name('media server CPU'),
+        unit: '% core',
+        samples: [server],
+        bound: perRider(10, PLACES),
+      },
       {
         name: name("bots' CPU"),
         unit: '% core',
         samples: [botCpu],
+        bound: perRider(40, PLACES - browsers, 'bot'),
         note: `${PLACES - browsers} bots in ${bots.pids.length} processes: the load generator itself`,
       },
       {
         name: name('browsers’ CPU'),
         unit: '% core',
         samples: [browserCpu],
+        bound: perRider(100, browsers, 'page'),
         note: `${browsers} riders' pages: Chromium, ${chromium.length} processes`,
       },
       ...(

@@ -2,13 +2,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page, Request } from 'playwright-core';
 
-import { Stack, startRoomStack } from '../e2e/harness';
+import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
 import {
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSignedCert';
+import { meterMediaConnection, TLS_RECORD_BYTES, type MediaIdleCost } from './mediaIdle';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
@@ -110,6 +111,9 @@ function wireNote(meters: Meter[], minutes: number): string {
   );
 }
 
+/** The media connection's bytes as they cross loopback: signalling over TCP, and its UDP path. */
+const mediaBytes = (cost: MediaIdleCost) => cost.signallingBytes + cost.udpBytes;
+
 /** One idle room's riders, metered over the same window; normal-mode riders first. */
 interface IdleRun {
   meters: Meter[];
@@ -119,6 +123,8 @@ interface IdleRun {
   taskSeconds: number[];
   /** The protocol the leader's page was loaded over, e.g. "h2" or "http/1.1". */
   protocol: string;
+  /** Each rider's media connection over the window: its signalling and its UDP path. */
+  media: MediaIdleCost[];
 }
 
 type StackStart = () => Promise<{ stack: Stack; media: MediaServerProcess }>;
@@ -141,7 +147,7 @@ async function idleRun(start: StackStart, perMode: number, idleSeconds: number):
       riders,
       name: 'Boşta',
       unwatched: true,
-      initScript: (i) => (i > perMode ? LOW_DATA : ''),
+      initScript: (i) => PEER_RECORDER + (i > perMode ? LOW_DATA : ''),
       origin: (i) => relays[i]!.origin,
     });
     // Past the first polls after joining, which are not the idle rhythm.
@@ -150,16 +156,18 @@ async function idleRun(start: StackStart, perMode: number, idleSeconds: number):
     const meters = await Promise.all(
       pages.map((p, i) => meter(p, relays[i + 1]!.origin, room!.code)),
     );
+    const mediaMeters = await Promise.all(pages.map(meterMediaConnection));
     for (const relay of relays) relay.reset();
     await sleep(idleSeconds * 1000);
     const tcpBytes = relays.slice(1).map((r) => r.bytes());
+    const mediaCosts = await Promise.all(mediaMeters.map((read) => read()));
     const taskSeconds = await Promise.all(meters.map((m) => m.taskSeconds()));
     const protocol = await room.pages[0]!.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
           ?.nextHopProtocol ?? '',
     );
-    return { meters, tcpBytes, taskSeconds, protocol };
+    return { meters, tcpBytes, taskSeconds, protocol, media: mediaCosts };
   } finally {
     await closeBenchRoom(room);
     await stack?.stop();
@@ -205,8 +213,16 @@ export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise
   }
   const minutes = idleSeconds / 60;
   const modes = (run: IdleRun) => ({
-    normal: { meters: run.meters.slice(0, perMode), tcp: run.tcpBytes.slice(0, perMode) },
-    low: { meters: run.meters.slice(perMode), tcp: run.tcpBytes.slice(perMode) },
+    normal: {
+      meters: run.meters.slice(0, perMode),
+      tcp: run.tcpBytes.slice(0, perMode),
+      media: run.media.slice(0, perMode),
+    },
+    low: {
+      meters: run.meters.slice(perMode),
+      tcp: run.tcpBytes.slice(perMode),
+      media: run.media.slice(perMode),
+    },
   });
   const h1 = modes(plain);
   const h2 = modes(secure);
@@ -221,8 +237,25 @@ export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise
     `${run === secure ? 'TLS records and HTTP/2 framing included' : 'as the relay counts it'}; ` +
     `${requestsOf(ms)} requests a minute`;
   const jsBudget = { text: '< 1 % of a core', of: 'p95', limit: 1, strict: true } as const;
-  const secureNormal = tcpPerMinute(h2.normal.tcp);
-  const secureLow = tcpPerMinute(h2.low.tcp);
+  // What a rider pays in all: REST as it crosses TCP, and the media connection, its signalling
+  // as it would cross wss (a TLS record a message) and its UDP path.
+  const allTold = (mode: typeof h2.normal) =>
+    mode.tcp.map(
+      (tcp, i) =>
+        (tcp + mediaBytes(mode.media[i]!) + TLS_RECORD_BYTES * mode.media[i]!.messages) / minutes,
+    );
+  const secureNormal = allTold(h2.normal);
+  const secureLow = allTold(h2.low);
+  const mediaNote = (costs: MediaIdleCost[]) =>
+    `${median(costs.map((c) => c.messages / minutes)).toFixed(0)} signalling messages a minute ` +
+    `(${median(costs.map((c) => c.signallingBytes / minutes)).toFixed(0)} B, and ` +
+    `${TLS_RECORD_BYTES} B of TLS a message over wss), ` +
+    `${median(costs.map((c) => c.udpBytes / minutes)).toFixed(0)} B on UDP (ICE checks, DTLS, SCTP)`;
+  // Chrome's sizes and the relay's count of the same HTTP/1.1 requests must agree, or the relay
+  // (which alone counts the HTTP/2 runs) does not count what crosses it.
+  const agreement = [...h1.normal.meters, ...h1.low.meters].map(
+    (m, i) => [...h1.normal.tcp, ...h1.low.tcp][i]! / m.bytes,
+  );
   return [
     {
       name: 'idle REST requests / rider / min, normal',
@@ -273,25 +306,56 @@ export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise
       note: 'what the app and the service put on the wire',
     },
     {
+      name: 'idle REST bytes, relay / Chrome, HTTP/1.1',
+      unit: '',
+      samples: agreement,
+      bound: { text: 'within 2 %', min: 0.98, max: 1.02 },
+      note: 'per rider: the relay checked against the browser on the same requests',
+    },
+    {
       name: 'idle REST bytes / rider / min, HTTP/2 + TLS on TCP, normal',
       unit: 'B',
-      samples: secureNormal,
-      budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
+      samples: tcpPerMinute(h2.normal.tcp),
       note: tcpNote(secure, h2.normal.meters),
     },
     {
       name: 'idle REST bytes / rider / min, HTTP/2 + TLS on TCP, low-data',
       unit: 'B',
-      samples: secureLow,
-      budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
+      samples: tcpPerMinute(h2.low.tcp),
       note: tcpNote(secure, h2.low.meters),
     },
     {
-      name: 'idle REST bytes, HTTP/2 + TLS, low-data / normal',
+      name: 'idle media connection bytes / rider / min, normal',
+      unit: 'B',
+      samples: h2.normal.media.map((c) => mediaBytes(c) / minutes),
+      note: mediaNote(h2.normal.media),
+    },
+    {
+      name: 'idle media connection bytes / rider / min, low-data',
+      unit: 'B',
+      samples: h2.low.media.map((c) => mediaBytes(c) / minutes),
+      note: mediaNote(h2.low.media),
+    },
+    {
+      name: 'idle bytes / rider / min, all told, normal',
+      unit: 'B',
+      samples: secureNormal,
+      budget: { text: '≤ 20 kB', of: 'p95', limit: 20_000 },
+      note: 'REST on HTTP/2 + TLS and the media connection, signalling as over wss',
+    },
+    {
+      name: 'idle bytes / rider / min, all told, low-data',
+      unit: 'B',
+      samples: secureLow,
+      budget: { text: '≤ 14 kB', of: 'p95', limit: 14_000 },
+      note: 'REST on HTTP/2 + TLS and the media connection, signalling as over wss',
+    },
+    {
+      name: 'idle bytes, all told, low-data / normal',
       unit: '',
       samples: [median(secureLow) / median(secureNormal)],
       budget: { text: 'about half (≤ 0.6)', of: 'median', limit: 0.6 },
-      note: `requests ${requestsOf(h2.low.meters)} / ${requestsOf(h2.normal.meters)} a minute`,
+      note: `REST requests ${requestsOf(h2.low.meters)} / ${requestsOf(h2.normal.meters)} a minute`,
     },
     {
       name: 'idle main-thread task time, normal',

@@ -36,6 +36,17 @@ export async function timeBursts(
   return { delays, missed };
 }
 
+/** One burst in this many may go unheard (a lost packet); more means a path that loses sound. */
+const MISSED_SHARE = 1 / 25;
+
+/** What the bursts found wrong: more unheard bursts than a lost packet now and then explains. */
+export function missedBursts({ delays, missed }: { delays: number[]; missed: number }): string[] {
+  const sent = delays.length + missed;
+  return missed > MISSED_SHARE * sent
+    ? [`${missed} of ${sent} bursts not heard within 900 ms (at most 1 in 25)`]
+    : [];
+}
+
 /**
  * What the figure holds: the talker's send path (WebAudio into WebRTC, Opus in 20 ms packets,
  * pacing), loopback and the media server's forwarding, the listener's jitter buffer and decoder,
@@ -66,7 +77,8 @@ export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]>
     const [talker, listener] = room.pages as [(typeof room.pages)[0], (typeof room.pages)[0]];
     await talker.getByRole('button', { name: 'Mikrofonu aç', exact: true }).click();
     await listener.getByRole('button', { name: 'Mikrofonu kapat', exact: true }).waitFor();
-    const { delays, missed } = await timeBursts(talker, listener, quick ? 8 : 25);
+    const bursts = await timeBursts(talker, listener, quick ? 8 : 25);
+    const { delays, missed } = bursts;
     return [
       {
         name: 'mouth-to-ear (tone burst)',
@@ -74,6 +86,7 @@ export async function measureMouthToEar({ quick }: BenchOptions): Promise<Row[]>
         samples: delays,
         budget: { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true },
         note: `${INCLUDED}` + (missed ? `; ${missed} bursts not heard within 900 ms` : ''),
+        failures: missedBursts(bursts),
       },
     ];
   } finally {

@@ -6,7 +6,7 @@ import { micButton, spokenIn, startRoomStack, text, WAIT_MS, type Stack } from '
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { bareFloorRows, measureBareFloor, ratioToBare } from './bare';
 import { measureFloor } from './floor';
-import { timeBursts } from './mouthToEar';
+import { missedBursts, timeBursts } from './mouthToEar';
 import { EmulatedLinks, type EmulatedLink, type LinkProfile } from './netLink';
 import {
   concealedFrom,
@@ -17,6 +17,7 @@ import {
   TONE_BURST_MICROPHONE,
 } from './probes';
 import { recoveriesOf, slotsText, type Recovery } from './recovery';
+import { SectionSkipped } from './skipped';
 import { closeBenchRoom, openBenchRoom, sidOf, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import type { Row } from './stats';
@@ -32,7 +33,10 @@ const POOR: LinkProfile = {
 
 /** The leader talks, the two others listen; every rider is behind a link of its own. */
 const RIDERS = 3;
+/** Shorter than the media client's watch on its signalling: a rider may ride it through. */
 const BLACKOUT_MS = 8000;
+/** Past that watch (a ping every 5 s, 15 s without an answer): every rider drops. */
+const LONG_BLACKOUT_MS = 20_000;
 
 const MODES = [
   { name: 'normal', low: false, red: 'RED on' },
@@ -132,7 +136,7 @@ async function measureOnLink(
       concealed,
       failures: [
         ...floor.failures,
-        ...(bursts.missed ? [`${bursts.missed} bursts not heard within 900 ms`] : []),
+        ...missedBursts(bursts),
         ...(sid ? [] : ['the talker was not in the media room']),
         ...stuck,
       ],
@@ -143,8 +147,10 @@ async function measureOnLink(
 }
 
 interface Outage {
-  /** Riders who dropped and came back; one who rode it through counts as retry 0, at 0 ms. */
+  /** Riders who dropped and came back. */
   recoveries: Recovery[];
+  /** Riders still "Canlı" from before the fault, who never dropped: no recovery to time. */
+  rodeThrough: number;
   /** Per listener: the link's return → its microphone closed on the floor freed meanwhile, ms. */
   micClosed: number[];
   /** Of the riders that dropped: how many times another page announced them leaving and back. */
@@ -210,6 +216,7 @@ async function ride(room: BenchRoom, fault: Fault): Promise<Outage> {
   await sleep(Math.max(0, readyAt + SETTLE_MS - Date.now()));
   const outage: Outage = {
     recoveries: [],
+    rodeThrough: 0,
     micClosed: closed.filter((ms) => ms !== undefined),
     heardLeave: 0,
     heardReturn: 0,
@@ -224,9 +231,8 @@ async function ride(room: BenchRoom, fault: Fault): Promise<Outage> {
       (s) => s.text === 'Bağlantı koptu' && s.at >= since,
     );
     if (!dropped) {
-      // Still "Canlı" from before the fault: back within its slot at once.
       const live = await text(page, 'Canlı').isVisible();
-      if (live) outage.recoveries.push({ recovery: 0, pastSlot: 0, slot: 0 });
+      if (live) outage.rodeThrough += 1;
       else outage.failures.push(`${rider} is not "Canlı" and never said the connection dropped`);
       continue;
     }
@@ -253,7 +259,9 @@ async function ride(room: BenchRoom, fault: Fault): Promise<Outage> {
 
 export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
   // Namespaces, taps and nftables rules are root's to make.
-  if (process.getuid?.() !== 0) throw new Error('needs root: it builds network namespaces');
+  if (process.getuid?.() !== 0) {
+    throw new SectionSkipped('needs root to build the network namespaces of its emulated links');
+  }
   let links: EmulatedLinks | undefined;
   let media: MediaServerProcess | undefined;
   let stack: Stack | undefined;
@@ -309,6 +317,7 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
             unit: '%',
             samples: figures.concealed,
             note: `${mode.red}; per listener, concealed / received samples of a steady tone`,
+            failures: figures.failures,
           },
         );
       }
@@ -345,17 +354,21 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
     });
     const every = (gone: number[], change: (link: EmulatedLink) => Promise<void>) =>
       Promise.all(gone.map((i) => change(links!.links[i]!)));
-    const faults: { name: string; budgeted?: boolean; run: Fault }[] = [
+    const blackout =
+      (ms: number): Fault =>
+      async (gone, freeFloor) => {
+        await every(gone, (link) => link.blackout(true));
+        await sleep(ms / 2);
+        await freeFloor();
+        await sleep(ms / 2);
+        await every(gone, (link) => link.blackout(false));
+      };
+    const faults: { name: string; judged?: Judged; run: Fault }[] = [
+      { name: `${BLACKOUT_MS / 1000} s blackout`, judged: 'drops', run: blackout(BLACKOUT_MS) },
       {
-        name: '8 s blackout',
-        budgeted: true,
-        run: async (gone, freeFloor) => {
-          await every(gone, (link) => link.blackout(true));
-          await sleep(BLACKOUT_MS / 2);
-          await freeFloor();
-          await sleep(BLACKOUT_MS / 2);
-          await every(gone, (link) => link.blackout(false));
-        },
+        name: `${LONG_BLACKOUT_MS / 1000} s blackout`,
+        judged: 'mustDrop',
+        run: blackout(LONG_BLACKOUT_MS),
       },
       {
         name: 'handover',
@@ -375,7 +388,7 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
     for (const fault of faults) {
       const outages: Outage[] = [];
       for (let n = 0; n < (quick ? 1 : 3); n += 1) outages.push(await ride(room, fault.run));
-      rows.push(...outageRows(fault.name, outages, fault.budgeted));
+      rows.push(...outageRows(fault.name, outages, fault.judged));
     }
     return rows;
   } finally {
@@ -386,17 +399,30 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
   }
 }
 
-function outageRows(fault: string, outages: Outage[], budgeted = false): Row[] {
+/**
+ * How a fault's recoveries are held to their budget: on the riders who dropped, with nothing to
+ * judge when all rode it through (`drops`); or as a fault every rider must drop in, so a row
+ * with no drop fails (`mustDrop`).
+ */
+type Judged = 'drops' | 'mustDrop';
+
+/**
+ * The rows of one fault. A rider who rode it through has no recovery: the rows time those who
+ * dropped and say how many did not.
+ */
+function outageRows(fault: string, outages: Outage[], judged?: Judged): Row[] {
   const recoveries = outages.flatMap((o) => o.recoveries);
-  const dropped = recoveries.filter((r) => r.slot > 0);
+  const rodeThrough = outages.reduce((sum, o) => sum + o.rodeThrough, 0);
+  const riders = recoveries.length + rodeThrough;
   const failures = outages.flatMap((o, n) => o.failures.map((f) => `${fault} ${n + 1}: ${f}`));
   const heard = (key: 'heardLeave' | 'heardReturn') => outages.reduce((sum, o) => sum + o[key], 0);
   const told =
-    `${recoveries.length - dropped.length} of ${recoveries.length} rode it through; ` +
-    (dropped.length
-      ? `${slotsText(dropped)}; the leader was told of ${heard('heardLeave')} of ` +
-        `${dropped.length} leaves and ${heard('heardReturn')} of ${dropped.length} returns`
+    `${rodeThrough} of ${riders} rode it through; ` +
+    (recoveries.length
+      ? `${slotsText(recoveries)}; the leader was told of ${heard('heardLeave')} of ` +
+        `${recoveries.length} leaves and ${heard('heardReturn')} of ${recoveries.length} returns`
       : 'nobody dropped');
+  const budgeted = judged === 'mustDrop' || (judged === 'drops' && recoveries.length > 0);
   return [
     {
       name: `net, ${fault}: link back → microphone closed`,
@@ -409,7 +435,7 @@ function outageRows(fault: string, outages: Outage[], budgeted = false): Row[] {
       name: `net, ${fault}: link back → "Canlı"`,
       unit: 'ms',
       samples: recoveries.map((r) => r.recovery),
-      note: told,
+      note: `of the riders who dropped; ${told}`,
       failures,
     },
     {
@@ -419,7 +445,7 @@ function outageRows(fault: string, outages: Outage[], budgeted = false): Row[] {
       ...(budgeted
         ? { budget: { text: '≤ slot + 1000 ms', of: 'p95' as const, limit: 1000 } }
         : {}),
-      note: 'from the disconnect that started the slot; 0 for a rider who never dropped',
+      note: 'of the riders who dropped, from the disconnect that started the slot',
       failures,
     },
   ];

@@ -10,7 +10,7 @@ import { marksOf } from './probes';
 export interface Recovery {
   /** The media server answering again → "Canlı", ms. */
   recovery: number;
-  /** Past the retry slot it fell into, ms: the budget is 1 s. */
+  /** Past the retry slot it fell into, or past the return where that slot began before it, ms. */
   pastSlot: number;
   /** Which retry brought the rider back (1 = the first, 1 s after the drop). */
   slot: number;
@@ -65,9 +65,12 @@ export async function recoveriesOf(
       failures.push(`rider ${i + 1}: no disconnect or no "Canlı" mark after the outage`);
       continue;
     }
+    // A retry that began before the way back was open (one left hanging by a blackout, say)
+    // could not have come back sooner: its slot counts from the return.
+    const slotOpens = Math.max(slotStart + backoffDelay(disconnects - 1), readyAt);
     recoveries.push({
       recovery: liveAt - readyAt,
-      pastSlot: liveAt - (slotStart + backoffDelay(disconnects - 1)),
+      pastSlot: liveAt - slotOpens,
       slot: disconnects,
     });
   }

@@ -28,8 +28,9 @@ import { measureNet } from './net';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { checkResultsDoc, runStamp, writeResultsDoc } from './resultsDoc';
+import { SectionSkipped } from './skipped';
 import { measureSoak } from './soak';
-import { anyFailed, table, type Omitted, type Row } from './stats';
+import { anyFailed, failuresOf, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
 
 export interface BenchOptions {
@@ -67,7 +68,7 @@ const ON_REQUEST: Record<string, Section> = {
   soak: measureSoak,
 };
 
-function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } {
+function optionsFrom(argv: string[]): { options: BenchOptions; only: string[]; named: boolean } {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const quick = argv.includes('--quick');
   const bounded = (name: string, fallback: number, min: number, max: number) => {
@@ -76,6 +77,7 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
   };
   // Bounded: a typo must not keep the machine busy for an hour.
   const seconds = (name: string, fallback: number) => bounded(name, fallback, 5, 600);
+  const named = value('only') !== undefined;
   const only = value('only')?.split(',') ?? Object.keys(SECTIONS);
   const known = { ...SECTIONS, ...ON_REQUEST };
   const unknown = only.filter((name) => !known[name]);
@@ -93,6 +95,7 @@ function optionsFrom(argv: string[]): { options: BenchOptions; only: string[] } 
       soakBots: bounded('soak-bots', 20, 0, 20),
     },
     only,
+    named,
   };
 }
 
@@ -108,22 +111,25 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const startedAt = Date.now();
   const loadAtStart = os.loadavg()[0]!;
-  const { options, only } = optionsFrom(argv);
+  const { options, only, named } = optionsFrom(argv);
   const writeDocs = argv.includes('--write-docs');
   if (writeDocs) checkResultsDoc(RESULTS_DOC);
   const rows: Row[] = [];
   const failed: Omitted[] = [];
+  const skipped: Omitted[] = [];
   for (const name of only) {
     const started = Date.now();
     process.stderr.write(`bench: ${name}…\n`);
     try {
       rows.push(...(await (SECTIONS[name] ?? ON_REQUEST[name])!(options)));
     } catch (error) {
-      // One section that cannot run must not cost the figures of the others.
-      failed.push({
-        name,
-        reason: `could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-      });
+      const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      // One section that cannot run must not cost the figures of the others. One that cannot
+      // run on this machine (without root, say) leaves a whole run green, the table saying once
+      // why it is missing; asked for by name, it fails the run.
+      if (error instanceof SectionSkipped && !named)
+        skipped.push({ name, reason: `skipped: ${reason}` });
+      else failed.push({ name, reason: `could not run: ${reason}` });
     }
     process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
@@ -133,8 +139,8 @@ async function main(): Promise<void> {
   );
   rows.push(...ratiosToBare(rows));
   const report = [
-    table(rows, failed),
-    ...rows.flatMap((row) => (row.failures ?? []).map((failure) => `${row.name}: ${failure}`)),
+    table(rows, [...skipped, ...failed]),
+    ...rows.flatMap((row) => failuresOf(row).map((failure) => `${row.name}: ${failure}`)),
   ].join('\n');
   console.log(report);
   if (writeDocs) {

@@ -8,7 +8,7 @@ import {
 } from '../server/test/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import type { BotRider } from './bots';
-import { cpuDuring } from './cpu';
+import { cpuDuring, perRider } from './cpu';
 import { startRedis } from './redisProcess';
 import { botRider, memberBots } from './riders';
 import type { BenchOptions } from './run';
@@ -91,7 +91,12 @@ export async function measureScaleOut({ quick }: BenchOptions): Promise<Row[]> {
           ...(rooms[i] === undefined ? [`node ${i + 1} did not report its rooms`] : []),
         ],
       },
-      { name: `scale-out: CPU of node ${i + 1}`, unit: '% core', samples: [percent[i]!] },
+      {
+        name: `scale-out: CPU of node ${i + 1}`,
+        unit: '% core',
+        samples: [percent[i]!],
+        bound: perRider(2, riders.length),
+      },
     ]);
   } finally {
     await bots?.stop();

@@ -84,10 +84,42 @@ describe('the table', () => {
     expect(table([row(samples)], [])).toContain(`< 150 ms p95: ${verdict}`);
   });
 
-  it('says a row without runs was not measured, and lists the rows left out', () => {
-    const text = table([row([])], [{ name: 'the map', reason: 'not in the app yet' }]);
-    expect(text).toContain('not measured');
+  it('lists the rows left out', () => {
+    const text = table([row([100])], [{ name: 'the map', reason: 'not in the app yet' }]);
     expect(text).toContain('Not measured: the map: not in the app yet');
+  });
+});
+
+describe('a row with nothing sound measured', () => {
+  const budget = { text: '< 150 ms p95', of: 'p95', limit: 150, strict: true } as const;
+  const bound = { text: 'within 25–45 %', min: 25, max: 45 };
+
+  it.each<[string, Partial<Row>, string]>([
+    ['a budget and no samples', { samples: [], budget }, 'FAILED: nothing was measured'],
+    ['a bound and no samples', { samples: [], bound }, 'FAILED: nothing was measured'],
+    [
+      'a NaN among its samples',
+      { samples: [100, NaN, 120], budget },
+      'FAILED: 1 of 3 samples are not a number',
+    ],
+    ['a NaN and no budget', { samples: [NaN] }, 'FAILED: 1 of 1 samples are not a number'],
+    [
+      'a sample outside its bound',
+      { samples: [30, 12, 40], unit: '%', bound },
+      'FAILED: 1 of 3 samples not within 25–45 % (12 %)',
+    ],
+  ])('fails with %s', (_, fields, verdict) => {
+    const failing: Row = { name: 'voice', unit: 'ms', ...fields } as Row;
+    expect(table([failing], [])).toContain(verdict);
+    expect(anyFailed([failing])).toBe(true);
+  });
+
+  it('passes a stated row without runs, and judges the figures left beside a NaN', () => {
+    const stated: Row = { name: 'stated', unit: 'ms', samples: [], note: 'stated per hour' };
+    const inBound: Row = { name: 'share', unit: '%', samples: [30, 44], bound };
+    expect(anyFailed([stated, inBound])).toBe(false);
+    const text = table([{ name: 'access', unit: 'ms', samples: [100, NaN, 190], budget }], []);
+    expect(text).toMatch(/\| 100 ms \| 190 ms \|/);
   });
 });
 

@@ -11,11 +11,23 @@ export interface Budget {
   atLeast?: boolean;
 }
 
+/**
+ * Where every sample of a row must fall for the path under it to work at all: unlike a budget,
+ * which a slow machine may miss, a sample outside it fails the row.
+ */
+export interface Bound {
+  /** How the bound reads in a failure, e.g. "within 25–45 %". */
+  text: string;
+  min?: number;
+  max?: number;
+}
+
 export interface Row {
   name: string;
   unit: string;
   samples: number[];
   budget?: Budget;
+  bound?: Bound;
   /** Stated instead of a budget, e.g. "stated per hour". */
   note?: string;
   /**
@@ -25,9 +37,36 @@ export interface Row {
   failures?: string[];
 }
 
+/** The samples that are figures: a NaN or an infinity is a measurement that went wrong. */
+const measured = (samples: number[]) => samples.filter((s) => Number.isFinite(s));
+
+/**
+ * Everything that fails the row: what its runs found wrong, a budget with nothing measured to
+ * judge, a sample that is no number, and samples outside the row's bound.
+ */
+export function failuresOf(row: Row): string[] {
+  const { samples, bound, unit } = row;
+  const figures = measured(samples);
+  const broken = samples.length - figures.length;
+  const outside = bound
+    ? figures.filter((s) => s < (bound.min ?? -Infinity) || s > (bound.max ?? Infinity))
+    : [];
+  return [
+    ...(row.failures ?? []),
+    ...(samples.length === 0 && (row.budget || bound) ? ['nothing was measured'] : []),
+    ...(broken ? [`${broken} of ${samples.length} samples are not a number`] : []),
+    ...(outside.length
+      ? [
+          `${outside.length} of ${figures.length} samples not ${bound!.text} ` +
+            `(${outside.map((s) => figure(s, unit)).join(', ')})`,
+        ]
+      : []),
+  ];
+}
+
 /** Whether any row found something wrong. */
 export function anyFailed(rows: Row[]): boolean {
-  return rows.some((row) => row.failures?.length);
+  return rows.some((row) => failuresOf(row).length > 0);
 }
 
 /** A row whose feature is not measured in this run, with the reason in its place. */
@@ -73,15 +112,15 @@ function figure(value: number, unit: string): string {
 }
 
 function verdict(row: Row): string {
-  const failures = row.failures ?? [];
+  const failures = failuresOf(row);
   if (failures.length) {
     const more = failures.length > 1 ? ` (and ${failures.length - 1} more)` : '';
     return `FAILED: ${failures[0]}${more}`;
   }
   const { budget } = row;
   if (!budget) return row.note ?? '';
-  const value = budget.of === 'median' ? median(row.samples) : percentile(row.samples, 95);
-  if (!Number.isFinite(value)) return `${budget.text}: not measured`;
+  const samples = measured(row.samples);
+  const value = budget.of === 'median' ? median(samples) : percentile(samples, 95);
   const met = budget.atLeast
     ? value >= budget.limit
     : budget.strict
@@ -100,8 +139,8 @@ export function table(rows: Row[], omitted: Omitted[]): string {
   const lines = rows.map((row) => [
     row.name,
     String(row.samples.length),
-    figure(median(row.samples), row.unit),
-    figure(percentile(row.samples, 95), row.unit),
+    figure(median(measured(row.samples)), row.unit),
+    figure(percentile(measured(row.samples), 95), row.unit),
     verdict(row),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));

@@ -1,14 +1,16 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { AudioPresets } from 'livekit-client';
 import type { Page } from 'playwright-core';
 
 import { PEER_RECORDER, Stack, startRoomStack, type ClientOptions } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { joinOptions } from '../src/room/connectionRules';
 import { audioBytes, LOW_DATA, sendLevels, SEND_LEVELS, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './run';
 import { writeSpeechLikeSource } from './speechLike';
-import { median, type Row } from './stats';
+import { median, type Bound, type Row } from './stats';
 
 const SLICES = 6;
 /** A sender's level above this (about −40 dBFS) counts as talking. */
@@ -16,6 +18,20 @@ const TALKING_LEVEL = 0.01;
 
 /** MB per hour from bytes over `seconds`. */
 const perHour = (bytes: number, seconds: number) => (bytes * (3600 / seconds)) / 1e6;
+
+/**
+ * The least a working voice path carries: the app's voice preset's bitrate of audio for the time
+ * the source talks (`talking`, 0 to 1), in MB per hour. A path that sends silence, or only every
+ * other packet, falls below it; headers, RED and RTCP only add to it.
+ */
+function presetFloor(low: boolean, talking: number): Bound {
+  const { maxBitrate } = AudioPresets[joinOptions({ url: '', token: '' }, low).voicePreset];
+  const floor = (maxBitrate / 8) * 3600 * talking * 1e-6;
+  return {
+    text: `at least the preset's ${maxBitrate / 1000} kbit/s for ${(100 * talking).toFixed(0)} % of the time (${floor.toFixed(2)} MB/h)`,
+    min: floor,
+  };
+}
 
 interface RoomFigures {
   wireSent: number[];
@@ -125,29 +141,34 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
   const wireNote = `${window}; candidate-pair bytes + 28 B IP/UDP a packet`;
   const rtpNote = `${window}; RTP payload and RTP headers only`;
   const modes = ['normal', 'low-data'] as const;
+  // The steady tone talks all the time.
   const rows: Row[] = (await measureRooms(voiceSeconds, {})).flatMap((f, i) => [
     {
       name: `voice on the wire, sent by a talker, ${modes[i]}`,
       unit: 'MB/h',
       samples: f.wireSent,
+      bound: presetFloor(i === 1, 1),
       note: wireNote,
     },
     {
       name: `voice on the wire, received by a listener, ${modes[i]}`,
       unit: 'MB/h',
       samples: f.wireReceived,
+      bound: presetFloor(i === 1, 1),
       note: wireNote,
     },
     {
       name: `voice RTP only, sent by a talker, ${modes[i]}`,
       unit: 'MB/h',
       samples: f.rtpSent,
+      bound: presetFloor(i === 1, 1),
       note: rtpNote,
     },
     {
       name: `voice RTP only, received by a listener, ${modes[i]}`,
       unit: 'MB/h',
       samples: f.rtpReceived,
+      bound: presetFloor(i === 1, 1),
       note: rtpNote,
     },
   ]);
@@ -170,12 +191,14 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
           name: `voice on the wire, sent by a talker, ${modes[i]}, ${label}`,
           unit: 'MB/h',
           samples: whole(f.wireSent),
+          bound: presetFloor(i === 1, source.talkingShare),
           note: speechNote,
         },
         {
           name: `voice on the wire, received by a listener, ${modes[i]}, ${label}`,
           unit: 'MB/h',
           samples: whole(f.wireReceived),
+          bound: presetFloor(i === 1, source.talkingShare),
           note: speechNote,
         },
       );
@@ -184,6 +207,12 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
       name: `${label}: share of time the talker sent talk, normal and low-data`,
       unit: '%',
       samples: figures.map((f) => talkShare(f.levels)),
+      // Capture that gates talk away, or keeps the pauses loud, moves the share far off.
+      bound: {
+        text: `within 10 points of the source's ${(100 * source.talkingShare).toFixed(0)} %`,
+        min: 100 * source.talkingShare - 10,
+        max: 100 * source.talkingShare + 10,
+      },
       note:
         figures.map((f, i) => `${modes[i]}: ${talkingNote(f.levels)}`).join('; ') +
         `; the source talks ${(100 * source.talkingShare).toFixed(0)} % of its ${source.seconds} s loop`,
