@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import { buildSync } from 'esbuild';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -8,33 +11,63 @@ import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import { CAPTURE } from '../src/room/floorControl';
 import type { FloorTimes } from './floor';
-import { timeBursts } from './mouthToEar';
+import { missedBursts, timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { admittedMember } from './riders';
 import type { BenchOptions } from './run';
-import { median, percentile, type Row } from './stats';
+import { median, percentile, type Bound, type Row } from './stats';
 
 /** The media client's own browser build (its `require` entry), put into the page as it is. */
 const CLIENT_SCRIPT = require.resolve('livekit-client');
 
 /**
- * In the page: asks the service for a media token as the app does, joins, plays every audio
- * track it receives, and answers the time from asking to connected.
+ * The app's media-client adapter and its join options, bundled for the page: the room and
+ * connect options, the codec narrowing of the video placeholders and the stopping of idle
+ * senders are the app's own, so that app / bare is what the app adds above them. The adapter is
+ * handed the client's browser build; it loads nothing itself.
+ */
+const ADAPTER_SCRIPT = buildSync({
+  stdin: {
+    contents:
+      "export { liveKitMediaClient } from './platform/livekitConnection';" +
+      "export { joinOptions } from './room/connectionRules';",
+    resolveDir: join(__dirname, '..', 'src'),
+    loader: 'ts',
+  },
+  bundle: true,
+  external: ['livekit-client'],
+  format: 'iife',
+  globalName: 'tivolkaMedia',
+  platform: 'browser',
+  write: false,
+}).outputFiles[0]!.text;
+
+/**
+ * In the page: asks the service for a media token as the app does, joins in normal mode through
+ * the app's adapter, and answers the time from asking to connected.
  */
 const JOIN = `async ([code, session, bearer]) => {
-  if (window.bareRoom) await window.bareRoom.disconnect();
+  if (window.bareConnection) await window.bareConnection.disconnect();
   const asked = Date.now();
   const answer = await (await fetch('/rooms/' + code + '/token', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + bearer },
     body: JSON.stringify({ session }),
   })).json();
-  const room = new LivekitClient.Room();
-  room.on('trackSubscribed', (track) => document.body.append(track.attach()));
-  await room.connect(answer.livekitUrl, answer.token);
-  window.bareRoom = room;
+  const client = tivolkaMedia.liveKitMediaClient({
+    attachRemoteAudio: true,
+    load: async () => LivekitClient,
+  });
+  const connection = client.open(
+    tivolkaMedia.joinOptions({ url: answer.livekitUrl, token: answer.token }, false),
+  );
+  await connection.connect();
+  window.bareConnection = connection;
   return Date.now() - asked;
 }`;
+
+/** In the page, once joined: whether the rider's own microphone is published. */
+const MIC_ON = 'window.bareConnection.participants().find((p) => p.isLocal)?.isMicrophoneEnabled';
 
 /**
  * In the page, once joined: the floor as the media server alone runs it. The microphone is
@@ -43,8 +76,7 @@ const JOIN = `async ([code, session, bearer]) => {
  * for the microphone without polling the page.
  */
 const FLOOR = `([code, bearer, capture]) => {
-  const room = window.bareRoom;
-  const local = room.localParticipant;
+  const connection = window.bareConnection;
   const opened = [];
   let waiters = [];
   const wake = () => { waiters = waiters.filter((w) => !w()); };
@@ -53,14 +85,14 @@ const FLOOR = `([code, bearer, capture]) => {
     const timer = setTimeout(() => { waiters = waiters.filter((w) => w !== waiter); reject(new Error(what)); }, ms);
     if (!waiter()) waiters.push(waiter);
   });
-  room.on('participantPermissionsChanged', (_, participant) => {
-    if (participant !== local || !local.permissions?.canPublish) return;
-    local.setMicrophoneEnabled(true, capture).then(() => { opened.push(Date.now()); wake(); }, () => {});
+  connection.on('publishRightChanged', (allowed) => {
+    if (!allowed) return;
+    connection.microphone.enable(capture).then(() => { opened.push(Date.now()); wake(); }, () => {});
   });
-  room.on('localTrackUnpublished', wake);
+  connection.on('microphoneChanged', wake);
   window.bareOpenedCount = () => opened.length;
   window.bareOpened = (count, ms) => waitFor(() => opened[count], ms, 'the microphone did not open');
-  window.bareClosed = (ms) => waitFor(() => (local.isMicrophoneEnabled ? undefined : true), ms, 'the microphone stayed open');
+  window.bareClosed = (ms) => waitFor(() => (${MIC_ON} ? undefined : true), ms, 'the microphone stayed open');
   window.barePress = (action) => {
     const at = Date.now();
     void fetch('/rooms/' + code + '/media', {
@@ -72,12 +104,13 @@ const FLOOR = `([code, bearer, capture]) => {
   };
 }`;
 
-/** A page that is nothing but the media client, signed in as a member of the room. */
+/** A page that is nothing but the media client and the app's adapter, signed in as a member. */
 async function barePage(stack: Stack, initScript: string, browser?: Browser): Promise<Page> {
   // Any answer of the service's origin will do as the page: it is the secure context the
   // microphone needs, and the app's own page would bring the app.
   const { page } = await stack.rider({ path: '/android-version.json', initScript, browser });
   await page.addScriptTag({ content: readFileSync(CLIENT_SCRIPT, 'utf8') });
+  await page.addScriptTag({ content: ADAPTER_SCRIPT });
   return page;
 }
 
@@ -129,7 +162,7 @@ export async function measureBareFloor(
   }: { riders: number; presses: number; browser?: (i: number) => Browser },
 ): Promise<FloorTimes> {
   const room = await openBareRoom(stack, 'Çıplak tur', Array<string>(riders).fill(''), browser);
-  const times: FloorTimes = { access: [], propagation: [], failures: [] };
+  const times: FloorTimes = { access: [], propagation: [], failures: [], pressedAt: [] };
   try {
     const pages = room.members.map((m) => m.page);
     for (const [i, member] of room.members.entries()) {
@@ -144,6 +177,7 @@ export async function measureBareFloor(
       await sleep(300 + Math.random() * 2000);
       const before = await Promise.all(pages.map((p) => p.evaluate('window.bareOpenedCount()')));
       const pressedAt = (await presser.evaluate(`window.barePress('talk-start')`)) as number;
+      times.pressedAt.push(pressedAt);
       const opened = await Promise.all(
         pages.map((p, i) =>
           (p.evaluate(`window.bareOpened(${before[i]}, 15000)`) as Promise<number>).catch(
@@ -192,14 +226,16 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
     }
     // The media server lets a member publish only while the floor is held.
     await room.leader.api.mediaAction(room.code, 'talk-start');
-    await talker.page.waitForFunction('window.bareRoom.localParticipant.permissions?.canPublish');
-    await talker.page.evaluate('window.bareRoom.localParticipant.setMicrophoneEnabled(true)');
+    await talker.page.waitForFunction('window.bareConnection.canPublish()');
+    await talker.page.evaluate(
+      `window.bareConnection.microphone.enable(${JSON.stringify(CAPTURE)})`,
+    );
     await listener.page.waitForFunction(
-      () => document.querySelectorAll('audio').length > 0,
+      'window.bareConnection.participants().some((p) => !p.isLocal && p.audioTracks.length > 0)',
       undefined,
       { timeout: 20_000 },
     );
-    const { delays, missed } = await timeBursts(talker.page, listener.page, quick ? 8 : 25);
+    const bursts = await timeBursts(talker.page, listener.page, quick ? 8 : 25);
     await Promise.all(room.members.map((m) => m.page.context().close()));
     // As many riders and presses as the app's own floor rows.
     const floor = await measureBareFloor(stack, {
@@ -211,8 +247,9 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
       {
         name: 'bare client: mouth-to-ear (tone burst)',
         unit: 'ms',
-        samples: delays,
-        ...(missed ? { note: `${missed} bursts not heard within 900 ms` } : {}),
+        samples: bursts.delays,
+        ...(bursts.missed ? { note: `${bursts.missed} bursts not heard within 900 ms` } : {}),
+        failures: missedBursts(bursts),
       },
       ...bareFloorRows('bare client', floor),
     ];
@@ -247,7 +284,7 @@ export function bareFloorRows(prefix: string, floor: FloorTimes): Row[] {
  * An app row beside its bare client's: app / bare of the medians, and both medians and p95s in
  * the note. None unless both rows have samples.
  */
-export function ratioToBare(label: string, app?: Row, bare?: Row): Row[] {
+export function ratioToBare(label: string, app?: Row, bare?: Row, bound?: Bound): Row[] {
   if (!app?.samples.length || !bare?.samples.length) return [];
   const both = (figure: (values: number[]) => number, what: string) =>
     `${figure(app.samples).toFixed(0)} / ${figure(bare.samples).toFixed(0)} ms ${what}`;
@@ -256,21 +293,35 @@ export function ratioToBare(label: string, app?: Row, bare?: Row): Row[] {
       name: `${label}, app / bare client`,
       unit: '',
       samples: [median(app.samples) / median(bare.samples)],
+      ...(bound ? { bound } : {}),
       note: `${both(median, 'median')}, ${both((v) => percentile(v, 95), 'p95')}`,
     },
   ];
 }
 
-/** The app's rows beside the bare client's of the same run. */
-const RATIOS: [string, string, string][] = [
-  ['room open: token asked → "Canlı"', 'bare client: token asked → connected', 'connect'],
+/**
+ * What the app may add above the same client with the same options, in the same run: past it,
+ * the app's own work (its controller, its polls, its redraw) is what riders wait for.
+ */
+const APP_COST: Bound = { text: 'at most 1.1 × the bare client', max: 1.1 };
+
+/** The app's rows beside the bare client's of the same run; mouth-to-ear is the same audio path. */
+const RATIOS: [string, string, string, Bound?][] = [
+  ['room open: token asked → "Canlı"', 'bare client: token asked → connected', 'connect', APP_COST],
   ['mouth-to-ear (tone burst)', 'bare client: mouth-to-ear (tone burst)', 'mouth-to-ear'],
-  ['floor access', 'bare client: floor access', 'floor access'],
-  ['floor propagation, "media_changed"', 'bare client: floor propagation', 'floor propagation'],
+  ['floor access', 'bare client: floor access', 'floor access', APP_COST],
+  [
+    'floor propagation, "media_changed"',
+    'bare client: floor propagation',
+    'floor propagation',
+    APP_COST,
+  ],
 ];
 
 /** Ratio rows for the pairs whose both rows this run measured. */
 export function ratiosToBare(rows: Row[]): Row[] {
   const find = (name: string) => rows.find((r) => r.name === name);
-  return RATIOS.flatMap(([app, bare, label]) => ratioToBare(label, find(app), find(bare)));
+  return RATIOS.flatMap(([app, bare, label, bound]) =>
+    ratioToBare(label, find(app), find(bare), bound),
+  );
 }

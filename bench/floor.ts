@@ -12,6 +12,8 @@ export interface FloorTimes {
   propagation: number[];
   /** Why a press gave no sample, or what a press found wrong; each fails its row. */
   failures: string[];
+  /** Each press's mark on the presser's page, ms since the epoch. */
+  pressedAt: number[];
 }
 
 /** Riders the pages do not show: they take part in every press and report on their own. */
@@ -45,7 +47,7 @@ export async function measureFloor(
   } = {},
 ): Promise<FloorTimes> {
   const [presser] = pages as [Page, ...Page[]];
-  const times: FloorTimes = { access: [], propagation: [], failures: [] };
+  const times: FloorTimes = { access: [], propagation: [], failures: [], pressedAt: [] };
   for (let i = 0; i < presses; i += 1) {
     const n = firstPress + i;
     await sleep(300 + Math.random() * 2000);
@@ -61,6 +63,7 @@ export async function measureFloor(
     if (pressedAt === undefined) {
       times.failures.push(`press ${n}: the press left no mark on the presser's page`);
     } else {
+      times.pressedAt.push(pressedAt);
       const sincePress = (at: number | undefined) =>
         at !== undefined && at >= pressedAt ? at : undefined;
       const [own, ...heard] = onAt.map(sincePress);
