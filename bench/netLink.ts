@@ -9,9 +9,9 @@
  * Everything is named after this process and removed by name or pid in `close`; the vde programs
  * also end by themselves when this process goes, as their consoles are pipes from it.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
@@ -53,6 +53,15 @@ async function sh(command: string, args: string[], input?: string): Promise<stri
 }
 
 const nft = (script: string) => sh('nft', ['-f', '-'], script);
+
+/** A command run to its end before this returns, its failure ignored: for a process that exits. */
+function shNow(command: string, args: string[], input?: string): void {
+  try {
+    execFileSync(command, args, { input, stdio: ['pipe', 'ignore', 'ignore'] });
+  } catch {
+    // Already gone, or never made.
+  }
+}
 
 /** What a link's vde programs said, for a link that would not come up. */
 function logsOf(dir: string, index: number): string {
@@ -386,18 +395,29 @@ export class EmulatedLink {
     return times[Math.floor(times.length / 2)] ?? NaN;
   }
 
+  /**
+   * What removes this link by name: the host tap goes with the filter that opened it, and the
+   * route with the tap, but removing them by name covers a filter that would not end.
+   */
+  private removals(): string[][] {
+    return [
+      ['route', 'del', `${this.subnetAddress(0)}/29`, 'table', 'local'],
+      ['link', 'del', this.hostTap],
+      ['netns', 'del', this.namespace],
+    ];
+  }
+
   /** Removes what this link made, by name and pid; safe to call twice. */
   async close(): Promise<void> {
     await this.browser?.close().catch(() => {});
     this.browser = undefined;
     await stopAll(this.processes);
-    // The host tap goes with the filter that opened it, and the route with the tap; removing
-    // them by name covers a filter that would not end.
-    await sh('ip', ['route', 'del', `${this.subnetAddress(0)}/29`, 'table', 'local']).catch(
-      () => {},
-    );
-    await sh('ip', ['link', 'del', this.hostTap]).catch(() => {});
-    await sh('ip', ['netns', 'del', this.namespace]).catch(() => {});
+    for (const args of this.removals()) await sh('ip', args).catch(() => {});
+  }
+
+  /** The same removal at once, for a process that is ending; its vde programs end with it. */
+  removeNow(): void {
+    for (const args of this.removals()) shNow('ip', args);
   }
 }
 
@@ -415,16 +435,20 @@ export class EmulatedLinks {
       chromium: chromiumPath(),
     };
     const made = new EmulatedLinks([], workspace);
-    // Stopped from outside, the run still takes its namespaces, devices and table with it.
-    const onSignal = (signal: NodeJS.Signals) => {
-      void made.close().finally(() => process.kill(process.pid, signal));
-    };
-    made.stopWatchingSignals = () => {
+    // However the process ends, its namespaces, devices and table go with it, at once, as
+    // nothing asynchronous runs past `exit`. Stopped from outside, it must not wait for anyone
+    // else's clean-up: Playwright's own Ctrl-C handler exits as soon as its browsers are closed,
+    // which would cut an asynchronous removal short, and on SIGTERM it only closes them.
+    const onExit = () => made.removeNow();
+    const onSignal = (signal: NodeJS.Signals) => process.exit(128 + constants.signals[signal]);
+    made.stopWatching = () => {
+      process.off('exit', onExit);
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
     };
-    process.once('SIGINT', onSignal);
-    process.once('SIGTERM', onSignal);
+    process.on('exit', onExit);
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
     try {
       await nft(
         `add table ip ${TABLE}\n` +
@@ -455,12 +479,19 @@ export class EmulatedLinks {
     for (const link of this.links) await link.setProfile(profile);
   }
 
-  private stopWatchingSignals = () => {};
+  private stopWatching = () => {};
 
   async close(): Promise<void> {
-    this.stopWatchingSignals();
+    this.stopWatching();
     for (const link of this.links) await link.close();
     await nft(`delete table ip ${TABLE}\n`).catch(() => {});
+    rmSync(this.workspace.dir, { recursive: true, force: true });
+  }
+
+  /** `close` at once, for a process that is ending. */
+  private removeNow(): void {
+    for (const link of this.links) link.removeNow();
+    shNow('nft', ['-f', '-'], `delete table ip ${TABLE}\n`);
     rmSync(this.workspace.dir, { recursive: true, force: true });
   }
 }
