@@ -68,7 +68,10 @@ export function chatQueries(db: Database) {
     ): { alert: AlertRow; created: boolean } {
       const run = insertAlert.run(roomId, userId, lat, lng, now, key);
       if (run.changes === 0 && key !== null)
-        return { alert: alertByKey.get(roomId, userId, key) as unknown as AlertRow, created: false };
+        return {
+          alert: alertByKey.get(roomId, userId, key) as unknown as AlertRow,
+          created: false,
+        };
       return { alert: alertById.get(run.lastInsertRowid) as unknown as AlertRow, created: true };
     },
     alertsSince: (roomId: number, since: number) =>

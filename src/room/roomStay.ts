@@ -1,6 +1,7 @@
 import type { User } from '../api/records';
 import { Alerts } from './alerts';
 import { Chat } from './chat';
+import type { KeptActions } from './keptActions';
 import { LocationSharing } from './locationSharing';
 import { Notice } from './notice';
 import type { RosterMemory } from './roster';
@@ -23,7 +24,7 @@ export class RoomStay {
   private readonly stopLocationType: () => void;
   private disposed = false;
 
-  constructor(code: string, me: User, ports: RoomSessionPorts) {
+  constructor(code: string, me: User, ports: RoomSessionPorts, kept: KeptActions) {
     this.notice = new Notice();
     const notice = this.notice.set;
     this.chat = new Chat({ code, myUserId: me.id, api: ports.api, notice });
@@ -32,7 +33,7 @@ export class RoomStay {
     this.alerts = new Alerts({
       code,
       myUserId: me.id,
-      sos: ports.api.sos,
+      kept,
       emergencyAlarm: ports.announcer.emergencyAlarm,
       stopSpeech: ports.announcer.stopSpeech,
       location: ports.location,

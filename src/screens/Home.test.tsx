@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
+import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from './KeptActionLines';
 import type { Room, Team, User } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { keptActionsKey } from '../room/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -136,6 +139,51 @@ describe('home lists', () => {
     expect(screen.getByText('Sabah turu')).toBeTruthy();
     expect(screen.getByText('Sık sürdüğün kişiler · 1 ekip')).toBeTruthy();
     expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+  });
+
+  it('while a leave and an end of a ride wait for the network, says so and no "Henüz odan yok."', async () => {
+    const waiting = [
+      { kind: 'leave', id: 'leavekey01', code: 'AAAA', keptAt: Date.now() },
+      { kind: 'close', id: 'closekey01', code: 'BBBB', keptAt: Date.now() },
+    ];
+    const connectivity = new FakeConnectivity();
+    const offline: Record<string, FakeRoute> = {
+      'GET /rooms/mine': 'offline',
+      'DELETE /rooms/AAAA/location': 'offline',
+      'DELETE /rooms/BBBB/location': 'offline',
+    };
+    const http = fakeHttp({ 'GET /teams': { body: { teams: [] } }, ...offline });
+    const services = fakeServices({
+      http,
+      connectivity,
+      keyValue: { [keptActionsKey(ME.id)]: JSON.stringify(waiting) },
+    });
+    await render(
+      <TestProviders services={services}>
+        <Home user={ME} go={jest.fn()} join={jest.fn()} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText(LEAVE_KEPT_TEXT)).toBeTruthy();
+    expect(screen.getByText(CLOSE_KEPT_TEXT)).toBeTruthy();
+    expect(await screen.findByText('Odaların yüklenemedi.')).toBeTruthy();
+    expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+
+    http.routes = {
+      'GET /teams': { body: { teams: [] } },
+      'GET /rooms/mine': {
+        body: { mine: [room('BBBB', 'Sabah turu', { isLeader: true })], saved: [] },
+      },
+      'DELETE /rooms/AAAA/location': { body: {} },
+      'DELETE /rooms/BBBB/location': { body: {} },
+      'POST /rooms/AAAA/leave': { body: {} },
+      'POST /rooms/BBBB/close': 'offline',
+    };
+    await act(async () => connectivity.backOnline());
+    await waitFor(() => expect(screen.queryByText(LEAVE_KEPT_TEXT)).toBeNull());
+    expect(callsTo(http, 'POST', '/rooms/AAAA/leave')).toHaveLength(1);
+    // The leader's ride is still open on the service: the home screen shows it, not "no rooms".
+    expect(await screen.findByText('Sabah turu')).toBeTruthy();
+    expect(screen.getByText(CLOSE_KEPT_TEXT)).toBeTruthy();
   });
 
   it('re-enters an own room and joins a saved one as saved; a failed join shows', async () => {

@@ -1,4 +1,7 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
+import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
+import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { KeptActions } from '../keptActions';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
@@ -53,6 +56,18 @@ export function fakeSessionPorts() {
     setNearbyVisible: jest.fn(async (_code: string, _visible: boolean) => ({})),
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
+  const keptApi = {
+    sos: api.sos,
+    stopLocation: jest.fn(async (_code: string) => ({})),
+    leave: jest.fn(async (_code: string) => ({})),
+    close: jest.fn(async (_code: string) => ({})),
+  };
+  const kept = new KeptActions({
+    userId: 'u1',
+    api: keptApi,
+    store: new MemoryStore(),
+    connectivity: new FakeConnectivity(),
+  });
   const share = new FakeShare();
   // One phone: the alerts and the location parts read the same permission and positions.
   const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
@@ -102,6 +117,7 @@ export function fakeSessionPorts() {
   return {
     ports,
     api,
+    kept,
     announced,
     alarms,
     stopSpeech,
