@@ -14,6 +14,10 @@ import type { Timers } from './roomConnection';
  */
 export const KEEP_MS = 30 * 60_000;
 
+/** What the home screen says while a leave or an end of a ride waits for the service. */
+export const LEAVE_KEPT_TEXT = 'Ayrılma isteğin bağlantı gelince gönderilecek.';
+export const CLOSE_KEPT_TEXT = 'Sürüşü bitirme isteğin bağlantı gelince gönderilecek.';
+
 /** What a rider did that must reach the service, with the moment it was done. */
 export type KeptAction =
   | { kind: 'sos'; id: string; code: string; keptAt: number; lat?: number; lng?: number }

@@ -475,6 +475,31 @@ describe('a room refresh', () => {
   });
 });
 
+describe('what the rider did while the service could not be reached', () => {
+  it('coming back into the room withdraws a leave of it that still waits', async () => {
+    const t = setup();
+    t.api.leave.mockRejectedValue(UNREACHABLE());
+    await t.kept.keep({ kind: 'leave', code: 'AB12' });
+    t.connection.start();
+    expect(t.kept.getSnapshot().actions).toEqual([]);
+  });
+
+  it('goes as soon as the room is back, not on its own pause', async () => {
+    const t = setup({ tokens: [UNREACHABLE(), TOKEN] });
+    t.api.sos.mockRejectedValue(UNREACHABLE());
+    await t.kept.keep({ kind: 'sos', code: 'AB12' });
+    await wait(1000 + 2000 + 4000); // three more tries; the next one waits 8 s
+    expect(t.api.sos).toHaveBeenCalledTimes(4);
+    t.api.sos.mockResolvedValue({ id: 1, user: { id: ME.id, name: ME.name, helmet: ME.helmet } });
+    t.connection.start();
+    await wait(1000);
+    t.media.latest.succeed();
+    await settle();
+    expect(t.api.sos).toHaveBeenCalledTimes(5);
+    expect(t.kept.getSnapshot().actions).toEqual([]);
+  });
+});
+
 describe('exit', () => {
   it.each([
     ['background', ['stopLocation']],

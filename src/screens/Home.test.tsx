@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
-import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from './KeptActionLines';
 import type { Room, Team, User } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { keptActionsKey } from '../room/keptActions';
+import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

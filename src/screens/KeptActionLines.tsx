@@ -2,11 +2,13 @@ import { View } from 'react-native';
 
 import { useStore } from '../lib/useStore';
 import { SOS_PENDING_TEXT } from '../room/alerts';
-import type { KeptAction, KeptActions } from '../room/keptActions';
+import {
+  CLOSE_KEPT_TEXT,
+  LEAVE_KEPT_TEXT,
+  type KeptAction,
+  type KeptActions,
+} from '../room/keptActions';
 import { WaitingLine } from '../ui';
-
-export const LEAVE_KEPT_TEXT = 'Ayrılma isteğin bağlantı gelince gönderilecek.';
-export const CLOSE_KEPT_TEXT = 'Sürüşü bitirme isteğin bağlantı gelince gönderilecek.';
 
 const textOf = (action: KeptAction) =>
   action.kind === 'sos'
