@@ -19,6 +19,7 @@ import {
   WAIT_MS,
   type SignedUp,
 } from './harness';
+import { accessibilityViolations } from './axe';
 
 /** Past the longest pause of the phone's own retries (15 s), with room for a slow machine. */
 const RETRY_MS = 15_000 + WAIT_MS;
@@ -111,6 +112,7 @@ describeWithMediaServer('what a rider did with no connection reaches the service
     // Long enough for the connection to be lost and its reconnect text to take the notice line.
     await b.waitForTimeout(7000);
     expect(await text(b, SOS_PENDING_TEXT).isVisible()).toBe(true);
+    expect(await accessibilityViolations(b)).toEqual([]);
     await b.context().setOffline(false);
     await acknowledge([a, c], 'Burak');
     await text(b, SOS_SENT_TEXT).waitFor();
@@ -147,6 +149,7 @@ describeWithMediaServer('what a rider did with no connection reaches the service
     await text(b, SOS_PENDING_TEXT).waitFor();
     await b.reload();
     await text(b, `${SOS_PENDING_TEXT} (Kod ${code})`).waitFor();
+    expect(await accessibilityViolations(b)).toEqual([]);
     await restore();
     await acknowledge([a, c], 'Burak');
     await text(b, `${SOS_PENDING_TEXT} (Kod ${code})`).waitFor({ state: 'detached' });
@@ -162,6 +165,7 @@ describeWithMediaServer('what a rider did with no connection reaches the service
     await text(a, 'Burak yardım istiyor').waitFor();
     await text(a, '📍 Son konumu haritada aç').waitFor();
     await text(a, 'Sırada 1 uyarı daha var.').waitFor();
+    expect(await accessibilityViolations(a)).toEqual([]);
     await button(a, 'Tamam').click();
     await text(a, 'Cem yardım istiyor').waitFor();
     await text(a, 'Konum paylaşılmadı.').waitFor();
