@@ -153,6 +153,7 @@ describeWithMediaServer('what a rider did with no connection reaches the service
     await restore();
     await acknowledge([a, c], 'Burak');
     await text(b, `${SOS_PENDING_TEXT} (Kod ${code})`).waitFor({ state: 'detached' });
+    await text(b, SOS_SENT_TEXT).waitFor();
     expect(await stored()).toBe(before + 1);
     await b.getByRole('button', { name: ROOM_NAME, exact: true }).click();
     await live(b).waitFor();

@@ -1,14 +1,15 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../lib/useStore';
-import { SOS_PENDING_TEXT } from '../room/alerts';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts';
 import {
   CLOSE_KEPT_TEXT,
   LEAVE_KEPT_TEXT,
   type KeptAction,
   type KeptActions,
 } from '../room/keptActions';
-import { WaitingLine } from '../ui';
+import { C, WaitingLine } from '../ui';
 
 const textOf = (action: KeptAction) =>
   action.kind === 'sos'
@@ -23,9 +24,24 @@ const textOf = (action: KeptAction) =>
  */
 export function KeptActionLines({ kept }: { kept: KeptActions }) {
   const actions = useStore(kept, (s) => s.actions);
-  if (actions.length === 0) return null;
+  // An alert kept from an earlier run may get through while the rider is here: they are told.
+  const [alertNews, setAlertNews] = useState('');
+  useEffect(
+    () =>
+      kept.onSettled((action, outcome) => {
+        if (action.kind !== 'sos' || (!outcome.sent && outcome.kept)) return;
+        setAlertNews(outcome.sent ? SOS_SENT_TEXT : `Uyarı gönderilemedi: ${outcome.message}`);
+      }),
+    [kept],
+  );
+  if (actions.length === 0 && !alertNews) return null;
   return (
-    <View style={{ gap: 8 }}>
+    <View style={styles.lines}>
+      {alertNews ? (
+        <Text style={styles.news} accessibilityRole="alert">
+          {alertNews}
+        </Text>
+      ) : null}
       {actions.map((action) => (
         <WaitingLine
           key={action.id}
@@ -37,3 +53,8 @@ export function KeptActionLines({ kept }: { kept: KeptActions }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  lines: { gap: 8 },
+  news: { color: C.text, fontSize: 14, fontWeight: '600' },
+});
