@@ -194,9 +194,19 @@ export function createOperations({ call, poll, upload, setSession }: Transport) 
       ),
     send: async (code: string, body: string): Promise<ChatMessage> =>
       fieldOf(await call('POST', `/rooms/${code}/messages`, { body }), 'message', isChatMessage),
-    sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
+    /** `key` names this press: a retry under the same key gives the stored alert, not a new one. */
+    sos: async (
+      code: string,
+      lat?: number | null,
+      lng?: number | null,
+      key?: string,
+    ): Promise<Alert> =>
       withShownSender(
-        fieldOf<Alert>(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
+        fieldOf<Alert>(
+          await call('POST', `/rooms/${code}/sos`, { lat, lng, key }),
+          'alert',
+          isAlert,
+        ),
       ),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
       fieldOf<Alert[]>(

@@ -26,7 +26,7 @@ function setup(
   prepare(fakes);
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const roomListeners = new Set<() => void>();
-  const stay = new RoomStay('AB12', ME, fakes.ports);
+  const stay = new RoomStay('AB12', ME, fakes.ports, fakes.kept);
   const session = new RoomSession(
     {
       code: 'AB12',
@@ -185,13 +185,13 @@ describe('the location parts of the session', () => {
     locationPorts.permission.answer = true;
     positions.last = { lat: 41.0082, lng: 28.9784 };
     await session.alerts.sendSos();
-    expect(api.sos).toHaveBeenLastCalledWith('AB12', undefined, undefined);
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', undefined, undefined, expect.any(String));
     const sharing = session.locationSharing.startSharing();
     await jest.advanceTimersByTimeAsync(0);
     locationPorts.dialogs.press('İzin ver');
     await sharing;
     await session.alerts.sendSos();
-    expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784);
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784, expect.any(String));
   });
 });
 
@@ -215,8 +215,6 @@ describe('the location parts across the room connection', () => {
           return { token: 'jwt', livekitUrl: 'ws://media.test' };
         },
         stopLocation: async () => {},
-        leave: async () => {},
-        close: async () => {},
       },
       ride: { startRide: async () => {}, stopRide: async () => {} },
       audioSession: new FakeAudioSession(),
@@ -227,6 +225,7 @@ describe('the location parts across the room connection', () => {
       onExit: () => {},
       onHome: () => {},
       session: fakes.ports,
+      kept: fakes.kept,
     });
     connection.start();
     return {

@@ -1,6 +1,7 @@
 import type { User } from '../api/records';
 import { Alerts } from './alerts';
 import { Chat } from './chat';
+import type { KeptActions } from './keptActions';
 import { LocationSharing } from './locationSharing';
 import { NetworkState } from './networkState';
 import { Notice } from './notice';
@@ -29,7 +30,7 @@ export class RoomStay {
   private readonly stopLocationType: () => void;
   private disposed = false;
 
-  constructor(code: string, me: User, ports: RoomSessionPorts) {
+  constructor(code: string, me: User, ports: RoomSessionPorts, kept: KeptActions) {
     this.notice = new Notice();
     this.network = new NetworkState(ports.connectivity);
     const notice = this.notice.set;
@@ -39,7 +40,7 @@ export class RoomStay {
     this.alerts = new Alerts({
       code,
       myUserId: me.id,
-      sos: ports.api.sos,
+      kept,
       emergencyAlarm: ports.announcer.emergencyAlarm,
       stopSpeech: ports.announcer.stopSpeech,
       location: ports.location,

@@ -1,4 +1,3 @@
-import type { Alert } from '../api/records';
 import type { RoomMediaPorts } from '../media/roomMediaController';
 import type { Permission } from '../platform/devicePorts';
 import type { Connectivity } from '../platform/connectivityPort';
@@ -18,9 +17,7 @@ import type { Announce, RoomEventsApi } from './roomEvents';
 export interface RoomSessionPorts {
   /** The room media controller's own ports: the media operations, players, app state, output. */
   roomMedia: RoomMediaPorts;
-  api: RoomEventsApi &
-    ChatApi &
-    RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
+  api: RoomEventsApi & ChatApi & RoomScreenApi;
   output: FloorOutput;
   /** Tells the ride's foreground service whether a position watch runs (it never fails). */
   rideLocation: (inUse: boolean) => Promise<void>;

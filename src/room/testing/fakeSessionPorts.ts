@@ -1,4 +1,7 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
+import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
+import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { KeptActions } from '../keptActions';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
@@ -54,6 +57,18 @@ export function fakeSessionPorts() {
     setNearbyVisible: jest.fn(async (_code: string, _visible: boolean) => ({})),
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
+  const keptApi = {
+    sos: api.sos,
+    stopLocation: jest.fn(async (_code: string) => ({})),
+    leave: jest.fn(async (_code: string) => ({})),
+    close: jest.fn(async (_code: string) => ({})),
+  };
+  const kept = new KeptActions({
+    userId: 'u1',
+    api: keptApi,
+    store: new MemoryStore(),
+    connectivity: new FakeConnectivity(),
+  });
   const share = new FakeShare();
   const connectivity = new FakeConnectivity();
   // One phone: the alerts and the location parts read the same permission and positions.
@@ -105,6 +120,7 @@ export function fakeSessionPorts() {
   return {
     ports,
     api,
+    kept,
     announced,
     alarms,
     stopSpeech,
