@@ -1,5 +1,4 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
 import { KeptActions } from '../keptActions';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
@@ -63,14 +62,15 @@ export function fakeSessionPorts() {
     leave: jest.fn(async (_code: string) => ({})),
     close: jest.fn(async (_code: string) => ({})),
   };
+  // One phone, one network: the kept actions and the session hear the same connectivity.
+  const connectivity = new FakeConnectivity();
   const kept = new KeptActions({
     userId: 'u1',
     api: keptApi,
     store: new MemoryStore(),
-    connectivity: new FakeConnectivity(),
+    connectivity,
   });
   const share = new FakeShare();
-  const connectivity = new FakeConnectivity();
   // One phone: the alerts and the location parts read the same permission and positions.
   const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
