@@ -166,6 +166,32 @@ describeWithMediaServer('the media server holds riders to the floor', () => {
     if (!what.startsWith('a second')) expect(s.listener.heardFrom(identity, since)).toBe(false);
   });
 
+  it('closes every microphone when the leader mutes the talk owner', async () => {
+    const s = await scene();
+    await action(s.rider, s.code, 'talk-start');
+    // Both open their microphones, as their floor rules do for a talk.
+    await Promise.all([publishTone(s.phone), publishTone(s.listener)]);
+    const identities = [s.phone, s.listener].map((c) => c.room.localParticipant!.identity);
+    await waitUntil(
+      'both microphones up',
+      async () => (await roomService.listParticipants(s.code)).every((p) => p.tracks.length === 1),
+      30_000,
+    );
+
+    const muted = await action(s.leader, s.code, 'mute-user', { userId: s.rider.user.id });
+    expect(muted.talkOwner).toBeNull();
+    await waitUntil('every right and microphone taken away', async () => {
+      const now = await roomService.listParticipants(s.code);
+      return now.every((p) => !p.permission?.canPublish && p.tracks.length === 0);
+    });
+    for (const identity of identities) {
+      await waitUntil('the listener to have read all it got', () => s.listener.drained(identity));
+    }
+    const quietFrom = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, LISTEN_MS));
+    expect(s.listener.heardFrom(s.phone.room.localParticipant!.identity, quietFrom)).toBe(false);
+  });
+
   it('grants the right before "media_changed" arrives, and takes it away with the floor', async () => {
     const s = await scene();
     const identity = s.phone.room.localParticipant!.identity;
