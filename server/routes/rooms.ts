@@ -121,7 +121,7 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      removeMember(ctx, room, user.id, false);
+      await removeMember(ctx, room, user.id, false);
       return { ok: true };
     },
   );
@@ -132,7 +132,7 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
-      endRoom(ctx, room, 'room_closed');
+      await endRoom(ctx, room, 'room_closed');
       return { ok: true };
     },
   );

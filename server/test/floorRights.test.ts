@@ -1,6 +1,13 @@
 import type { MediaAction } from '../../src/api/records';
 import type { Participant } from '../mediaServer';
-import { roomWith, startHarness, RecordingMediaServer, type Harness, type Rider } from './harness';
+import {
+  roomWith,
+  settle,
+  startHarness,
+  RecordingMediaServer,
+  type Harness,
+  type Rider,
+} from './harness';
 import { waitUntil } from './waitUntil';
 
 const claims = (token: string) =>
@@ -89,6 +96,71 @@ describe('publish rights follow the floor', () => {
       'send media_changed',
     ]);
   });
+
+  /** What ends a membership, once the floor is set, and whose connections it takes the voice from. */
+  const WAYS_OUT: [string, (r: Ride) => Promise<unknown>, (r: Ride) => Rider[]][] = [
+    [
+      'a kick of the talk owner',
+      async (r) => {
+        await action(r.other, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.kick(r.code, r.other.user.id);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'a kick of a muted rider during a talk',
+      async (r) => {
+        await action(r.leader, r.code, 'mute-user', { userId: r.other.user.id });
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.kick(r.code, r.other.user.id);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'leaving during a talk',
+      async (r) => {
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.other.api.leave(r.code);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'deleting the account',
+      async (r) => {
+        await action(r.other, r.code, 'talk-start');
+        h.media.clear();
+        await r.other.api.deleteAccount();
+      },
+      (r) => [r.other],
+    ],
+    [
+      'the room closed during a talk',
+      async (r) => {
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.close(r.code);
+      },
+      (r) => [r.leader, r.rider, r.other],
+    ],
+  ];
+
+  it.each(WAYS_OUT)(
+    '%s: the connections lose every right before the answer, and never get one back',
+    async (_way, cause, gone) => {
+      const r = await ride();
+      await cause(r);
+      const atAnswer = [...h.media.log];
+      await settle(50);
+      for (const x of gone(r)) {
+        const mentions = (log: string[]) => log.filter((line) => line.endsWith(` ${r.phone(x)}`));
+        expect(mentions(atAnswer)[0]).toBe(`none ${r.phone(x)}`);
+        expect(mentions(h.media.log).filter((line) => !/^(none|remove) /.test(line))).toEqual([]);
+      }
+    },
+  );
 
   it('pass to a new leader in solo mode', async () => {
     const r = await ride();
