@@ -4,7 +4,10 @@ import path from 'node:path';
 import { DEFAULT_LIMITS, type LimitSettings } from './limits/limits';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
 
-/** The media server's own development-mode credentials; only acceptable on loopback. */
+/**
+ * The media server's own development-mode credentials, known to anyone: only acceptable while
+ * nobody but this machine can reach the service.
+ */
 export const DEV_MEDIA_KEY = 'devkey';
 export const DEV_MEDIA_SECRET = 'secret';
 
@@ -190,10 +193,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 export function checkConfig(config: ServiceConfig): void {
   const devCredentials =
     config.media.apiKey === DEV_MEDIA_KEY || config.media.apiSecret === DEV_MEDIA_SECRET;
-  if (devCredentials && !isLoopback(config.host)) {
+  if (devCredentials && !reachableOnlyHere(config.host, config.publicUrl)) {
     throw new Error(
       'Medya sunucusunun geliştirme anahtarı yalnızca yerel adreste kullanılabilir: ' +
-        'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+        'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan ' +
+        've TIVOLKA_PUBLIC_URL yerel bir adres olsun.',
     );
   }
   if (config.devMode && !reachableOnlyHere(config.host, config.publicUrl)) {
