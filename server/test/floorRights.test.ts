@@ -331,3 +331,30 @@ describe('the media-server rooms are reconciled with the records', () => {
     }
   });
 });
+
+/** A media server that takes its time over every change of rights, as a busy one does. */
+class SlowRightsMediaServer extends RecordingMediaServer {
+  override async grant(...args: Parameters<RecordingMediaServer['grant']>) {
+    await settle(100);
+    return super.grant(...args);
+  }
+}
+
+describe('a kick on a slow media server', () => {
+  it('still tells the rider "kicked" before their connection goes', async () => {
+    const media = new SlowRightsMediaServer();
+    const h = await startHarness({ mediaServer: media, kickDisconnectDelayMs: 30 });
+    try {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code } = await roomWith(h, leader, rider);
+      const phone = `${rider.user.id}~telefon`;
+      media.connect(code, phone);
+      await leader.api.kick(code, rider.user.id);
+      await waitUntil('the connection to go', () => media.removed.length === 1);
+      const kick = media.log.filter((line) => line.endsWith(phone) || line === 'send kicked');
+      expect(kick).toEqual([`none ${phone}`, 'send kicked', `remove ${phone}`]);
+    } finally {
+      await h.close();
+    }
+  });
+});
