@@ -72,11 +72,11 @@ describe('connections', () => {
     ['sitting idle after its answer', (c) => c.socket.write(REQUEST)],
   ];
 
-  it.each(WAYS)('are closed by the service when %s', async (_way, act) => {
+  it.each(WAYS)('are closed by the service when %s', async (way, act) => {
     const connection = await connect(h.url);
     act(connection);
     await waitUntil('the service to close it', connection.closed, CLOSED_WITHIN_MS);
-    if (_way.includes('answer')) expect(connection.received()).toMatch(/^HTTP\/1\.1 404/);
+    if (way.includes('answer')) expect(connection.received()).toMatch(/^HTTP\/1\.1 404/);
   });
 
   it('past the cap are closed at once, and the idle ones soon after: riders get in again', async () => {
