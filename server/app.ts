@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -73,7 +74,7 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
  * all polls share one connection. Clients without it get HTTP/1.1 on the same port. The routes
  * read only what both kinds of request and answer offer, hence the one type for both.
  */
-function secureOptions(tls: NonNullable<ServiceConfig['tls']>) {
+function secureOptions(tls: NonNullable<ServiceConfig['tls']>, handshakeTimeout: number) {
   const read = (file: string) => {
     try {
       return readFileSync(file);
@@ -83,8 +84,27 @@ function secureOptions(tls: NonNullable<ServiceConfig['tls']>) {
   };
   return {
     http2: true as const,
-    https: { allowHTTP1: true, cert: read(tls.certPath), key: read(tls.keyPath) },
+    https: { allowHTTP1: true, cert: read(tls.certPath), key: read(tls.keyPath), handshakeTimeout },
   };
+}
+
+/** How often Node looks for connections past their headers or request time. */
+const CONNECTION_CHECK_MS = 1000;
+
+/**
+ * Connections that a stranger opens and leaves idle, or feeds a byte at a time, go within
+ * seconds, and no more are taken than the process can hold: otherwise they pile up until no
+ * rider gets in. Set on the server itself, as Node reads them for HTTP/1.1 over TLS too.
+ */
+function limitConnections(server: Server, config: ServiceConfig): void {
+  const { headersMs, requestMs, keepAliveMs, silentMs } = config.httpTimeouts;
+  server.headersTimeout = headersMs;
+  server.requestTimeout = requestMs;
+  server.keepAliveTimeout = keepAliveMs;
+  // Read when the server starts listening; Node's types leave it out.
+  Object.assign(server, { connectionsCheckingInterval: CONNECTION_CHECK_MS });
+  server.maxConnections = config.maxConnections;
+  server.setTimeout(silentMs);
 }
 
 export async function createApp(options: AppOptions = {}): Promise<Service> {
@@ -159,8 +179,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     },
   };
   const app: FastifyInstance = config.tls
-    ? (Fastify({ ...fastifyOptions, ...secureOptions(config.tls) }) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...fastifyOptions,
+        ...secureOptions(config.tls, config.httpTimeouts.headersMs),
+      }) as unknown as FastifyInstance)
     : Fastify(fastifyOptions);
+  limitConnections(app.server, config);
 
   // JSON only: a text body is refused as a type we do not take, not read as a string.
   app.removeContentTypeParser(['application/json', 'text/plain']);

@@ -50,7 +50,7 @@ export function watchMediaServer(
       sendData: watched(inner.sendData.bind(inner)),
       listParticipants: watched(inner.listParticipants.bind(inner)),
       removeParticipant: watched(inner.removeParticipant.bind(inner)),
-      setTalk: watched(inner.setTalk.bind(inner)),
+      grant: watched(inner.grant.bind(inner)),
       listRooms: watched(inner.listRooms.bind(inner)),
       deleteRoom: watched(inner.deleteRoom.bind(inner)),
     },

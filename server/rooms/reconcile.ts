@@ -31,11 +31,15 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
       const userId = riderOf(p.identity);
       return userId !== null && ctx.leaving.has(leavingRider(code, userId));
     };
+    const going = participants.filter((p) => !staying.has(p) && !onTheirWayOut(p));
     await Promise.all([
-      ...participants
-        .filter((p) => !staying.has(p) && !onTheirWayOut(p))
-        .map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
-      setRights(ctx, room, [...staying]),
+      ...going.map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
+      // Those on their way out keep no voice meanwhile.
+      setRights(
+        ctx,
+        room,
+        participants.filter((p) => !going.includes(p)),
+      ),
     ]);
   });
 }

@@ -99,10 +99,11 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/me', { schema: { body: NO_BODY } }, async (request) => {
     const { user } = authenticate(ctx, request);
-    for (const room of ctx.store.rooms.ledBy(user.id)) endRoom(ctx, room, 'room_ended');
-    for (const room of ctx.store.rooms.roomsOfMember(user.id)) {
-      removeMember(ctx, room, user.id, false);
-    }
+    const ended = ctx.store.rooms.ledBy(user.id).map((room) => endRoom(ctx, room, 'room_ended'));
+    const left = ctx.store.rooms
+      .roomsOfMember(user.id)
+      .map((room) => removeMember(ctx, room, user.id, false));
+    await Promise.all([...ended, ...left]);
     rmSync(photoFile(ctx.paths.photos, user.id), { force: true });
     // Sessions, memberships, requests, chat, alerts, positions, teams and blocks go with the row.
     accounts.deleteUser(user.id);
