@@ -128,8 +128,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const token = newSecret();
         accounts.createReset(hashSecret(token), user.id, ctx.now() + RESET_LIFETIME_MS, ctx.now());
         const link = `${ctx.publicUrl()}/web/?sifirla=${token}`;
-        // Sent after the answer, which therefore takes as long whether the account exists or
-        // not; a mail server that refuses shows in the log and the metrics.
+        // Not waited for: the answer then takes as long whether the address has an account or
+        // not. A mail server that refuses shows in the log and the metrics.
         const mail = {
           to: user.email,
           subject: 'Tivolka şifre yenileme',

@@ -1,3 +1,4 @@
+import { configFromEnv } from '../config';
 import { RecordingMediaServer, roomWith, startHarness, type Harness } from './harness';
 import { waitUntil } from './waitUntil';
 
@@ -114,5 +115,25 @@ describe('the metrics', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('the operation settings', () => {
+  it('default to an info log, a 5 s drain and metrics for this machine alone', () => {
+    expect(configFromEnv({})).toMatchObject({
+      logLevel: 'info',
+      drainMs: 5000,
+      metricsToken: null,
+    });
+    expect(
+      configFromEnv({ TIVOLKA_LOG_LEVEL: ' WARN ', TIVOLKA_DRAIN_SECONDS: '0' }),
+    ).toMatchObject({ logLevel: 'warn', drainMs: 0 });
+  });
+
+  it.each([
+    [{ TIVOLKA_LOG_LEVEL: 'loud' }, 'TIVOLKA_LOG_LEVEL="loud" geçersiz'],
+    [{ TIVOLKA_DRAIN_SECONDS: '5s' }, 'TIVOLKA_DRAIN_SECONDS bir tam sayı olmalı'],
+  ])('refuse %p', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
   });
 });
