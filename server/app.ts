@@ -14,6 +14,10 @@ import { createLimits } from './limits/limits';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { watchMediaServer } from './mediaServerWatch';
+import { outboxMailer, smtpMailer } from './operations/mail';
+import { createMetrics } from './operations/metrics';
+import { loggerOptions } from './operations/requestLog';
+import { logLevelFromEnv } from './operations/settings';
 import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
@@ -35,6 +39,8 @@ export interface Service {
   store: Store;
   /** Starts listening and answers the address to open. */
   listen(): Promise<string>;
+  /** Readiness answers 503 from now on, so that a load balancer sends riders elsewhere. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -109,7 +115,9 @@ function limitConnections(server: Server, config: ServiceConfig): void {
 
 export async function createApp(options: AppOptions = {}): Promise<Service> {
   const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
-  const config: ServiceConfig = { ...configFromEnv({}), ...overrides };
+  // A service built in-process (tests, scripts) logs nothing unless the environment asks.
+  const logLevel = logLevelFromEnv(process.env.TIVOLKA_LOG_LEVEL, 'silent');
+  const config: ServiceConfig = { ...configFromEnv({}), logLevel, ...overrides };
   checkConfig(config);
 
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
@@ -119,6 +127,15 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
   const store = openStore(config.databasePath);
+  const joinWaits = createJoinWaits();
+  // Read only when the metrics are asked for, by which time the server below exists.
+  const metrics = createMetrics({
+    heldPolls: () => joinWaits.held(),
+    openConnections: () =>
+      new Promise((resolve) => {
+        app.server.getConnections((error, count) => resolve(error ? 0 : count));
+      }),
+  });
   const reconcile = () => void reconcileAll(ctx).catch(() => {});
   const watch = watchMediaServer(
     mediaOverride ??
@@ -127,11 +144,18 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         : absentMediaServer),
     reconcile,
     config.mediaProbeMs,
+    (call) => metrics.mediaServerFailed(call),
   );
   const mediaServer = watch.api;
   const outbox = createDevOutbox(config.devMode);
+  // Without SMTP, only dev mode has somewhere to put a mail; elsewhere resets are refused.
+  const mailer = config.mail
+    ? smtpMailer(config.mail)
+    : config.devMode
+      ? outboxMailer(outbox, now)
+      : null;
+  let draining = false;
   const timers = new Set<NodeJS.Timeout>();
-  const joinWaits = createJoinWaits();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   const scheme = config.tls ? 'https' : 'http';
   let publicUrl = config.publicUrl ?? `${scheme}://${config.host}:${config.port}`;
@@ -142,6 +166,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mediaServer,
     mediaQueue,
     outbox,
+    mailer,
+    metrics,
+    draining: () => draining,
     limits: createLimits(config.limits, now),
     joinWaits,
     leaving: new Set(),
@@ -167,6 +194,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const fastifyOptions = {
     bodyLimit: JSON_BODY_LIMIT,
+    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel),
     // Without trusted proxies, `request.ip` is the connection's own address whatever it claims.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
@@ -183,7 +211,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         ...fastifyOptions,
         ...secureOptions(config.tls, config.httpTimeouts.headersMs),
       }) as unknown as FastifyInstance)
-    : Fastify(fastifyOptions);
+    : (Fastify(fastifyOptions) as unknown as FastifyInstance);
   limitConnections(app.server, config);
 
   // JSON only: a text body is refused as a type we do not take, not read as a string.
@@ -205,6 +233,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     // HTTP/1.1 keeps the connection open without being told; the line and Node's Keep-Alive hint
     // would ride along on every poll of every rider.
     if (request.raw.httpVersion === '1.1') reply.raw.removeHeader('connection');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime);
   });
   answerValidators(app);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -236,6 +267,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       publicUrl = config.publicUrl ?? `${scheme}://${host}:${port}`;
       return `${scheme}://${host}:${port}`;
     },
+    drain() {
+      draining = true;
+    },
     async close() {
       clearInterval(sweep);
       clearInterval(reconciling);
@@ -246,6 +280,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       joinWaits.close();
       await app.close();
       await mediaQueue.idle();
+      mailer?.close();
       store.db.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },

@@ -67,6 +67,10 @@ function startService(dataDir: string): Promise<{ url: string; stop: () => void 
       TIVOLKA_HOST: '127.0.0.1',
       TIVOLKA_PORT: '0',
       TIVOLKA_DATA_DIR: dataDir,
+      // A line per request would cost the service under measure, and nobody reads them.
+      TIVOLKA_LOG_LEVEL: 'warn',
+      // No load balancer to drain from: SIGTERM closes at once.
+      TIVOLKA_DRAIN_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

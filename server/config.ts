@@ -5,6 +5,12 @@ import type { LimitSettings } from './limits/limits';
 import { limitsFromEnv } from './limits/limitSettings';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
 import { trustedProxies } from './proxies';
+import {
+  logLevelFromEnv,
+  mailFromEnv,
+  type LogLevel,
+  type MailSettings,
+} from './operations/settings';
 
 /**
  * The media server's own development-mode credentials, known to anyone: only acceptable while
@@ -85,6 +91,14 @@ export interface ServiceConfig {
    */
   dataMessages: boolean;
   limits: LimitSettings;
+  /** Password-reset mail over SMTP; none leaves it to the dev outbox, or refuses resets. */
+  mail: MailSettings | null;
+  /** The request log on standard output, JSON lines. */
+  logLevel: LogLevel;
+  /** After SIGTERM, how long readiness answers 503 before the service closes. */
+  drainMs: number;
+  /** A bearer token that opens /metrics from anywhere; none: only from this machine. */
+  metricsToken: string | null;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -194,6 +208,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     passwordCost: PASSWORD_COST,
     dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
     limits: limitsFromEnv(env),
+    mail: mailFromEnv(env),
+    logLevel: logLevelFromEnv(env.TIVOLKA_LOG_LEVEL, 'info'),
+    drainMs: integer(env.TIVOLKA_DRAIN_SECONDS, 5, 'TIVOLKA_DRAIN_SECONDS') * 1000,
+    metricsToken: env.TIVOLKA_METRICS_TOKEN?.trim() || null,
   };
 }
 
