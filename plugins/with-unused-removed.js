@@ -21,9 +21,8 @@ const UNUSED_PERMISSIONS = [
 ].map(permission);
 
 const UNUSED_SERVICES = [
-  // The location library's own background services: the position watch runs in the ride's
-  // service, which takes the location type while the rider shares.
-  'expo.modules.location.services.LocationTaskService',
+  // The location library's newer background service; shared positions come through its older
+  // task service, which the foreground permission alone allows.
   'expo.modules.location.next.locationForegroundService.LocationForegroundService',
   // WebRTC's screen-sharing service; the app shares no screen.
   'com.oney.WebRTCModule.MediaProjectionService',

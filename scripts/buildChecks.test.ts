@@ -35,6 +35,8 @@ const SERVICES = [
   'app.notifee.core.ForegroundService',
   'app.notifee.core.ReceiverService', // the notification's press action
   'com.google.android.gms.metadata.ModuleDependencies', // the photo picker on older phones
+  'expo.modules.location.services.LocationTaskService', // shared positions with the screen off
+  'expo.modules.taskmanager.TaskJobService', // hands those positions to the app
 ];
 
 const root = join(__dirname, '..');
@@ -216,9 +218,9 @@ describe('generated Android project', () => {
     });
   });
 
-  it('can run the ride notification as a microphone, media playback and location service', () => {
+  it('can run the ride notification as a microphone and media playback service', () => {
     const types = merged.serviceTypes('app.notifee.core.ForegroundService');
-    expect(types?.split('|').sort()).toEqual(['location', 'mediaPlayback', 'microphone']);
+    expect(types?.split('|').sort()).toEqual(['mediaPlayback', 'microphone']);
   });
 
   it('is portrait, resizes for the keyboard, and allows no clear-text traffic', () => {

@@ -77,7 +77,7 @@ export interface Permission {
 
 export type NotificationAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
-export type ForegroundServiceType = 'microphone' | 'mediaPlayback' | 'location';
+export type ForegroundServiceType = 'microphone' | 'mediaPlayback';
 
 export interface ForegroundNotification {
   id: string;

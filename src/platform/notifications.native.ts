@@ -15,7 +15,6 @@ import type {
 const SERVICE_TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
   mediaPlayback: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
-  location: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
 };
 
 /** The app's own module (modules/tivolka-ride-lock); absent outside an Android build. */

@@ -7,6 +7,8 @@ import type { Position, Positions } from '../platform/positionsPort';
 
 /** How long the SOS button is held before the sheet opens: a glove brushing it sends nothing. */
 export const SOS_HOLD_MS = 2000;
+/** How long an SOS waits for a fix taken now before it goes with the last one the phone kept. */
+export const SOS_FIX_WAIT_MS = 3000;
 export const EMERGENCY_NUMBER_URL = 'tel:112';
 export const SOS_SENT_TEXT = 'Acil durum uyarısı odadakilere gönderildi.';
 /** Said on the sheet and on the alert alike: nobody outside the room is told. */
@@ -166,7 +168,7 @@ export class Alerts extends Store<AlertsState> {
   private async sharedPosition(): Promise<Position | null> {
     try {
       if (!this.ports.sharing() || !(await this.ports.location.granted())) return null;
-      return await this.ports.positions.lastKnown();
+      return await this.ports.positions.freshOrLast(SOS_FIX_WAIT_MS);
     } catch {
       return null;
     }

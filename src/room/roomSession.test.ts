@@ -160,26 +160,6 @@ describe('the location parts of the session', () => {
     expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
   });
 
-  it.each([
-    ['the rider stops sharing', (s: RoomStay) => s.locationSharing.stopSharing()],
-    ['the rider leaves the room', (s: RoomStay) => s.dispose()],
-  ])('gives the ride a location service while sharing, until %s', async (_case, end) => {
-    const { session, stay, locationPorts, rideLocation } = setup();
-    locationPorts.permission.answer = true;
-    const sharing = session.locationSharing.startSharing();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(rideLocation).not.toHaveBeenCalled();
-    locationPorts.dialogs.press('İzin ver');
-    await sharing;
-    expect(rideLocation.mock.calls).toEqual([[true]]);
-    // A new connection keeps the watch, and so the type.
-    session.dispose();
-    expect(rideLocation.mock.calls).toEqual([[true]]);
-    end(stay);
-    stay.dispose();
-    expect(rideLocation.mock.calls).toEqual([[true], [false]]);
-  });
-
   it('lets an SOS carry the position only while this rider shares it', async () => {
     const { session, locationPorts, api, positions } = setup();
     locationPorts.permission.answer = true;

@@ -20,7 +20,6 @@ export class RoomStay {
   readonly alerts: Alerts;
   /** Who the last connection saw, shown while the next one comes up. */
   readonly roster: RosterMemory = { participants: [] };
-  private readonly stopLocationType: () => void;
   private disposed = false;
 
   constructor(code: string, me: User, ports: RoomSessionPorts) {
@@ -28,7 +27,6 @@ export class RoomStay {
     const notice = this.notice.set;
     this.chat = new Chat({ code, myUserId: me.id, api: ports.api, notice });
     this.locationSharing = new LocationSharing({ ...ports.locationPorts, code, notice });
-    this.stopLocationType = rideLocationType(this.locationSharing, ports.rideLocation);
     this.alerts = new Alerts({
       code,
       myUserId: me.id,
@@ -48,30 +46,8 @@ export class RoomStay {
     if (this.disposed) return;
     this.disposed = true;
     this.alerts.dispose();
-    this.stopLocationType();
     this.locationSharing.dispose();
     this.chat.dispose();
     this.notice.dispose();
   }
-}
-
-/**
- * While this rider's position watch runs, the ride's foreground service carries the location
- * type, or the watch gets no fixes once the screen is off; the type goes with the watch. Returns
- * the undo, which drops the type if it was told.
- */
-function rideLocationType(
-  sharing: LocationSharing,
-  tell: (inUse: boolean) => Promise<void>,
-): () => void {
-  let told = false;
-  const unsubscribe = sharing.subscribe(() => {
-    if (sharing.sharing === told) return;
-    told = sharing.sharing;
-    void tell(told);
-  });
-  return () => {
-    unsubscribe();
-    if (told) void tell(false);
-  };
 }

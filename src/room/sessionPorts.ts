@@ -21,8 +21,6 @@ export interface RoomSessionPorts {
     ChatApi &
     RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
   output: FloorOutput;
-  /** Tells the ride's foreground service whether a position watch runs (it never fails). */
-  rideLocation: (inUse: boolean) => Promise<void>;
   announcer: {
     announce: Announce;
     emergencyAlarm(name: string): void;
@@ -56,7 +54,6 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     },
     api: services.client.api,
     output: services.output,
-    rideLocation: services.ride.setLocationInUse,
     announcer: services.announcer,
     voiceConsent: (run) => void requestVoiceConsent(services, run),
     recognizeCommand: (signal) => recognizeCommand(services.deviceTools, signal),

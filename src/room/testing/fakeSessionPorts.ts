@@ -60,7 +60,6 @@ export function fakeSessionPorts() {
   const spoken: string[] = [];
   /** What the stand-in recogniser hears next; a test replaces it. */
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
-  const rideLocation = jest.fn(async (_inUse: boolean) => {});
   const voiceConsent = jest.fn((run: () => void) => run());
   const ports: RoomSessionPorts = {
     roomMedia: {
@@ -71,7 +70,6 @@ export function fakeSessionPorts() {
     },
     api,
     output,
-    rideLocation,
     announcer: {
       announce: (category, text) => announced.push(`${category}: ${text}`),
       emergencyAlarm: (name) => {
@@ -107,7 +105,6 @@ export function fakeSessionPorts() {
     stopSpeech,
     spoken,
     recognizeCommand,
-    rideLocation,
     voiceConsent,
     players,
     appState,
