@@ -67,8 +67,8 @@ function load(before: (p: LocationPhone) => void = () => {}) {
   mockPhone = new LocationPhone();
   before(mockPhone);
   const appState = new FakeAppState();
-  const native = require('./positions.native') as typeof import('./positions.native');
-  const web = require('./positions.web') as typeof import('./positions.web');
+  const native = jest.requireActual<typeof import('./positions.native')>('./positions.native');
+  const web = jest.requireActual<typeof import('./positions.web')>('./positions.web');
   native.registerPositionTask();
   const screenOff = () => {
     mockPhone.foreground = false;

@@ -160,6 +160,18 @@ describe('the location parts of the session', () => {
     expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
   });
 
+  it.each([
+    ['shows the voice notice of the first ride', false, 'Türkçe ses verisi yok'],
+    ['drops a voice notice that comes after the rider left', true, ''],
+  ])('%s', async (_case, leftFirst, shown) => {
+    const told = controllable<string | null>();
+    const { stay } = setup((f) => f.voiceNotice.mockReturnValue(told.promise));
+    if (leftFirst) stay.dispose();
+    told.resolve('Türkçe ses verisi yok');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stay.notice.getSnapshot().text).toBe(shown);
+  });
+
   it('lets an SOS carry the position only while this rider shares it', async () => {
     const { session, locationPorts, api, positions } = setup();
     locationPorts.permission.answer = true;

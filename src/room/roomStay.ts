@@ -39,6 +39,13 @@ export class RoomStay {
       sharing: () => this.locationSharing.sharing,
       notice,
     });
+    // Told where the rider first hears it: an announcement in a foreign voice.
+    ports.voiceNotice().then(
+      (text) => {
+        if (text && !this.disposed) notice(text);
+      },
+      () => {},
+    );
   }
 
   /** The rider left the room (or its screen went away); safe to call twice. */

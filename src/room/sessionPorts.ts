@@ -6,6 +6,7 @@ import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
 import { recognizeCommand } from '../voice/recognizeCommand';
+import { turkishVoiceNoticeOnce } from '../voice/turkishVoice';
 import { requestVoiceConsent } from '../voice/voiceConsent';
 import type { ChatApi } from './chat';
 import type { FloorOutput } from './floorControl';
@@ -27,6 +28,8 @@ export interface RoomSessionPorts {
     speakPolite(text: string): void;
     stopSpeech(): void;
   };
+  /** What the first ride tells about the phone's voice data, once; null when nothing. */
+  voiceNotice: () => Promise<string | null>;
   /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
   voiceConsent: (run: () => void) => void;
   /** One listening pass of the phone's recogniser; `signal` stops it. */
@@ -55,6 +58,8 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     api: services.client.api,
     output: services.output,
     announcer: services.announcer,
+    voiceNotice: () =>
+      turkishVoiceNoticeOnce(services.announcer.turkishVoiceMissing, services.keyValue),
     voiceConsent: (run) => void requestVoiceConsent(services, run),
     recognizeCommand: (signal) => recognizeCommand(services.deviceTools, signal),
     lowData: () => services.settings.currentSettings.lowData,

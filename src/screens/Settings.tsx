@@ -7,6 +7,7 @@ import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { ACCENTS, type VoiceSettings } from '../settings/settings';
 import { useSettings } from '../settings/SettingsProvider';
+import { TURKISH_VOICE_MISSING } from '../voice/turkishVoice';
 import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
 
 /** The feedback form on the service's web pages, told where the rider comes from. */
@@ -31,15 +32,27 @@ export function Settings({
   /** Signs out at the service and on this phone, then leaves the screen. */
   onLogout: () => Promise<void>;
 }) {
-  const { client, links, settings } = useServices();
+  const { announcer, client, links, settings } = useServices();
   const { s, set } = useSettings();
   const [account, setAccount] = useState<User | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
+  const [noTurkishVoice, setNoTurkishVoice] = useState(false);
+
   useEffect(() => {
     client.api.me().then(setAccount, () => {});
   }, [client]);
+
+  useEffect(() => {
+    let alive = true;
+    void announcer.turkishVoiceMissing().then((missing) => {
+      if (alive) setNoTurkishVoice(missing);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [announcer]);
 
   const open = (url: string) => void links.open(url).catch(() => {});
   const text = accountText(account);
@@ -130,6 +143,11 @@ export function Settings({
           <Toggle accessibilityLabel="Acil durum" value locked onChange={() => {}} />
         </Row>
       </Card>
+      {noTurkishVoice ? (
+        <View style={styles.note}>
+          <Text style={styles.noteText}>{TURKISH_VOICE_MISSING}</Text>
+        </View>
+      ) : null}
 
       <SectionHeading>VERİ</SectionHeading>
       <Card>

@@ -61,6 +61,7 @@ export function fakeSessionPorts() {
   /** What the stand-in recogniser hears next; a test replaces it. */
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
   const voiceConsent = jest.fn((run: () => void) => run());
+  const voiceNotice = jest.fn(async (): Promise<string | null> => null);
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -79,6 +80,7 @@ export function fakeSessionPorts() {
       stopSpeech,
     },
     voiceConsent,
+    voiceNotice,
     recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
@@ -106,6 +108,7 @@ export function fakeSessionPorts() {
     spoken,
     recognizeCommand,
     voiceConsent,
+    voiceNotice,
     players,
     appState,
     audioSession,
