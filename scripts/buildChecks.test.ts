@@ -27,6 +27,7 @@ const PERMISSIONS = [
   'MODIFY_AUDIO_SETTINGS',
   'POST_NOTIFICATIONS',
   'RECORD_AUDIO',
+  'USE_FULL_SCREEN_INTENT', // another rider's alert over the lock screen
   'VIBRATE',
   'WAKE_LOCK',
 ].map((name) => `android.permission.${name}`);
@@ -221,6 +222,7 @@ describe('generated Android project', () => {
     );
     expect(kotlin).toContain('PowerManager.PARTIAL_WAKE_LOCK');
     expect(kotlin).toContain('Name("TivolkaRideLock")');
+    expect(kotlin).toContain('activity.setShowWhenLocked(on)');
     expect(libraries.has('expo-battery')).toBe(false);
     expect(libraries.has('expo-intent-launcher')).toBe(false);
   });

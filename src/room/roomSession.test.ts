@@ -160,18 +160,6 @@ describe('the location parts of the session', () => {
     expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
   });
 
-  it.each([
-    ['shows the voice notice of the first ride', false, 'Türkçe ses verisi yok'],
-    ['drops a voice notice that comes after the rider left', true, ''],
-  ])('%s', async (_case, leftFirst, shown) => {
-    const told = controllable<string | null>();
-    const { stay } = setup((f) => f.voiceNotice.mockReturnValue(told.promise));
-    if (leftFirst) stay.dispose();
-    told.resolve('Türkçe ses verisi yok');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(stay.notice.getSnapshot().text).toBe(shown);
-  });
-
   it('lets an SOS carry the position only while this rider shares it', async () => {
     const { session, locationPorts, api, positions } = setup();
     locationPorts.permission.answer = true;
@@ -184,6 +172,35 @@ describe('the location parts of the session', () => {
     await sharing;
     await session.alerts.sendSos();
     expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784);
+  });
+});
+
+describe('what the stay tells a rider beyond the room screen', () => {
+  it.each([
+    ['shows the voice notice of the first ride', false, 'Türkçe ses verisi yok'],
+    ['drops a voice notice that comes after the rider left', true, ''],
+  ])('%s', async (_case, leftFirst, shown) => {
+    const told = controllable<string | null>();
+    const { stay } = setup((f) => f.voiceNotice.mockReturnValue(told.promise));
+    if (leftFirst) stay.dispose();
+    told.resolve('Türkçe ses verisi yok');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stay.notice.getSnapshot().text).toBe(shown);
+  });
+
+  it("brings another rider's alert over the lock screen for as long as it is shown", async () => {
+    const { stay, lockScreen } = setup();
+    const ali: Alert = { id: 9, user: { id: 'u3', name: 'Ali', helmet: 'kadin' } };
+    const step = async (act: () => void) => {
+      act();
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    await step(() => stay.alerts.receiveAlert(sosFrom(8)));
+    await step(() => stay.alerts.receiveAlert(ali));
+    await step(() => stay.alerts.dismiss());
+    await step(() => stay.alerts.receiveAlert({ ...ali, id: 10 }));
+    await step(() => stay.dispose());
+    expect(lockScreen).toEqual(['Cem', 'Ali', null, 'Ali', null]);
   });
 });
 

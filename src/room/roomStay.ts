@@ -1,10 +1,10 @@
-import type { User } from '../api/records';
+import type { Alert, User } from '../api/records';
 import { Alerts } from './alerts';
 import { Chat } from './chat';
 import { LocationSharing } from './locationSharing';
 import { Notice } from './notice';
 import type { RosterMemory } from './roster';
-import type { RoomSessionPorts } from './sessionPorts';
+import type { AlertScreenPort, RoomSessionPorts } from './sessionPorts';
 
 /**
  * What a rider relies on for as long as they are in the room, whatever happens to the connection:
@@ -20,6 +20,7 @@ export class RoomStay {
   readonly alerts: Alerts;
   /** Who the last connection saw, shown while the next one comes up. */
   readonly roster: RosterMemory = { participants: [] };
+  private readonly stopAlertScreen: () => void;
   private disposed = false;
 
   constructor(code: string, me: User, ports: RoomSessionPorts) {
@@ -39,6 +40,7 @@ export class RoomStay {
       sharing: () => this.locationSharing.sharing,
       notice,
     });
+    this.stopAlertScreen = alertOverLockScreen(this.alerts, ports.alertScreen);
     // Told where the rider first hears it: an announcement in a foreign voice.
     ports.voiceNotice().then(
       (text) => {
@@ -52,9 +54,33 @@ export class RoomStay {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopAlertScreen();
     this.alerts.dispose();
     this.locationSharing.dispose();
     this.chat.dispose();
     this.notice.dispose();
   }
+}
+
+/**
+ * While another rider's alert is shown it comes over the lock screen too, and it goes with the
+ * alert ("Tamam", or a newer one in its place) or with the stay. The changes go out one after
+ * another, so a quick "Tamam" never leaves the notification standing. Returns the undo.
+ */
+function alertOverLockScreen(alerts: Alerts, screen: AlertScreenPort): () => void {
+  let shown: Alert | null = null;
+  let last = Promise.resolve();
+  const follow = (next: Alert | null) => {
+    last = last.then(() => (next ? screen.show(next.user.name) : screen.clear()));
+  };
+  const unsubscribe = alerts.subscribe(() => {
+    const next = alerts.getSnapshot().shown;
+    if (next === shown) return;
+    shown = next;
+    follow(next);
+  });
+  return () => {
+    unsubscribe();
+    if (shown) follow(null);
+  };
 }

@@ -14,6 +14,11 @@ import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
 import type { Announce, RoomEventsApi } from './roomEvents';
 
+export interface AlertScreenPort {
+  show(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** What the parts of an in-room session talk to, besides the connection itself. */
 export interface RoomSessionPorts {
   /** The room media controller's own ports: the media operations, players, app state, output. */
@@ -28,6 +33,8 @@ export interface RoomSessionPorts {
     speakPolite(text: string): void;
     stopSpeech(): void;
   };
+  /** Another rider's alert over the lock screen, for as long as it is shown. */
+  alertScreen: AlertScreenPort;
   /** What the first ride tells about the phone's voice data, once; null when nothing. */
   voiceNotice: () => Promise<string | null>;
   /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
@@ -58,6 +65,7 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     api: services.client.api,
     output: services.output,
     announcer: services.announcer,
+    alertScreen: services.alertScreen,
     voiceNotice: () =>
       turkishVoiceNoticeOnce(services.announcer.turkishVoiceMissing, services.keyValue),
     voiceConsent: (run) => void requestVoiceConsent(services, run),

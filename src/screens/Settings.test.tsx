@@ -24,12 +24,13 @@ const ME: User = {
 
 async function show(
   routes: Record<string, FakeRoute> = { 'GET /me': { body: { user: ME } } },
-  voices: Voice[] = [],
+  { voices = [] as Voice[], fullScreen = true } = {},
 ) {
   const http = fakeHttp(routes);
   const links = new FakeLinks();
   const device = fakeDeviceAdapters();
   device.speech.voiceList = voices;
+  device.notifications.fullScreen = fullScreen;
   const services = fakeServices({ http, links, device });
   const props = {
     onBack: jest.fn(),
@@ -137,12 +138,15 @@ it('leaves signing out to the navigation and stays busy while it runs', async ()
   await act(async () => signOut.resolve());
 });
 
-it.each([
-  ['says what to install when the phone has voices but no Turkish one', 'en-US', true],
-  ['says nothing of voice data when a Turkish voice is there', 'tr-TR', false],
-])('%s', async (_case, language, told) => {
-  await show(undefined, [{ identifier: 'v', name: 'v', language }]);
+it.each`
+  case                                                 | language   | fullScreen | voiceTold | fullScreenTold
+  ${'what to install when there is no Turkish voice'}  | ${'en-US'} | ${true}    | ${true}   | ${false}
+  ${'where to allow the alarm over the lock screen'}   | ${'tr-TR'} | ${false}   | ${false}  | ${true}
+  ${'nothing while the phone has all the alarm needs'} | ${'tr-TR'} | ${true}    | ${false}  | ${false}
+`('says $case', async ({ language, fullScreen, voiceTold, fullScreenTold }) => {
+  await show(undefined, { voices: [{ identifier: 'v', name: 'v', language }], fullScreen });
   await screen.findByText('Ayşe');
   await act(async () => {});
-  expect(screen.queryByText(TURKISH_VOICE_MISSING) !== null).toBe(told);
+  expect(screen.queryByText(TURKISH_VOICE_MISSING) !== null).toBe(voiceTold);
+  expect(screen.queryByText(/Tam ekran bildirimler/) !== null).toBe(fullScreenTold);
 });

@@ -2,6 +2,7 @@ import type {
   AppStateSource,
   AppStateValue,
   DeviceTools,
+  AlarmNotification,
   ForegroundNotification,
   NotificationAuthorization,
   Notifications,
@@ -197,6 +198,33 @@ export class FakeNotifications implements Notifications {
 
   async cancel(id: string): Promise<void> {
     this.calls.push(`cancel ${id}`);
+    if (this.alarm?.id === id) this.alarm = null;
+  }
+
+  /** The alarm notification up now, if any. */
+  alarm: AlarmNotification | null = null;
+  /** The app's screen shows over the lock screen now. */
+  overLockScreen = false;
+  fullScreen: boolean | Error = true;
+
+  async createAlarmChannel(id: string, name: string): Promise<void> {
+    this.calls.push(`alarm channel ${id} ${name}`);
+  }
+
+  async showAlarm(notification: AlarmNotification): Promise<void> {
+    if (this.failShow) throw new Error('cannot show');
+    this.calls.push(`alarm ${notification.body}`);
+    this.alarm = notification;
+  }
+
+  async fullScreenAllowed(): Promise<boolean> {
+    if (this.fullScreen instanceof Error) throw this.fullScreen;
+    return this.fullScreen;
+  }
+
+  showOverLockScreen(on: boolean): void {
+    this.calls.push(`over lock screen ${on ? 'on' : 'off'}`);
+    this.overLockScreen = on;
   }
 
   holdWakeLock(): void {

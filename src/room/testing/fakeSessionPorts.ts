@@ -62,6 +62,12 @@ export function fakeSessionPorts() {
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
   const voiceConsent = jest.fn((run: () => void) => run());
   const voiceNotice = jest.fn(async (): Promise<string | null> => null);
+  /** What the lock screen went through: a sender's name for each alert shown, null for a clear. */
+  const lockScreen: (string | null)[] = [];
+  const alertScreen = {
+    show: async (name: string) => void lockScreen.push(name),
+    clear: async () => void lockScreen.push(null),
+  };
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -81,6 +87,7 @@ export function fakeSessionPorts() {
     },
     voiceConsent,
     voiceNotice,
+    alertScreen,
     recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
@@ -109,6 +116,7 @@ export function fakeSessionPorts() {
     recognizeCommand,
     voiceConsent,
     voiceNotice,
+    lockScreen,
     players,
     appState,
     audioSession,
