@@ -6,7 +6,7 @@ import { FakePermission } from '../platform/fakes/fakeDevice';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { FakePositions } from '../platform/fakes/fakePositions';
 import { MemoryStore } from '../platform/fakes/memoryStores';
-import { alertMapUrl, Alerts, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
+import { alertMapUrl, Alerts, SOS_FIX_WAIT_MS, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
 import { KeptActions } from './keptActions';
 
 const ME = 'u1';
@@ -23,6 +23,7 @@ function setup({ sharing = false, granted = true } = {}) {
   const links = new FakeLinks();
   const positions = new FakePositions();
   positions.last = { lat: 41.1, lng: 29.2 };
+  positions.position = new Error('no fix now'); // a fresh fix is tried first
   const location = new FakePermission(granted);
   const sos = jest.fn(async (_code: string, _lat?: number, _lng?: number, _key?: string) =>
     alert(50, ME),
@@ -259,5 +260,24 @@ describe('sending an alert', () => {
     expect(links.opened).toEqual(['tel:112']);
     expect(sos).not.toHaveBeenCalled();
     expect(alerts.getSnapshot().sheetOpen).toBe(true);
+  });
+});
+
+describe("an alert's position", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each`
+    case                                       | delay                    | sent
+    ${'a fix taken now, within the wait'}      | ${SOS_FIX_WAIT_MS - 100} | ${[40.5, 30.5]}
+    ${'the last fix, when none comes in time'} | ${SOS_FIX_WAIT_MS + 100} | ${[41.1, 29.2]}
+  `('goes with $case', async ({ delay, sent }) => {
+    const { alerts, sos, positions } = setup({ sharing: true });
+    positions.position = { lat: 40.5, lng: 30.5 };
+    positions.holdCurrent = new Promise((resolve) => setTimeout(resolve, delay));
+    const sending = alerts.sendSos();
+    await jest.advanceTimersByTimeAsync(SOS_FIX_WAIT_MS + 200);
+    await sending;
+    expect(sos.mock.calls).toEqual([['AB12', ...sent]]);
   });
 });

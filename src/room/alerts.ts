@@ -7,6 +7,8 @@ import type { KeptAction, KeptActions } from './keptActions';
 
 /** How long the SOS button is held before the sheet opens: a glove brushing it sends nothing. */
 export const SOS_HOLD_MS = 2000;
+/** How long an SOS waits for a fix taken now before it goes with the last one the phone kept. */
+export const SOS_FIX_WAIT_MS = 3000;
 export const EMERGENCY_NUMBER_URL = 'tel:112';
 export const SOS_SENT_TEXT = 'Acil durum uyarısı odadakilere gönderildi.';
 export const SOS_PENDING_TEXT = 'Uyarı gönderilemedi, yeniden deneniyor…';
@@ -205,7 +207,7 @@ export class Alerts extends Store<AlertsState> {
   private async sharedPosition(): Promise<Position | null> {
     try {
       if (!this.ports.sharing() || !(await this.ports.location.granted())) return null;
-      return await this.ports.positions.lastKnown();
+      return await this.ports.positions.freshOrLast(SOS_FIX_WAIT_MS);
     } catch {
       return null;
     }

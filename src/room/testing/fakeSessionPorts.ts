@@ -77,8 +77,14 @@ export function fakeSessionPorts() {
   const spoken: string[] = [];
   /** What the stand-in recogniser hears next; a test replaces it. */
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
-  const rideLocation = jest.fn(async (_inUse: boolean) => {});
   const voiceConsent = jest.fn((run: () => void) => run());
+  const voiceNotice = jest.fn(async (): Promise<string | null> => null);
+  /** What the lock screen went through: a sender's name for each alert shown, null for a clear. */
+  const lockScreen: (string | null)[] = [];
+  const alertScreen = {
+    show: async (name: string) => void lockScreen.push(name),
+    clear: async () => void lockScreen.push(null),
+  };
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -88,7 +94,6 @@ export function fakeSessionPorts() {
     },
     api,
     output,
-    rideLocation,
     announcer: {
       announce: (category, text) => announced.push(`${category}: ${text}`),
       emergencyAlarm: (name) => {
@@ -98,6 +103,8 @@ export function fakeSessionPorts() {
       stopSpeech,
     },
     voiceConsent,
+    voiceNotice,
+    alertScreen,
     recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
@@ -126,8 +133,9 @@ export function fakeSessionPorts() {
     stopSpeech,
     spoken,
     recognizeCommand,
-    rideLocation,
     voiceConsent,
+    voiceNotice,
+    lockScreen,
     players,
     appState,
     audioSession,
