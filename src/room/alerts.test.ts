@@ -278,6 +278,6 @@ describe("an alert's position", () => {
     const sending = alerts.sendSos();
     await jest.advanceTimersByTimeAsync(SOS_FIX_WAIT_MS + 200);
     await sending;
-    expect(sos.mock.calls).toEqual([['AB12', ...sent]]);
+    expect(sos.mock.calls).toEqual([['AB12', ...sent, expect.any(String)]]);
   });
 });

@@ -196,7 +196,9 @@ describe('what the stay tells a rider beyond the room screen', () => {
       await jest.advanceTimersByTimeAsync(0);
     };
     await step(() => stay.alerts.receiveAlert(sosFrom(8)));
+    // Ali's waits behind Cem's, and comes up at its "Tamam".
     await step(() => stay.alerts.receiveAlert(ali));
+    await step(() => stay.alerts.dismiss());
     await step(() => stay.alerts.dismiss());
     await step(() => stay.alerts.receiveAlert({ ...ali, id: 10 }));
     await step(() => stay.dispose());
