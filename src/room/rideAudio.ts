@@ -28,9 +28,10 @@ const HEADSETS: readonly AudioRoute[] = ['bluetooth', 'headset'];
 
 /**
  * Headsets come first; Android takes a voice call's audio only while the rider talks, so music
- * and voices sound as media the rest of the time. A talk that starts on a headset falls back to
- * the earpiece when the headset drops, not to the loudspeaker, which would play the room out of
- * the rider's pocket; a rider who rides without one keeps the loudspeaker.
+ * sounds as media the rest of the time (the voices keep one playback usage throughout, set where
+ * the phone's session is made). A talk that starts on a headset falls back to the earpiece when
+ * the headset drops, not to the loudspeaker, which would play the room out of the rider's
+ * pocket; a rider who rides without one keeps the loudspeaker.
  */
 export function rideAudioSetting(talk: boolean, onHeadset = false): AudioSessionSetting {
   return {
