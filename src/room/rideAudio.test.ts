@@ -194,6 +194,8 @@ describe('a talk never starts without a session', () => {
     session.outputs = async () => null;
     await settled(new RideAudio(session).configureRideAudio(true), SESSION_CONFIRM_MS - 100);
     expect(session.names()).toEqual(['configure', 'setAppleAudio', 'stop', 'start']);
+    // Nor is anything read afterwards to watch a headset.
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -82,6 +82,8 @@ export class RideAudio implements RideAudioSwitch {
   private outputs: AudioRoute[] = [];
   private headsetLost = false;
   private watch: ReturnType<typeof setInterval> | null = null;
+  /** The platform lists no outputs, so there is nothing to watch. */
+  private listsNoOutputs = false;
 
   /** `onHeadset` hears a headset lost mid-ride (false) and back again after that (true). */
   constructor(
@@ -152,7 +154,10 @@ export class RideAudio implements RideAudioSwitch {
     const deadline = Date.now() + limitMs;
     for (;;) {
       const outputs = await this.session.outputs();
-      if (outputs === null) return [];
+      if (outputs === null) {
+        this.listsNoOutputs = true;
+        return [];
+      }
       if (wanted(outputs)) return outputs;
       if (Date.now() >= deadline) return null;
       await pause(SESSION_POLL_MS);
@@ -164,7 +169,7 @@ export class RideAudio implements RideAudioSwitch {
    * then; a read during a switch is left out, as that session is on its way out.
    */
   private startWatch(): void {
-    if (this.watch) return;
+    if (this.watch || this.listsNoOutputs) return;
     this.watch = setInterval(() => {
       void this.session
         .outputs()
