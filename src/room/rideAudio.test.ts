@@ -241,7 +241,13 @@ describe('the route a talk uses', () => {
     await jest.advanceTimersByTimeAsync(OUTPUT_WATCH_MS + 10);
     expect(session.selectedRoute()).toBe('bluetooth');
     expect(told).toEqual([false, true]);
+
+    // A ride that ended tells nothing more.
     await settled(audio.stop());
+    session.setDevice('bluetooth', false);
+    await jest.advanceTimersByTimeAsync(OUTPUT_WATCH_MS * 2);
+    expect(told).toEqual([false, true]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('tells a headset lost while listening, and the next talk keeps off the loudspeaker', async () => {

@@ -117,15 +117,16 @@ export class RideAudio implements RideAudioSwitch {
     if (switched && talk && this.outputs[0] === 'bluetooth') await pause(HEADSET_LINK_MS);
   };
 
-  /** Ends the ride's session; later switches do nothing. */
-  stop = (): Promise<void> =>
-    this.serial(async () => {
-      this.closed = true;
+  /** Ends the ride's session; later switches do nothing, nor does a headset get told. */
+  stop = (): Promise<void> => {
+    this.closed = true;
+    return this.serial(async () => {
       this.applied = null;
       if (this.watch) clearInterval(this.watch);
       this.watch = null;
       await this.session.stop();
     });
+  };
 
   private async restart(): Promise<AudioRoute[]> {
     const { session } = this;
@@ -169,12 +170,12 @@ export class RideAudio implements RideAudioSwitch {
    * then; a read during a switch is left out, as that session is on its way out.
    */
   private startWatch(): void {
-    if (this.watch || this.listsNoOutputs) return;
+    if (this.watch || this.listsNoOutputs || this.closed) return;
     this.watch = setInterval(() => {
       void this.session
         .outputs()
         .then((outputs) => {
-          if (this.applied === null || !outputs) return;
+          if (this.applied === null || this.closed || !outputs) return;
           this.readHeadset(outputs);
         })
         .catch(() => {});
