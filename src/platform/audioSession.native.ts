@@ -16,7 +16,8 @@ const ROUTES: readonly string[] = ['bluetooth', 'headset', 'speaker', 'earpiece'
  * WebRTC binds it when its playout opens, not when the session restarts, so voices that began in
  * one mode keep playing under it in the other. Voice communication is the one that stays on the
  * helmet in both: on the headset's call link while talking, and outside a call Android sends it
- * to the headset's media link or a wired headset as it does music.
+ * to the last headset connected (its media link, or a wired one), and without one to the earpiece
+ * rather than the loudspeaker, as the talk's own fallback does.
  */
 export const ANDROID_AUDIO: Record<AudioType, AndroidAudioTypeOptions> = {
   communication: { ...AndroidAudioTypePresets.communication, audioFocusMode: 'gainTransient' },
