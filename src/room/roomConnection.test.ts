@@ -7,6 +7,7 @@ import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
 import { MemoryStore } from '../platform/fakes/memoryStores';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { KeptActions } from './keptActions';
+import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, OUTPUT_WATCH_MS } from './rideAudio';
 import { EXIT_WAIT_MS, RoomConnection } from './roomConnection';
 import { RECONNECTING_TEXT } from './roomEvents';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
@@ -642,5 +643,29 @@ describe('dispose', () => {
     expect(() => t.connection.dispose()).not.toThrow();
     await settle();
     expect(t.ride.stopRide).toHaveBeenCalled();
+  });
+});
+
+describe('the headset', () => {
+  it('tells a lost headset on the notice line and aloud, and its return the same way', async () => {
+    const t = setup();
+    t.audio.setDevice('bluetooth', true);
+    t.connection.start();
+    await settle();
+    t.media.latest.succeed();
+    await settle();
+    const notice = () => t.connection.getSnapshot().session!.notice.getSnapshot().text;
+
+    t.audio.setDevice('bluetooth', false);
+    await wait(OUTPUT_WATCH_MS);
+    expect(notice()).toBe(HEADSET_LOST_TEXT);
+    t.audio.setDevice('bluetooth', true);
+    await wait(OUTPUT_WATCH_MS);
+    expect(notice()).toBe(HEADSET_BACK_TEXT);
+    expect(t.announced).toEqual([
+      `connection: ${HEADSET_LOST_TEXT}`,
+      `connection: ${HEADSET_BACK_TEXT}`,
+    ]);
+    t.connection.dispose();
   });
 });

@@ -16,7 +16,7 @@ import {
   textOf,
 } from './connectionRules';
 import type { KeptActions } from './keptActions';
-import { RideAudio } from './rideAudio';
+import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, RideAudio } from './rideAudio';
 import { RoomSession, type ExitMode } from './roomSession';
 import { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
@@ -121,7 +121,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     super({ room: null, connection: null, statusText: '', session: null, ended: false });
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? GLOBAL_TIMERS;
-    this.rideAudio = new RideAudio(ports.audioSession);
+    this.rideAudio = new RideAudio(ports.audioSession, this.tellHeadset);
     this.sessionSuffix = initialSessionSuffix(this.random, (ports.now ?? Date.now)());
     this.stay = new RoomStay(ports.code, ports.me, ports.session, ports.kept);
   }
@@ -181,6 +181,13 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.stay.dispose();
     void this.ports.ride.stopRide();
     this.rideAudio.stop().catch(() => {});
+  };
+
+  /** A headset lost in the pocket is told where the rider hears it and where they look. */
+  private tellHeadset = (connected: boolean): void => {
+    const text = connected ? HEADSET_BACK_TEXT : HEADSET_LOST_TEXT;
+    this.stay.notice.set(text);
+    this.ports.announce('connection', text);
   };
 
   private async runExit(mode: ExitMode): Promise<void> {
