@@ -21,23 +21,12 @@ import { measureFullRoom } from './fullRoom';
 import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
 import { measureNet } from './net';
+import type { BenchOptions } from './options';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { measureSoak } from './soak';
 import { anyFailed, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
-
-export interface BenchOptions {
-  quick: boolean;
-  /** Window of the idle-cost rows, s. */
-  idleSeconds: number;
-  /** Window of the voice-data rows, s. */
-  voiceSeconds: number;
-  /** How long the long ride lasts, min. */
-  soakMinutes: number;
-  /** Bots in the long ride's room beside its five browsers (none: the app's clients alone). */
-  soakBots: number;
-}
 
 type Section = (options: BenchOptions) => Promise<Row[]>;
 

@@ -38,6 +38,28 @@ const zones = [
     ['room'],
     'Voice commands reach the room through the small port the room session supplies.',
   ),
+  zone(
+    'voice',
+    ['app', 'screens', 'services', 'media', 'ui'],
+    'Voice stands on the platform ports: callers hand in the few services it needs.',
+  ),
+  zone(
+    'lib',
+    [
+      'api',
+      'app',
+      'screens',
+      'services',
+      'settings',
+      'voice',
+      'room',
+      'media',
+      'ui',
+      'navigation',
+      'platform',
+    ],
+    'Helpers know nothing of the app: the features import them, never the other way round.',
+  ),
 ];
 
 // The React Native LiveKit packages crash at import in a browser.

@@ -15,8 +15,9 @@ import {
   SESSION_TAKEN_OVER_TEXT,
   textOf,
 } from './connectionRules';
+import type { ExitMode } from './exitMode';
 import { RideAudio } from './rideAudio';
-import { RoomSession, type ExitMode } from './roomSession';
+import { RoomSession } from './roomSession';
 import { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
 
