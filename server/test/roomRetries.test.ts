@@ -83,6 +83,8 @@ describe('token answers for a room that is gone, closed or not the rider’s', (
       expect(userIdOf({ identity, name: '', metadata: '' })).toBe(String(member.user.id));
       expect(riderOf(identity)).toBe(Number(member.user.id));
     }
+    // A session with a "~" would move where the user id ends.
+    await expect(member.api.token(code, 'ab~cd')).rejects.toMatchObject({ status: 400 });
   });
 });
 

@@ -3,7 +3,10 @@
  * imports nothing, so the service can share it.
  */
 
-/** The helmets a rider may show instead of a photo, in the picker's order; the service takes no other. */
+/**
+ * The helmets a rider may show instead of a photo, in the picker's order; the service takes no
+ * others.
+ */
 export const HELMET_IDS = ['kadin', 'erkek-yaris', 'erkek-arazi'] as const;
 export type HelmetId = (typeof HELMET_IDS)[number];
 
