@@ -11,7 +11,7 @@ import {
 import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSignedCert';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { median, type Row } from './stats';
 import { countingRelay, type CountingRelay } from './tcpRelay';
 

@@ -6,7 +6,7 @@ import { PEER_RECORDER, Stack, startRoomStack, type ClientOptions } from '../e2e
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { audioBytes, LOW_DATA, sendLevels, SEND_LEVELS, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { writeSpeechLikeSource } from './speechLike';
 import { median, type Row } from './stats';
 

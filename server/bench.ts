@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_ACCENT, DEFAULT_HELMET } from './accountRules';
+import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../src/api/contract';
 import { openStore } from './db';
 import { transaction } from './db/sqlite';
 import { hashPassword, hashSecret } from './passwords';

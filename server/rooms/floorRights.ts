@@ -2,7 +2,7 @@ import type { Context } from '../context';
 import type { StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
 import type { Grant, Participant } from '../mediaServer';
-import { riderOf } from './connections';
+import { riderOf } from './identities';
 
 /**
  * Whether the floor lets a rider's microphone be heard: a talk is on, the leader has not muted

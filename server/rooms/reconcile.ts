@@ -1,8 +1,9 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
-import { leavingRider, olderThan, riderOf } from './connections';
+import { leavingRider, olderThan } from './connections';
 import { checkHeldFloors } from './deadFloor';
 import { setRights } from './floorRights';
+import { riderOf } from './identities';
 
 /**
  * Brings one media-server room in line with the records: every connection that is not a current

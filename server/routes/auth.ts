@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  DEFAULT_ACCENT,
-  DEFAULT_HELMET,
-  checkPassword,
-  cleanEmail,
-  emailKey,
-} from '../accountRules';
+import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../../src/api/contract';
+import { checkPassword, cleanEmail, emailKey } from '../accountRules';
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';

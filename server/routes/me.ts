@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { HELMETS } from '../accountRules';
+import { HELMET_IDS } from '../../src/api/contract';
 import type { Context } from '../context';
 import { fail } from '../errors';
 import { ACCOUNT_NAME, cleanName } from '../names';
@@ -49,7 +49,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           ...body({
             name: { type: 'string', maxLength: 1024 },
-            helmet: { type: 'string', enum: [...HELMETS] },
+            helmet: { type: 'string', enum: [...HELMET_IDS] },
             accent: { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' },
           }),
           minProperties: 1,

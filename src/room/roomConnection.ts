@@ -15,9 +15,10 @@ import {
   SESSION_TAKEN_OVER_TEXT,
   textOf,
 } from './connectionRules';
+import type { ExitMode } from './exitMode';
 import type { KeptActions } from './keptActions';
 import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, RideAudio } from './rideAudio';
-import { RoomSession, type ExitMode } from './roomSession';
+import { RoomSession } from './roomSession';
 import { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
 
