@@ -4,9 +4,9 @@ import { backoffDelay } from '../lib/backoff';
 import { Emitter } from '../lib/emitter';
 import { messageOf } from '../lib/messageOf';
 import { Store } from '../lib/store';
+import { GLOBAL_TIMERS, type Timers } from '../lib/timers';
 import type { Connectivity } from '../platform/connectivityPort';
 import type { KeyValueStore } from '../platform/storagePorts';
-import type { Timers } from './roomConnection';
 
 /**
  * How long a kept action waits for the service. An alert older than this is no longer news to
@@ -55,11 +55,6 @@ export interface KeptActionsState {
 }
 
 type Events = { settled: [action: KeptAction, outcome: KeptOutcome] };
-
-const GLOBAL_TIMERS: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

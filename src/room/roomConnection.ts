@@ -1,6 +1,7 @@
 import type { MediaToken, Room, User } from '../api/records';
 import { backoffDelay } from '../lib/backoff';
 import { Store } from '../lib/store';
+import { GLOBAL_TIMERS, type Timers } from '../lib/timers';
 import type { AudioSession } from '../platform/audioSessionPort';
 import type { Connectivity } from '../platform/connectivityPort';
 import type { MediaClient, MediaConnection } from '../platform/mediaClientPort';
@@ -41,11 +42,6 @@ export interface RoomConnectionState {
   ended: boolean;
 }
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** The service operations the room connection uses. */
 export interface RoomApi {
   room(code: string): Promise<Room>;
@@ -79,11 +75,6 @@ export interface RoomConnectionPorts {
 
 /** How long "Ayrıl" or "Sürüşü bitir" waits for the service before the rider goes home anyway. */
 export const EXIT_WAIT_MS = 5000;
-
-const GLOBAL_TIMERS: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** A media connection together with the in-room session that lives inside it. */
 interface Live {
