@@ -6,6 +6,7 @@ import {
   DEFAULT_API_URL,
   normaliseBaseUrl,
 } from './src/api/buildDefaults';
+import { releaseApiUrl } from './src/api/releaseAddress';
 
 /**
  * A release build: one made by EAS with a profile other than "development", or one asked for with
@@ -14,32 +15,6 @@ import {
 const isRelease =
   process.env.TIVOLKA_RELEASE === '1' ||
   (process.env.EAS_BUILD_PROFILE !== undefined && process.env.EAS_BUILD_PROFILE !== 'development');
-
-/**
- * A release build that went out with the dev default, or with plain http to any machine, would
- * fail every request on the phone (clear-text traffic is off, loopback included): such a build is
- * refused.
- */
-function releaseApiUrl(value: string | undefined): string {
-  if (!value) {
-    throw new Error(
-      'A release build needs EXPO_PUBLIC_API_URL, the https address of the service ' +
-        '(for example EXPO_PUBLIC_API_URL=https://tivolka.example).',
-    );
-  }
-  const url = new URL(normaliseBaseUrl(value));
-  // eas.json ships with a reserved placeholder host, which no phone can ever reach.
-  if (url.hostname.endsWith('.example')) {
-    throw new Error(
-      `EXPO_PUBLIC_API_URL=${value} is a placeholder: set the service's https address in eas.json.`,
-    );
-  }
-  if (url.protocol === 'https:') return url.origin;
-  throw new Error(
-    `EXPO_PUBLIC_API_URL=${value} cannot be used by a release build: the phone allows no ` +
-      'clear-text traffic, so it must be an https address.',
-  );
-}
 
 const apiUrl = isRelease
   ? releaseApiUrl(process.env.EXPO_PUBLIC_API_URL)
@@ -68,9 +43,10 @@ const PERMISSIONS = [
   'FOREGROUND_SERVICE_MICROPHONE',
   'WAKE_LOCK',
   'POST_NOTIFICATIONS',
+  // Another rider's alert takes the screen of a locked phone.
+  'USE_FULL_SCREEN_INTENT',
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
-  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'FOREGROUND_SERVICE_LOCATION',
 ].map(permission);

@@ -32,4 +32,9 @@ module.exports = defineConfig([
     plugins: { tivolka },
     rules: { 'tivolka/class-file-name': 'error' },
   },
+  {
+    files: ['{src,server,e2e,bench}/**/*.{ts,tsx}'],
+    plugins: { tivolka },
+    rules: { 'tivolka/no-import-loop': 'error' },
+  },
 ]);

@@ -8,6 +8,7 @@ const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/bench/**/*.test.ts',
+  '<rootDir>/eslint/**/*.test.ts',
 ];
 
 module.exports = {

@@ -14,7 +14,7 @@ import type { FloorTimes } from './floor';
 import { missedBursts, timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { admittedMember } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { median, percentile, type Bound, type Row } from './stats';
 
 /** The media client's own browser build (its `require` entry), put into the page as it is. */

@@ -6,7 +6,7 @@ import type { BrowserContext, Request } from 'playwright-core';
 
 import { Stack } from '../e2e/harness';
 import { SETTINGS_KEY } from '../src/settings/settings';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 const WEB_DIR = join(__dirname, '..', 'dist-web');

@@ -3,7 +3,7 @@ import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { measureFloor } from './floor';
 import { measureRecovery, slotsText, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 /**

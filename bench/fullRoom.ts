@@ -10,7 +10,7 @@ import { cpuDuring, descendants, perRider } from './cpu';
 import { measureFloor, type OtherRiders } from './floor';
 import { LOW_DATA, RECEIVED_TRACKS, receivedFrom, wireBytes, type WireBytes } from './probes';
 import { closeBenchRoom, memberBots, openBenchRoom, sidOf, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { startRoomStackInProcesses } from './serviceProcess';
 import type { Row } from './stats';
 

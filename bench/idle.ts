@@ -12,7 +12,7 @@ import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSign
 import { meterMediaConnection, TLS_RECORD_BYTES, type MediaIdleCost } from './mediaIdle';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { median, type Row } from './stats';
 import { countingRelay, type CountingRelay } from './tcpRelay';
 

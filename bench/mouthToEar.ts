@@ -6,7 +6,7 @@ import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 const BURST_MS = 200;

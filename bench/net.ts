@@ -19,7 +19,7 @@ import {
 import { recoveriesOf, slotsText, type Recovery } from './recovery';
 import { SectionSkipped } from './skipped';
 import { closeBenchRoom, openBenchRoom, sidOf, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 const GOOD_4G: LinkProfile = { name: 'good 4G', rttMs: 40, jitterMs: 0, lossPercent: 0.5 };

@@ -4,7 +4,7 @@ import { requestJoinFromHome, Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 /** How long the waiting rider waits undecided, s: several holds of the join-wait poll. */

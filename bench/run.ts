@@ -25,6 +25,7 @@ import { measureFullRoom } from './fullRoom';
 import { measureIdle } from './idle';
 import { measureMouthToEar } from './mouthToEar';
 import { measureNet } from './net';
+import type { BenchOptions } from './options';
 import { measureRoomOpen } from './roomOpen';
 import { measureScaleOut } from './scaleOut';
 import { checkResultsDoc, runStamp, writeResultsDoc } from './resultsDoc';
@@ -32,18 +33,6 @@ import { SectionSkipped } from './skipped';
 import { measureSoak } from './soak';
 import { anyFailed, failuresOf, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
-
-export interface BenchOptions {
-  quick: boolean;
-  /** Window of the idle-cost rows, s. */
-  idleSeconds: number;
-  /** Window of the voice-data rows, s. */
-  voiceSeconds: number;
-  /** How long the long ride lasts, min. */
-  soakMinutes: number;
-  /** Bots in the long ride's room beside its five browsers (none: the app's clients alone). */
-  soakBots: number;
-}
 
 /** The document whose results table a run with `--write-docs` rewrites. */
 const RESULTS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md');

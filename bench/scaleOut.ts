@@ -11,7 +11,7 @@ import type { BotRider } from './bots';
 import { cpuDuring, perRider } from './cpu';
 import { startRedis } from './redisProcess';
 import { botRider, memberBots } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
 const ROOMS = 20;

@@ -35,6 +35,10 @@ async function startServiceProcess(
       TIVOLKA_DATA_DIR: dataDir,
       TIVOLKA_DATABASE: ':memory:',
       TIVOLKA_DEV_MODE: '1',
+      // A line per request would cost the service under measure, and nobody reads them.
+      TIVOLKA_LOG_LEVEL: 'warn',
+      // No load balancer to drain from: SIGTERM closes at once.
+      TIVOLKA_DRAIN_SECONDS: '0',
       TIVOLKA_WEB_DIR: join(ROOT, 'dist-web'),
       TIVOLKA_LIVEKIT_URL: media.url,
       TIVOLKA_LIVEKIT_KEY: media.apiKey,

@@ -10,7 +10,7 @@ import { measureFloor } from './floor';
 import { openFullRoom, type FullRoom } from './fullRoom';
 import { goMemory, rssBytes, type GoMemory } from './memory';
 import { closeBenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { describeReading, heapProfile, readingsOf, type Reading } from './soakReadings';
 import { median, slope, type Row } from './stats';
 

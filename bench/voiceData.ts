@@ -8,7 +8,7 @@ import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import { joinOptions } from '../src/room/connectionRules';
 import { audioBytes, LOW_DATA, sendLevels, SEND_LEVELS, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './options';
 import { writeSpeechLikeSource } from './speechLike';
 import { median, type Bound, type Row } from './stats';
 

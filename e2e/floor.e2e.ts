@@ -106,6 +106,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
 
   it('a rider the leader muted stays closed on the next floor', async () => {
     await leader.api.mediaAction(code, 'mute-user', { userId: cAccount.user.id });
+    await c.getByText('Lider mikrofonunu kapattı.', { exact: true }).waitFor();
     await micButton(a, 'Mikrofonu aç').click();
     for (const page of [a, b]) await micButton(page, 'Mikrofonu kapat').waitFor();
     // Longer than a media poll: C has had the state both ways by now.
@@ -138,7 +139,7 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
     expect(await spokenTexts(b)).not.toContain(call);
   });
 
-  it('a kicked rider lands on home without leaving through the service', async () => {
+  it('a rider kicked in the middle of a talk lands on home without leaving through the service', async () => {
     const writes: string[] = [];
     c.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -147,10 +148,15 @@ describeWithMediaServer('the floor, room events and alerts with three riders', (
       }
     });
     await c.getByText(`Kod · ${code}`, { exact: true }).waitFor();
+    // C hears the leader when the kick takes every right away: "kicked" must still arrive.
+    await micButton(a, 'Mikrofonu aç').click();
+    await waitForLevel(c);
     await leader.api.kick(code, cAccount.user.id);
     await c.getByText('Merhaba', { exact: true }).waitFor();
     expect(writes).toEqual([`DELETE /rooms/${code}/location`]);
     for (const page of [a, b]) await page.getByText('2 / 25', { exact: true }).waitFor();
+    await micButton(a, 'Mikrofonu kapat').click();
+    await micButton(a, 'Mikrofonu aç').waitFor();
   });
 
   it('a closed room is announced and sends its riders home', async () => {

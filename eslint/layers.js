@@ -4,12 +4,15 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 
-/** `target` imports nothing from any of `from`. */
-const zone = (target, from, why) => ({
+/** `target` imports nothing from any of `from`, but the files `except` names (relative to it). */
+const zone = (target, from, why, except = []) => ({
   target: `./src/${target}`,
   from: from.map((folder) => `./src/${folder}`),
+  except,
   message: why,
 });
+
+const KIT = 'The kit draws what its caller gives it: pass the value (or a resolver) in as a prop.';
 
 const zones = [
   zone(
@@ -17,11 +20,9 @@ const zones = [
     ['api', 'app', 'screens', 'services', 'settings', 'voice', 'room', 'media', 'ui', 'navigation'],
     'The platform layer holds ports, adapters and fakes only: it knows nothing of the features built on it.',
   ),
-  zone(
-    'ui',
-    ['api', 'app', 'services', 'screens', 'room', 'media'],
-    'The kit draws what its caller gives it: pass the value (or a resolver) in as a prop.',
-  ),
+  zone('ui', ['app', 'services', 'screens', 'room', 'media'], KIT),
+  // The helmet catalogue is drawn by the kit, from the ids the service takes.
+  zone('ui', ['api'], KIT, ['./contract.ts']),
   zone(
     'api',
     ['ui', 'app', 'screens', 'voice', 'settings', 'services', 'room', 'media'],
@@ -36,6 +37,28 @@ const zones = [
     'voice',
     ['room'],
     'Voice commands reach the room through the small port the room session supplies.',
+  ),
+  zone(
+    'voice',
+    ['app', 'screens', 'services', 'media', 'ui'],
+    'Voice stands on the platform ports: callers hand in the few services it needs.',
+  ),
+  zone(
+    'lib',
+    [
+      'api',
+      'app',
+      'screens',
+      'services',
+      'settings',
+      'voice',
+      'room',
+      'media',
+      'ui',
+      'navigation',
+      'platform',
+    ],
+    'Helpers know nothing of the app: the features import them, never the other way round.',
   ),
 ];
 
@@ -88,8 +111,8 @@ module.exports = [
     },
   },
   {
-    // The dev service shares the wire records with the app, as types, and the rules of what a
-    // name or typed text may hold (a file with no imports), so that both ends agree on them.
+    // The dev service shares the wire records with the app, as types, the rules of what a name
+    // or typed text may hold and the contract (files with no imports), so both ends agree.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**', 'server/**/*.test.ts'],
     rules: {
@@ -98,9 +121,9 @@ module.exports = [
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!api/(records|textRules)$)',
+              regex: '(^|/)src/(?!api/(records|textRules|contract)$)',
               message:
-                'The dev service imports nothing from the app but its record types and text rules.',
+                'The dev service imports nothing from the app but its record types, text rules and the contract.',
             },
             {
               group: ['**/src/api/records'],

@@ -1,4 +1,5 @@
 // The project's own lint rules.
+const noImportLoop = require('./noImportLoop');
 
 /** Files that export a class are named in camelCase like every other .ts file (views are .tsx). */
 const classFileName = {
@@ -22,4 +23,4 @@ const classFileName = {
   },
 };
 
-module.exports = { rules: { 'class-file-name': classFileName } };
+module.exports = { rules: { 'class-file-name': classFileName, 'no-import-loop': noImportLoop } };

@@ -21,12 +21,20 @@ const UNUSED_PERMISSIONS = [
 ].map(permission);
 
 const UNUSED_SERVICES = [
-  // The location library's own background services: the position watch runs in the ride's
-  // service, which takes the location type while the rider shares.
-  'expo.modules.location.services.LocationTaskService',
+  // The location library's newer background service; shared positions come through its older
+  // task service, which the foreground permission alone allows.
   'expo.modules.location.next.locationForegroundService.LocationForegroundService',
   // WebRTC's screen-sharing service; the app shares no screen.
   'com.oney.WebRTCModule.MediaProjectionService',
+];
+
+const UNUSED_RECEIVERS = [
+  // The notification library's receivers for scheduled notifications: the one that puts them
+  // back after a reboot, the one told when exact alarms are allowed (exported to the system),
+  // and the alarm that shows one when it is due. The app schedules none.
+  'app.notifee.core.RebootBroadcastReceiver',
+  'app.notifee.core.AlarmPermissionBroadcastReceiver',
+  'app.notifee.core.NotificationAlarmReceiver',
 ];
 
 function removeEntries(list, names) {
@@ -46,9 +54,11 @@ module.exports = function withUnusedRemoved(config) {
     );
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     app.service = removeEntries(app.service, UNUSED_SERVICES);
+    app.receiver = removeEntries(app.receiver, UNUSED_RECEIVERS);
     mod.modResults = manifest;
     return mod;
   });
 };
 module.exports.UNUSED_PERMISSIONS = UNUSED_PERMISSIONS;
 module.exports.UNUSED_SERVICES = UNUSED_SERVICES;
+module.exports.UNUSED_RECEIVERS = UNUSED_RECEIVERS;

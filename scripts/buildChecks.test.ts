@@ -27,7 +27,7 @@ const PERMISSIONS = [
   'MODIFY_AUDIO_SETTINGS',
   'POST_NOTIFICATIONS',
   'RECORD_AUDIO',
-  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'USE_FULL_SCREEN_INTENT', // another rider's alert over the lock screen
   'VIBRATE',
   'WAKE_LOCK',
 ].map((name) => `android.permission.${name}`);
@@ -35,6 +35,27 @@ const SERVICES = [
   'app.notifee.core.ForegroundService',
   'app.notifee.core.ReceiverService', // the notification's press action
   'com.google.android.gms.metadata.ModuleDependencies', // the photo picker on older phones
+  'expo.modules.location.services.LocationTaskService', // shared positions with the screen off
+  'expo.modules.taskmanager.TaskJobService', // hands those positions to the app
+];
+const RECEIVERS = [
+  'app.notifee.core.BlockStateBroadcastReceiver', // the library's channel-blocked events
+  'expo.modules.taskmanager.TaskBroadcastReceiver', // takes the positions from the platform
+];
+const ACTIVITIES = [
+  '.MainActivity',
+  'app.notifee.core.NotificationReceiverActivity', // opens the app from the ride notification
+  'com.canhub.cropper.CropImageActivity', // the profile photo's square crop
+  'expo.modules.imagepicker.ExpoCropImageActivity', // likewise
+];
+// Each library's own file provider, which hands a file of the app to another app; and the
+// notification library's start-up hook.
+const PROVIDERS = [
+  'com.reactnativecommunity.webview.RNCWebViewFileProvider',
+  'expo.modules.clipboard.ClipboardFileProvider',
+  'expo.modules.filesystem.FileSystemFileProvider',
+  'expo.modules.imagepicker.fileprovider.ImagePickerFileProvider',
+  'io.invertase.notifee.NotifeeInitProvider',
 ];
 
 const root = join(__dirname, '..');
@@ -92,9 +113,12 @@ function qualified(name: string, namespace: string): string {
   return name.startsWith('.') ? namespace + name : name;
 }
 
+const COMPONENTS = ['activity', 'service', 'receiver', 'provider'] as const;
+type Component = (typeof COMPONENTS)[number];
+
 /**
  * What Gradle's manifest merger makes of the app's manifest and the libraries': every library's
- * permissions and services join the app's, except those the app marks tools:node="remove".
+ * permissions and components join the app's, except those the app marks tools:node="remove".
  */
 async function mergedManifest(app: Manifest, libraryDirs: string[]) {
   const removed = (entries: Named[] | undefined) =>
@@ -103,10 +127,17 @@ async function mergedManifest(app: Manifest, libraryDirs: string[]) {
     );
   const kept = (entries: Named[] | undefined) =>
     (entries ?? []).filter((e) => e.$['tools:node'] !== 'remove').map((e) => e.$['android:name']!);
-  const application = app.manifest.application![0]!;
+  const application = app.manifest.application![0]! as unknown as Record<
+    Component,
+    Named[] | undefined
+  >;
   const permissions = new Set(kept(app.manifest['uses-permission']));
-  const services = new Set(kept(application.service));
-  const services$ = new Map((application.service ?? []).map((s) => [s.$['android:name'], s.$]));
+  const components = Object.fromEntries(
+    COMPONENTS.map((kind) => [kind, new Set(kept(application[kind]))]),
+  ) as Record<Component, Set<string>>;
+  const attributes = new Map(
+    COMPONENTS.flatMap((kind) => (application[kind] ?? []).map((c) => [c.$['android:name'], c.$])),
+  );
   for (const dir of libraryDirs) {
     const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(file)) continue;
@@ -118,21 +149,28 @@ async function mergedManifest(app: Manifest, libraryDirs: string[]) {
         /namespace\s*[=(]?\s*["']([^"']+)/.exec(readFileSync(gradle, 'utf8'))?.[1]) ||
       '';
     for (const name of kept(library.manifest['uses-permission'])) permissions.add(name);
-    for (const service of library.manifest.application?.[0]?.service ?? []) {
-      const name = qualified(service.$['android:name'], namespace);
-      services.add(name);
-      if (!services$.has(name)) services$.set(name, service.$);
+    const libraryApp = (library.manifest.application?.[0] ?? {}) as Record<Component, Named[]>;
+    for (const kind of COMPONENTS) {
+      for (const component of libraryApp[kind] ?? []) {
+        const name = qualified(component.$['android:name']!, namespace);
+        components[kind].add(name);
+        if (!attributes.has(name)) attributes.set(name, component.$);
+      }
     }
   }
-  const gone = {
-    permissions: removed(app.manifest['uses-permission']),
-    services: removed(application.service),
+  const gone = removed(app.manifest['uses-permission']);
+  const left = (kind: Component) => {
+    const dropped = removed(application[kind]);
+    return [...components[kind]].filter((c) => !dropped.has(c)).sort();
   };
   return {
-    permissions: [...permissions].filter((p) => !gone.permissions.has(p)).sort(),
-    services: [...services].filter((s) => !gone.services.has(s)).sort(),
+    permissions: [...permissions].filter((p) => !gone.has(p)).sort(),
+    services: left('service'),
+    receivers: left('receiver'),
+    activities: left('activity'),
+    providers: left('provider'),
     serviceTypes: (name: string) =>
-      (services$.get(name) as Record<string, string> | undefined)?.[
+      (attributes.get(name) as Record<string, string> | undefined)?.[
         'android:foregroundServiceType'
       ],
   };
@@ -167,9 +205,12 @@ describe('generated Android project', () => {
   const activity = () =>
     application().activity!.find((a) => a.$['android:name'] === '.MainActivity')!;
 
-  it('ends up with the permissions and services the app uses, and no others', () => {
+  it('ends up with the permissions and components the app uses, and no others', () => {
     expect(merged.permissions).toEqual([...PERMISSIONS].sort());
     expect(merged.services).toEqual([...SERVICES].sort());
+    expect(merged.receivers).toEqual([...RECEIVERS].sort());
+    expect(merged.activities).toEqual([...ACTIVITIES].sort());
+    expect(merged.providers).toEqual([...PROVIDERS].sort());
   });
 
   it("links the app's own wake-lock module, and no longer the two modules nothing imports", () => {
@@ -181,6 +222,7 @@ describe('generated Android project', () => {
     );
     expect(kotlin).toContain('PowerManager.PARTIAL_WAKE_LOCK');
     expect(kotlin).toContain('Name("TivolkaRideLock")');
+    expect(kotlin).toContain('activity.setShowWhenLocked(on)');
     expect(libraries.has('expo-battery')).toBe(false);
     expect(libraries.has('expo-intent-launcher')).toBe(false);
   });
@@ -216,9 +258,13 @@ describe('generated Android project', () => {
     });
   });
 
-  it('can run the ride notification as a microphone, media playback and location service', () => {
+  it('can run the ride notification as a microphone and media playback service', () => {
     const types = merged.serviceTypes('app.notifee.core.ForegroundService');
-    expect(types?.split('|').sort()).toEqual(['location', 'mediaPlayback', 'microphone']);
+    expect(types?.split('|').sort()).toEqual(['mediaPlayback', 'microphone']);
+    // Shared positions run under the location library's service, of the location type.
+    expect(merged.serviceTypes('expo.modules.location.services.LocationTaskService')).toBe(
+      'location',
+    );
   });
 
   it('is portrait, resizes for the keyboard, and allows no clear-text traffic', () => {

@@ -2,10 +2,6 @@ import { fail, MESSAGES } from './errors';
 
 /** Checks of what riders type into the account forms, each failing with its own Turkish line. */
 
-export const HELMETS = ['kadin', 'erkek-yaris', 'erkek-arazi'] as const;
-export const DEFAULT_HELMET = 'erkek-yaris';
-export const DEFAULT_ACCENT = '#ff6a00';
-
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function cleanEmail(value: unknown): string {

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,10 @@ import { createLimits } from './limits/limits';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { watchMediaServer } from './mediaServerWatch';
+import { outboxMailer, smtpMailer } from './operations/mail';
+import { createMetrics } from './operations/metrics';
+import { loggerOptions } from './operations/requestLog';
+import { logLevelFromEnv } from './operations/settings';
 import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
@@ -34,6 +39,8 @@ export interface Service {
   store: Store;
   /** Starts listening and answers the address to open. */
   listen(): Promise<string>;
+  /** Readiness answers 503 from now on, so that a load balancer sends riders elsewhere. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -73,7 +80,7 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
  * all polls share one connection. Clients without it get HTTP/1.1 on the same port. The routes
  * read only what both kinds of request and answer offer, hence the one type for both.
  */
-function secureOptions(tls: NonNullable<ServiceConfig['tls']>) {
+function secureOptions(tls: NonNullable<ServiceConfig['tls']>, handshakeTimeout: number) {
   const read = (file: string) => {
     try {
       return readFileSync(file);
@@ -83,13 +90,34 @@ function secureOptions(tls: NonNullable<ServiceConfig['tls']>) {
   };
   return {
     http2: true as const,
-    https: { allowHTTP1: true, cert: read(tls.certPath), key: read(tls.keyPath) },
+    https: { allowHTTP1: true, cert: read(tls.certPath), key: read(tls.keyPath), handshakeTimeout },
   };
+}
+
+/** How often Node looks for connections past their headers or request time. */
+const CONNECTION_CHECK_MS = 1000;
+
+/**
+ * Connections that a stranger opens and leaves idle, or feeds a byte at a time, go within
+ * seconds, and no more are taken than the process can hold: otherwise they pile up until no
+ * rider gets in. Set on the server itself, as Node reads them for HTTP/1.1 over TLS too.
+ */
+function limitConnections(server: Server, config: ServiceConfig): void {
+  const { headersMs, requestMs, keepAliveMs, silentMs } = config.httpTimeouts;
+  server.headersTimeout = headersMs;
+  server.requestTimeout = requestMs;
+  server.keepAliveTimeout = keepAliveMs;
+  // Read when the server starts listening; Node's types leave it out.
+  Object.assign(server, { connectionsCheckingInterval: CONNECTION_CHECK_MS });
+  server.maxConnections = config.maxConnections;
+  server.setTimeout(silentMs);
 }
 
 export async function createApp(options: AppOptions = {}): Promise<Service> {
   const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
-  const config: ServiceConfig = { ...configFromEnv({}), ...overrides };
+  // A service built in-process (tests, scripts) logs nothing unless the environment asks.
+  const logLevel = logLevelFromEnv(process.env.TIVOLKA_LOG_LEVEL, 'silent');
+  const config: ServiceConfig = { ...configFromEnv({}), logLevel, ...overrides };
   checkConfig(config);
 
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
@@ -99,6 +127,15 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
   const store = openStore(config.databasePath);
+  const joinWaits = createJoinWaits();
+  // Read only when the metrics are asked for, by which time the server below exists.
+  const metrics = createMetrics({
+    heldPolls: () => joinWaits.held(),
+    openConnections: () =>
+      new Promise((resolve) => {
+        app.server.getConnections((error, count) => resolve(error ? 0 : count));
+      }),
+  });
   const reconcile = () => void reconcileAll(ctx).catch(() => {});
   const watch = watchMediaServer(
     mediaOverride ??
@@ -107,11 +144,18 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         : absentMediaServer),
     reconcile,
     config.mediaProbeMs,
+    (call) => metrics.mediaServerFailed(call),
   );
   const mediaServer = watch.api;
   const outbox = createDevOutbox(config.devMode);
+  // Without SMTP, only dev mode has somewhere to put a mail; elsewhere resets are refused.
+  const mailer = config.mail
+    ? smtpMailer(config.mail)
+    : config.devMode
+      ? outboxMailer(outbox, now)
+      : null;
+  let draining = false;
   const timers = new Set<NodeJS.Timeout>();
-  const joinWaits = createJoinWaits();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   const scheme = config.tls ? 'https' : 'http';
   let publicUrl = config.publicUrl ?? `${scheme}://${config.host}:${config.port}`;
@@ -122,6 +166,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mediaServer,
     mediaQueue,
     outbox,
+    mailer,
+    metrics,
+    draining: () => draining,
     limits: createLimits(config.limits, now),
     joinWaits,
     leaving: new Set(),
@@ -147,6 +194,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const fastifyOptions = {
     bodyLimit: JSON_BODY_LIMIT,
+    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel),
     // Without trusted proxies, `request.ip` is the connection's own address whatever it claims.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
@@ -159,8 +207,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     },
   };
   const app: FastifyInstance = config.tls
-    ? (Fastify({ ...fastifyOptions, ...secureOptions(config.tls) }) as unknown as FastifyInstance)
-    : Fastify(fastifyOptions);
+    ? (Fastify({
+        ...fastifyOptions,
+        ...secureOptions(config.tls, config.httpTimeouts.headersMs),
+      }) as unknown as FastifyInstance)
+    : (Fastify(fastifyOptions) as unknown as FastifyInstance);
+  limitConnections(app.server, config);
 
   // JSON only: a text body is refused as a type we do not take, not read as a string.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -181,6 +233,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     // HTTP/1.1 keeps the connection open without being told; the line and Node's Keep-Alive hint
     // would ride along on every poll of every rider.
     if (request.raw.httpVersion === '1.1') reply.raw.removeHeader('connection');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime);
   });
   answerValidators(app);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -212,6 +267,9 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       publicUrl = config.publicUrl ?? `${scheme}://${host}:${port}`;
       return `${scheme}://${host}:${port}`;
     },
+    drain() {
+      draining = true;
+    },
     async close() {
       clearInterval(sweep);
       clearInterval(reconciling);
@@ -222,6 +280,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       joinWaits.close();
       await app.close();
       await mediaQueue.idle();
+      mailer?.close();
       store.db.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },

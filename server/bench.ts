@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_ACCENT, DEFAULT_HELMET } from './accountRules';
+import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../src/api/contract';
 import { openStore } from './db';
 import { transaction } from './db/sqlite';
 import { hashPassword, hashSecret } from './passwords';
@@ -67,6 +67,10 @@ function startService(dataDir: string): Promise<{ url: string; stop: () => void 
       TIVOLKA_HOST: '127.0.0.1',
       TIVOLKA_PORT: '0',
       TIVOLKA_DATA_DIR: dataDir,
+      // A line per request would cost the service under measure, and nobody reads them.
+      TIVOLKA_LOG_LEVEL: 'warn',
+      // No load balancer to drain from: SIGTERM closes at once.
+      TIVOLKA_DRAIN_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

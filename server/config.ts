@@ -5,8 +5,17 @@ import type { LimitSettings } from './limits/limits';
 import { limitsFromEnv } from './limits/limitSettings';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
 import { trustedProxies } from './proxies';
+import {
+  logLevelFromEnv,
+  mailFromEnv,
+  type LogLevel,
+  type MailSettings,
+} from './operations/settings';
 
-/** The media server's own development-mode credentials; only acceptable on loopback. */
+/**
+ * The media server's own development-mode credentials, known to anyone: only acceptable while
+ * nobody but this machine can reach the service.
+ */
 export const DEV_MEDIA_KEY = 'devkey';
 export const DEV_MEDIA_SECRET = 'secret';
 
@@ -47,6 +56,17 @@ export interface ServiceConfig {
     apiSecret: string;
   };
   maxParticipants: number;
+  /**
+   * Open connections at most, held join-wait polls among them; one past it is closed at once,
+   * before it can take a file descriptor the riders need. Keep it under the process's open-file
+   * limit (`ulimit -n`).
+   */
+  maxConnections: number;
+  /**
+   * How long a connection may take over its request's headers and over the whole request, sit
+   * idle between two requests, and stay silent both ways (a held poll is, for up to 25 s).
+   */
+  httpTimeouts: { headersMs: number; requestMs: number; keepAliveMs: number; silentMs: number };
   /** Dev outbox and /dev routes. */
   devMode: boolean;
   /** The app's web build (`npm run export:web`). */
@@ -71,6 +91,14 @@ export interface ServiceConfig {
    */
   dataMessages: boolean;
   limits: LimitSettings;
+  /** Password-reset mail over SMTP; none leaves it to the dev outbox, or refuses resets. */
+  mail: MailSettings | null;
+  /** The request log on standard output, JSON lines. */
+  logLevel: LogLevel;
+  /** After SIGTERM, how long readiness answers 503 before the service closes. */
+  drainMs: number;
+  /** A bearer token that opens /metrics from anywhere; none: only from this machine. */
+  metricsToken: string | null;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -116,6 +144,18 @@ function appRelease(root: string): { version: string; buildNumber: number } {
   return JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 }
 
+/**
+ * A phone sends its headers in one go, even on a poor link; a 25 MB music file takes its time
+ * on a slow uplink; the app polls every 2 s in a room, and at least every 20 s on the other
+ * screens that poll.
+ */
+const HTTP_TIMEOUTS: ServiceConfig['httpTimeouts'] = {
+  headersMs: 10_000,
+  requestMs: 300_000,
+  keepAliveMs: 30_000,
+  silentMs: 40_000,
+};
+
 /** Settings from TIVOLKA_* environment variables, with defaults for a laptop. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const root = path.resolve(__dirname, '..');
@@ -146,6 +186,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       apiSecret: env.TIVOLKA_LIVEKIT_SECRET || DEV_MEDIA_SECRET,
     },
     maxParticipants: integer(env.TIVOLKA_MAX_PARTICIPANTS, 25, 'TIVOLKA_MAX_PARTICIPANTS'),
+    maxConnections: integer(env.TIVOLKA_MAX_CONNECTIONS, 10_000, 'TIVOLKA_MAX_CONNECTIONS'),
+    httpTimeouts: HTTP_TIMEOUTS,
     // The outbox shows reset links to whoever can reach it, so it is on by default only when
     // nobody else can.
     devMode: flag(env.TIVOLKA_DEV_MODE, reachableOnlyHere(host, publicUrl)),
@@ -166,6 +208,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     passwordCost: PASSWORD_COST,
     dataMessages: flag(env.TIVOLKA_DATA_MESSAGES, true),
     limits: limitsFromEnv(env),
+    mail: mailFromEnv(env),
+    logLevel: logLevelFromEnv(env.TIVOLKA_LOG_LEVEL, 'info'),
+    drainMs: integer(env.TIVOLKA_DRAIN_SECONDS, 5, 'TIVOLKA_DRAIN_SECONDS') * 1000,
+    metricsToken: env.TIVOLKA_METRICS_TOKEN?.trim() || null,
   };
 }
 
@@ -173,10 +219,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 export function checkConfig(config: ServiceConfig): void {
   const devCredentials =
     config.media.apiKey === DEV_MEDIA_KEY || config.media.apiSecret === DEV_MEDIA_SECRET;
-  if (devCredentials && !isLoopback(config.host)) {
+  if (devCredentials && !reachableOnlyHere(config.host, config.publicUrl)) {
     throw new Error(
       'Medya sunucusunun geliştirme anahtarı yalnızca yerel adreste kullanılabilir: ' +
-        'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan.',
+        'TIVOLKA_LIVEKIT_KEY ve TIVOLKA_LIVEKIT_SECRET ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan ' +
+        've TIVOLKA_PUBLIC_URL yerel bir adres olsun.',
     );
   }
   if (config.devMode && !reachableOnlyHere(config.host, config.publicUrl)) {
@@ -187,4 +234,5 @@ export function checkConfig(config: ServiceConfig): void {
     );
   }
   if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');
+  if (config.maxConnections < 1) throw new Error('TIVOLKA_MAX_CONNECTIONS en az 1 olmalı.');
 }

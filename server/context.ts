@@ -4,6 +4,8 @@ import type { Store } from './db';
 import type { DevOutbox } from './devOutbox';
 import type { Limits } from './limits/limits';
 import type { MediaServerApi } from './mediaServer';
+import type { Mailer } from './operations/mail';
+import type { Metrics } from './operations/metrics';
 import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
 
@@ -15,6 +17,11 @@ export interface Context {
   /** Media-server work of each room, in the order of its events. */
   mediaQueue: RoomQueues;
   outbox: DevOutbox;
+  /** Where reset mails go: SMTP, or the dev outbox in dev mode; none when neither is there. */
+  mailer: Mailer | null;
+  metrics: Metrics;
+  /** Shutting down: readiness says so while requests still get answers. */
+  draining: () => boolean;
   /** How often riders and strangers may do what costs others. */
   limits: Limits;
   /** Join-wait polls held until their request is decided. */

@@ -1,11 +1,10 @@
-/** A failure answered as `{ "error": message }` with its status. */
-export class HttpError extends Error {
-  readonly status: number;
+import { StatusError } from '../src/api/contract';
 
+/** A failure answered as `{ "error": message }` with its status. */
+export class HttpError extends StatusError {
   constructor(status: number, message: string) {
-    super(message);
+    super(status, message);
     this.name = 'HttpError';
-    this.status = status;
   }
 }
 

@@ -19,14 +19,33 @@ async function main(): Promise<void> {
       `Medya sunucusu ayarlanmadı: jetonlar ${config.media.url} için verilir, veri mesajları gönderilmez.`,
     );
   }
-  const stop = () => {
-    service.close().then(
+  if (!config.mail && !service.config.devMode) {
+    console.log(
+      'E-posta ayarlanmadı (TIVOLKA_SMTP_URL, TIVOLKA_MAIL_FROM): şifre yenileme istekleri ' +
+        'gönderilemediği söylenerek geri çevrilir.',
+    );
+  }
+
+  let closing: Promise<void> | null = null;
+  const closeNow = () => {
+    closing ??= service.close();
+    closing.then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // SIGTERM is how an orchestrator or a rolling restart stops us: readiness goes 503 first, so the
+  // load balancer stops sending riders here while the requests under way still get answered. A
+  // second signal, or Ctrl-C, does not wait.
+  let draining = false;
+  process.once('SIGINT', closeNow);
+  process.on('SIGTERM', () => {
+    if (draining || closing) return closeNow();
+    draining = true;
+    service.drain();
+    console.log(`Kapanıyor: ${config.drainMs / 1000} s sonra bağlantılar kapanır.`);
+    setTimeout(closeNow, config.drainMs);
+  });
 }
 
 main().catch((error: unknown) => {

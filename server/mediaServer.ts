@@ -6,16 +6,19 @@ import {
   type ParticipantInfo,
 } from 'livekit-server-sdk';
 
+/**
+ * What the service lets a connection do: `talk` publishes a microphone and hears, `listen` hears,
+ * `none` does neither (a rider who is no longer a member, waiting for a last message).
+ */
+export type Grant = 'talk' | 'listen' | 'none';
+
 /** A connection in a media-server room. */
 export interface Participant {
   identity: string;
   /** When it joined, milliseconds since the epoch. */
   joinedAt: number;
-  /**
-   * What the connection may do now: `talk` publishes a microphone and nothing else, `listen`
-   * publishes nothing, `other` is anything we never hand out (data, other sources).
-   */
-  rights: 'talk' | 'listen' | 'other';
+  /** What the connection may do now; `other` is anything we never hand out (data, other sources). */
+  rights: Grant | 'other';
   /** How many tracks it publishes. */
   tracks: number;
 }
@@ -37,10 +40,10 @@ export interface MediaServerApi {
   listParticipants(room: string): Promise<Participant[]>;
   removeParticipant(room: string, identity: string): Promise<void>;
   /**
-   * Lets a connection publish its microphone, or takes that away; taking it away unpublishes
-   * what it published. Hearing stays, sending data never comes.
+   * Sets what a connection may do. Taking the publish right away unpublishes what it published,
+   * taking hearing away ends its subscriptions; sending data never comes.
    */
-  setTalk(room: string, identity: string, talk: boolean): Promise<void>;
+  grant(room: string, identity: string, grant: Grant): Promise<void>;
   /** Every room the media server holds now. */
   listRooms(): Promise<MediaRoom[]>;
   /** Ends the room for every connection in it. */
@@ -54,7 +57,7 @@ export interface AccessGrant {
   identity: string;
   name: string;
   metadata: string;
-  /** The floor lets this rider talk now; later changes come through `setTalk`. */
+  /** The floor lets this rider talk now; later changes come through `grant`. */
   talk: boolean;
 }
 
@@ -67,11 +70,11 @@ export interface AccessGrant {
 export const TOKEN_LIFETIME = '5m';
 
 /** The rights of a connection in the media server's own terms: never more than this. */
-function permissionFor(talk: boolean) {
+function permissionFor(grant: Grant) {
   return {
-    canPublish: talk,
+    canPublish: grant === 'talk',
     canPublishSources: [TrackSource.MICROPHONE],
-    canSubscribe: true,
+    canSubscribe: grant !== 'none',
     canPublishData: false,
   };
 }
@@ -79,9 +82,8 @@ function permissionFor(talk: boolean) {
 function rightsOf(info: ParticipantInfo): Participant['rights'] {
   const p = info.permission;
   // A hidden connection's packets would come with no sender, as the service's do.
-  if (!p || !p.canSubscribe || p.canPublishData || p.canUpdateMetadata || p.hidden || p.agent) {
-    return 'other';
-  }
+  if (!p || p.canPublishData || p.canUpdateMetadata || p.hidden || p.agent) return 'other';
+  if (!p.canSubscribe) return p.canPublish ? 'other' : 'none';
   if (!p.canPublish) return 'listen';
   const microphoneOnly =
     p.canPublishSources.length === 1 && p.canPublishSources[0] === TrackSource.MICROPHONE;
@@ -96,7 +98,11 @@ export function issueAccessToken(grant: AccessGrant): Promise<string> {
     metadata: grant.metadata,
     ttl: TOKEN_LIFETIME,
   });
-  token.addGrant({ room: grant.room, roomJoin: true, ...permissionFor(grant.talk) });
+  token.addGrant({
+    room: grant.room,
+    roomJoin: true,
+    ...permissionFor(grant.talk ? 'talk' : 'listen'),
+  });
   return token.toJwt();
 }
 
@@ -138,9 +144,9 @@ export function liveMediaServer(url: string, apiKey: string, apiSecret: string):
         if (!isGone(error)) throw error;
       });
     },
-    async setTalk(room, identity, talk) {
+    async grant(room, identity, grant) {
       await client
-        .updateParticipant(room, identity, { permission: permissionFor(talk) })
+        .updateParticipant(room, identity, { permission: permissionFor(grant) })
         .catch((error: unknown) => {
           if (!isGone(error)) throw error;
         });
@@ -164,7 +170,7 @@ export const absentMediaServer: MediaServerApi = {
   sendData: async () => {},
   listParticipants: async () => [],
   removeParticipant: async () => {},
-  setTalk: async () => {},
+  grant: async () => {},
   listRooms: async () => [],
   deleteRoom: async () => {},
 };

@@ -8,12 +8,13 @@ export interface WatchedMediaServer {
 /**
  * The media server's API, watched: after a call fails, it is asked every `probeMs` whether it
  * answers again, and `onBack` runs once it does. What happened meanwhile (joins nobody reported,
- * owners who went) is put right there.
+ * owners who went) is put right there. `onFailure` hears of every failed call by its name.
  */
 export function watchMediaServer(
   inner: MediaServerApi,
   onBack: () => void,
   probeMs: number,
+  onFailure: (call: keyof MediaServerApi) => void,
 ): WatchedMediaServer {
   let probe: NodeJS.Timeout | null = null;
   let stopped = false;
@@ -35,11 +36,12 @@ export function watchMediaServer(
   };
 
   const watched =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    <A extends unknown[], R>(name: keyof MediaServerApi, call: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       try {
         return await call(...args);
       } catch (error) {
+        onFailure(name);
         failed();
         throw error;
       }
@@ -47,12 +49,12 @@ export function watchMediaServer(
 
   return {
     api: {
-      sendData: watched(inner.sendData.bind(inner)),
-      listParticipants: watched(inner.listParticipants.bind(inner)),
-      removeParticipant: watched(inner.removeParticipant.bind(inner)),
-      setTalk: watched(inner.setTalk.bind(inner)),
-      listRooms: watched(inner.listRooms.bind(inner)),
-      deleteRoom: watched(inner.deleteRoom.bind(inner)),
+      sendData: watched('sendData', inner.sendData.bind(inner)),
+      listParticipants: watched('listParticipants', inner.listParticipants.bind(inner)),
+      removeParticipant: watched('removeParticipant', inner.removeParticipant.bind(inner)),
+      grant: watched('grant', inner.grant.bind(inner)),
+      listRooms: watched('listRooms', inner.listRooms.bind(inner)),
+      deleteRoom: watched('deleteRoom', inner.deleteRoom.bind(inner)),
     },
     stop() {
       stopped = true;

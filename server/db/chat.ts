@@ -27,12 +27,17 @@ export function chatQueries(db: Database) {
     `SELECT id, user_id, body, created_at FROM messages
      WHERE room_id = ? AND id > ? ORDER BY id LIMIT ${PAGE}`,
   );
+  // A second alert under a key already stored is dropped here; the caller reads the first one.
   const insertAlert = db.prepare(
-    'INSERT INTO alerts (room_id, user_id, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO alerts (room_id, user_id, lat, lng, created_at, client_key)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const ALERT = `SELECT a.id AS alert_id, a.lat, a.lng, ${PERSON}
                  FROM alerts a JOIN users u ON u.id = a.user_id`;
   const alertById = db.prepare(`${ALERT} WHERE a.id = ?`);
+  const alertByKey = db.prepare(
+    `${ALERT} WHERE a.room_id = ? AND a.user_id = ? AND a.client_key = ?`,
+  );
   const alertsSince = db.prepare(
     `${ALERT} WHERE a.room_id = ? AND a.id > ? ORDER BY a.id LIMIT ${PAGE}`,
   );
@@ -46,15 +51,28 @@ export function chatQueries(db: Database) {
     },
     messagesSince: (roomId: number, since: number) =>
       messagesSince.all(roomId, since) as unknown as MessageRow[],
+    /** The rider's alert stored under `key` in the room, if one is. */
+    alertByKey: (roomId: number, userId: number, key: string) =>
+      alertByKey.get(roomId, userId, key) as unknown as AlertRow | undefined,
+    /**
+     * Stores an alert; under a key that is stored already it adds nothing and gives the stored
+     * one, with `created` false.
+     */
     addAlert(
       roomId: number,
       userId: number,
       lat: number | null,
       lng: number | null,
       now: number,
-    ): AlertRow {
-      const id = insertAlert.run(roomId, userId, lat, lng, now).lastInsertRowid;
-      return alertById.get(id) as unknown as AlertRow;
+      key: string | null = null,
+    ): { alert: AlertRow; created: boolean } {
+      const run = insertAlert.run(roomId, userId, lat, lng, now, key);
+      if (run.changes === 0 && key !== null)
+        return {
+          alert: alertByKey.get(roomId, userId, key) as unknown as AlertRow,
+          created: false,
+        };
+      return { alert: alertById.get(run.lastInsertRowid) as unknown as AlertRow, created: true };
     },
     alertsSince: (roomId: number, since: number) =>
       alertsSince.all(roomId, since) as unknown as AlertRow[],

@@ -140,6 +140,12 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE users DROP COLUMN has_photo;
   ALTER TABLE users DROP COLUMN photo_counter;
   `,
+  // A phone that lost the answer to its SOS sends it again under the same key: one alert per
+  // key and rider, so the retry raises no second alarm.
+  `
+  ALTER TABLE alerts ADD COLUMN client_key TEXT;
+  CREATE UNIQUE INDEX alerts_by_key ON alerts(room_id, user_id, client_key);
+  `,
 ];
 
 export function migrate(db: Database): void {

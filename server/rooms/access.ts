@@ -45,12 +45,12 @@ export function findRoom(ctx: Context, code: string): RoomRow {
 /** A room a day old ends on its own, whether or not the sweep got to it first. */
 export function expireIfDue(ctx: Context, room: RoomRow): RoomRow {
   if (room.closed_at !== null || ctx.now() - room.created_at < ROOM_LIFETIME_MS) return room;
-  endRoom(ctx, room, 'room_ended');
+  void endRoom(ctx, room, 'room_ended');
   return ctx.store.rooms.byId(room.id) ?? room;
 }
 
 export function sweepExpiredRooms(ctx: Context): void {
   for (const room of ctx.store.rooms.createdBefore(ctx.now() - ROOM_LIFETIME_MS)) {
-    endRoom(ctx, room, 'room_ended');
+    void endRoom(ctx, room, 'room_ended');
   }
 }

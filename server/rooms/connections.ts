@@ -1,12 +1,7 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
 import { setRights } from './floorRights';
-
-/** A media-server identity is `{userId}~{session}`; the rider is the part before the tilde. */
-export function riderOf(identity: string): number | null {
-  const match = /^([0-9]{1,15})~/.exec(identity);
-  return match ? Number(match[1]) : null;
-}
+import { riderOf } from './identities';
 
 /** Removes the rider's connections in the room that `drop` picks (all of them by default). */
 async function removeConnections(

@@ -1,5 +1,5 @@
 import type { Context } from '../context';
-import { riderOf } from './connections';
+import { riderOf } from './identities';
 import { changeMedia } from './lifecycle';
 
 /**

@@ -1,8 +1,8 @@
 import type { Context } from '../context';
 import type { StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
-import type { Participant } from '../mediaServer';
-import { riderOf } from './connections';
+import type { Grant, Participant } from '../mediaServer';
+import { riderOf } from './identities';
 
 /**
  * Whether the floor lets a rider's microphone be heard: a talk is on, the leader has not muted
@@ -14,30 +14,47 @@ export function mayTalk(media: StoredMedia, userId: string, isLeader: boolean): 
   return !media.solo || isLeader || media.talkOwner === userId;
 }
 
-/** Whether the floor of a room lets this rider talk, as it stands now. */
+/**
+ * What a rider's connections may do in a room as the records stand now: only a member of the
+ * open room hears, and talks while the floor allows. Whoever is not (kicked, gone, the room
+ * over) gets nothing, even before their connection is removed.
+ */
+export function grantIn(ctx: Context, room: RoomRow | undefined, userId: number | null): Grant {
+  const member =
+    room !== undefined &&
+    userId !== null &&
+    room.closed_at === null &&
+    ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  if (!member) return 'none';
+  const media = ctx.store.media.get(room.id);
+  return mayTalk(media, String(userId), room.leader_id === userId) ? 'talk' : 'listen';
+}
+
+/** Whether a rider may talk in a room now: a member, and the floor allows it. */
 export function mayTalkIn(ctx: Context, room: RoomRow, userId: number): boolean {
-  return mayTalk(ctx.store.media.get(room.id), String(userId), room.leader_id === userId);
+  return grantIn(ctx, room, userId) === 'talk';
 }
 
 /**
- * Brings the publish rights of these connections in line with the room's floor as it stands when
- * this runs. A connection with more than one track had its right taken away and given back,
- * which unpublishes them all: the app never publishes two, so the second one was not the app's.
+ * Brings the rights of these connections in line with the records as they stand when this runs.
+ * A connection with more than one track had its right taken away and given back, which
+ * unpublishes them all: the app never publishes two, so the second one was not the app's.
  */
 export async function setRights(
   ctx: Context,
   room: RoomRow,
   participants: Participant[],
 ): Promise<void> {
-  const current = ctx.store.rooms.byId(room.id) ?? room;
+  const current = ctx.store.rooms.byId(room.id);
   await Promise.all(
     participants.map(async (p) => {
-      const userId = riderOf(p.identity);
-      const talk = userId !== null && mayTalkIn(ctx, current, userId);
+      const grant = grantIn(ctx, current, riderOf(p.identity));
       const extraTracks = p.tracks > 1;
-      if (p.rights === (talk ? 'talk' : 'listen') && !extraTracks) return;
-      if (talk && extraTracks) await ctx.mediaServer.setTalk(room.code, p.identity, false);
-      await ctx.mediaServer.setTalk(room.code, p.identity, talk);
+      if (p.rights === grant && !extraTracks) return;
+      if (grant === 'talk' && extraTracks) {
+        await ctx.mediaServer.grant(room.code, p.identity, 'listen');
+      }
+      await ctx.mediaServer.grant(room.code, p.identity, grant);
     }),
   );
 }

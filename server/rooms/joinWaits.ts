@@ -46,6 +46,8 @@ export function createJoinWaits() {
     wake(roomId: number, userId?: number): void {
       release((h) => h.roomId === roomId && (userId === undefined || h.userId === userId));
     },
+    /** How many polls are held now. */
+    held: () => holds.size,
     /** Every hold answers now and new ones at once, so that closing the service waits for none. */
     close(): void {
       closed = true;

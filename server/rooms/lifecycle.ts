@@ -23,13 +23,14 @@ const RIGHTS_WAIT_MS = 2000;
 /**
  * Ends a room: by its leader ("room_closed") or on its own ("room_ended": the leader's account
  * went away or the room grew too old). What was said and shown in it goes with it, and so does
- * the media-server room, with everyone still connected.
+ * the media-server room, with everyone still connected. Settles once nobody there is heard or
+ * hears any more (or the media server had its time for it).
  */
-export function endRoom(ctx: Context, room: RoomRow, type: Ending): void {
+export function endRoom(ctx: Context, room: RoomRow, type: Ending): Promise<void> {
   const music = ctx.store.media.get(room.id).music;
   transaction(ctx.store.db, () => closeRecords(ctx, room));
   ctx.joinWaits.wake(room.id);
-  announceEnd(ctx, room, music, type);
+  return announceEnd(ctx, room, music, type);
 }
 
 function closeRecords(ctx: Context, room: RoomRow): void {
@@ -39,10 +40,18 @@ function closeRecords(ctx: Context, room: RoomRow): void {
   ctx.store.requests.deleteOfRoom(room.id);
 }
 
-function announceEnd(ctx: Context, room: RoomRow, music: Music | null, type: Ending): void {
+function announceEnd(
+  ctx: Context,
+  room: RoomRow,
+  music: Music | null,
+  type: Ending,
+): Promise<void> {
   removeMusicFile(ctx, music);
+  // The media-server room lasts a moment longer for the message; the voice ends now.
+  const silenced = updateRights(ctx, room);
   ctx.notify(room.code, { type });
   closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs);
+  return settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 
 /**
@@ -50,8 +59,15 @@ function announceEnd(ctx: Context, room: RoomRow, music: Music | null, type: End
  * point on the map, the floor they held, their place on the mute list, their connections and,
  * for the leader, the lead, which goes to the longest-standing member. A leader leaving an empty
  * room closes it. All of it is one write, so a crash halfway leaves no leader outside the room.
+ * Settles once the rider's connections can neither be heard nor hear (or the media server had
+ * its time for it); the connections themselves go once their last message had time to arrive.
  */
-export function removeMember(ctx: Context, room: RoomRow, userId: number, kicked: boolean): void {
+export async function removeMember(
+  ctx: Context,
+  room: RoomRow,
+  userId: number,
+  kicked: boolean,
+): Promise<void> {
   const id = String(userId);
   const music = ctx.store.media.get(room.id).music;
   const outcome = transaction(ctx.store.db, () => {
@@ -78,15 +94,14 @@ export function removeMember(ctx: Context, room: RoomRow, userId: number, kicked
     return { closed: false, newLeader: heir !== '', media };
   });
   if (!outcome) return;
-  if (outcome.closed) {
-    announceEnd(ctx, room, music, 'room_closed');
-    return;
-  }
+  if (outcome.closed) return announceEnd(ctx, room, music, 'room_closed');
   if (outcome.newLeader) ctx.notify(room.code, { type: 'leader_changed' });
-  if (outcome.media) void announceMedia(ctx, room, outcome.media.before, outcome.media.after);
-  // In solo mode the new leader speaks.
-  else if (outcome.newLeader) void updateRights(ctx, room);
+  // The rider's own connections first; then everyone else's, for the floor they leave behind
+  // and, in solo mode, for the new leader.
+  const silenced = updateRights(ctx, room, userId);
+  if (outcome.media) sendMediaChanged(ctx, room, outcome.media.before, outcome.media.after);
   disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0);
+  await settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 
 /**
@@ -134,14 +149,23 @@ async function announceMedia(
   after: StoredMedia,
   actor?: number,
 ): Promise<void> {
-  if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
   const rights = floorMoved(before, after) ? updateRights(ctx, room, actor) : null;
+  sendMediaChanged(ctx, room, before, after);
+  if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
+}
+
+function sendMediaChanged(
+  ctx: Context,
+  room: RoomRow,
+  before: StoredMedia,
+  after: StoredMedia,
+): void {
+  if (before.music && before.music.id !== after.music?.id) removeMusicFile(ctx, before.music);
   // The state rides along, so no rider needs a fetch (a round trip on a slow link) to act on it;
   // it carries its revision, so the unreliable copy can arrive beside the reliable one.
   ctx.notify(room.code, () => ({ type: 'media_changed', media: mediaView(after, ctx.now()) }), {
     lossyCopy: true,
   });
-  if (rights) await settledWithin(rights, RIGHTS_WAIT_MS);
 }
 
 async function settledWithin(work: Promise<void>, ms: number): Promise<void> {

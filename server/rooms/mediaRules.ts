@@ -88,7 +88,11 @@ function nextState(
       leaderOnly(actor);
       const id = target(body, actor);
       if (id === actor.userId) fail(400, 'Lider kendini susturamaz.');
-      return media.muted.includes(id) ? media : { ...media, muted: [...media.muted, id] };
+      if (media.muted.includes(id)) return media;
+      // A muted owner would hold the floor open for everyone else's microphone, with no way to
+      // close it from their own phone: the floor goes with the mute.
+      const talkOwner = media.talkOwner === id ? null : media.talkOwner;
+      return { ...media, muted: [...media.muted, id], talkOwner };
     }
     case 'unmute-user': {
       leaderOnly(actor);

@@ -1,8 +1,9 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
-import { leavingRider, olderThan, riderOf } from './connections';
+import { leavingRider, olderThan } from './connections';
 import { checkHeldFloors } from './deadFloor';
 import { setRights } from './floorRights';
+import { riderOf } from './identities';
 
 /**
  * Brings one media-server room in line with the records: every connection that is not a current
@@ -31,11 +32,15 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
       const userId = riderOf(p.identity);
       return userId !== null && ctx.leaving.has(leavingRider(code, userId));
     };
+    const going = participants.filter((p) => !staying.has(p) && !onTheirWayOut(p));
     await Promise.all([
-      ...participants
-        .filter((p) => !staying.has(p) && !onTheirWayOut(p))
-        .map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
-      setRights(ctx, room, [...staying]),
+      ...going.map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
+      // Those on their way out keep no voice meanwhile.
+      setRights(
+        ctx,
+        room,
+        participants.filter((p) => !going.includes(p)),
+      ),
     ]);
   });
 }

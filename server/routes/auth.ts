@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  DEFAULT_ACCENT,
-  DEFAULT_HELMET,
-  checkPassword,
-  cleanEmail,
-  emailKey,
-} from '../accountRules';
+import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../../src/api/contract';
+import { checkPassword, cleanEmail, emailKey } from '../accountRules';
 import type { Context } from '../context';
 import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';
@@ -23,6 +18,8 @@ const TEXT = { type: 'string', maxLength: 1024 };
 const WRONG_LOGIN = 'E-posta veya şifre hatalı.';
 const TOO_MANY_LOGINS = 'Çok fazla hatalı giriş denemesi. Lütfen birkaç dakika sonra tekrar dene.';
 const BAD_RESET = 'Şifre yenileme bağlantısı geçersiz ya da süresi dolmuş. Yeniden bağlantı iste.';
+const NO_MAIL =
+  'Şifre yenileme e-postası bu sunucudan gönderilemiyor. Lütfen sunucunun yöneticisine başvur.';
 const FORGOT_ANSWER =
   'Bu adrese kayıtlı bir hesap varsa şifre yenileme bağlantısı gönderildi. Gelen kutunu kontrol et.';
 
@@ -117,21 +114,27 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     '/auth/forgot-password',
     { schema: { body: body({ email: TEXT }, ['email']) } },
     async (request) => {
+      // Telling every rider a link is on its way when no mail can leave would be a dead end.
+      const { mailer } = ctx;
+      if (!mailer) fail(503, NO_MAIL);
       passwordResets.take(clientKey(request));
       const user = accounts.userByEmailKey(emailKey(request.body.email));
       if (user) {
         const token = newSecret();
         accounts.createReset(hashSecret(token), user.id, ctx.now() + RESET_LIFETIME_MS, ctx.now());
         const link = `${ctx.publicUrl()}/web/?sifirla=${token}`;
-        ctx.outbox.send(
-          {
-            to: user.email,
-            subject: 'Tivolka şifre yenileme',
-            text: `Şifreni yenilemek için bu bağlantıyı 30 dakika içinde aç: ${link}`,
-            link,
-          },
-          ctx.now(),
-        );
+        // Not waited for: the answer then takes as long whether the address has an account or
+        // not. A mail server that refuses shows in the log and the metrics.
+        const mail = {
+          to: user.email,
+          subject: 'Tivolka şifre yenileme',
+          text: `Şifreni yenilemek için bu bağlantıyı 30 dakika içinde aç: ${link}`,
+          link,
+        };
+        mailer.send(mail).catch((error: unknown) => {
+          ctx.metrics.mailFailed();
+          request.log.error({ err: error }, 'password reset mail was not sent');
+        });
       }
       return { message: FORGOT_ANSWER };
     },

@@ -7,7 +7,15 @@ import { riderInRoom } from '../limits/limits';
 import { openRoom } from '../rooms/access';
 import { authenticate } from '../session';
 import { alertView, messageView } from '../views';
-import { body, CODE_PARAMS, LATITUDE, LONGITUDE, SINCE_QUERY, type CodeParams } from './schemas';
+import {
+  body,
+  CODE_PARAMS,
+  LATITUDE,
+  LONGITUDE,
+  SINCE_QUERY,
+  SOS_KEY,
+  type CodeParams,
+} from './schemas';
 
 type Since = { Params: CodeParams; Querystring: { since?: string } };
 
@@ -48,18 +56,28 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: CodeParams; Body: { lat?: number; lng?: number } }>(
+  app.post<{ Params: CodeParams; Body: { lat?: number; lng?: number; key?: string } }>(
     '/rooms/:code/sos',
-    { schema: { params: CODE_PARAMS, body: body({ lat: LATITUDE, lng: LONGITUDE }) } },
+    {
+      schema: {
+        params: CODE_PARAMS,
+        body: body({ lat: LATITUDE, lng: LONGITUDE, key: SOS_KEY }),
+      },
+    },
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      const { lat, lng } = request.body;
+      const { lat, lng, key = null } = request.body;
       if ((lat === undefined) !== (lng === undefined))
         fail(400, 'Konum eksik: enlem ve boylam birlikte gönderilmeli.');
+      // A phone sends an alert again when the answer to it was lost: the room heard it already,
+      // so the retry is answered with the stored alert, before the limit and without an alarm.
+      const stored = key === null ? undefined : chat.alertByKey(room.id, user.id, key);
+      if (stored) return { alert: alertView(stored) };
       ctx.limits.sos.take(riderInRoom(user.id, room.id));
-      const alert = alertView(chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now()));
-      ctx.notify(room.code, { type: 'sos', alert });
+      const added = chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now(), key);
+      const alert = alertView(added.alert);
+      if (added.created) ctx.notify(room.code, { type: 'sos', alert });
       return { alert };
     },
   );

@@ -11,6 +11,7 @@ import { mediaRoutes } from './media';
 import { mediaWebhookRoutes } from './mediaWebhook';
 import { moderationRoutes } from './moderation';
 import { nearbyRoutes } from './nearby';
+import { operationRoutes } from './operations';
 import { positionRoutes } from './positions';
 import { radioRoutes } from './radio';
 import { requestRoutes } from './requests';
@@ -36,6 +37,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
   radioRoutes(app, ctx);
   socialRoutes(app, ctx);
   devRoutes(app, ctx);
+  operationRoutes(app, ctx);
   await fileRoutes(app, ctx);
   await webRoutes(app, ctx);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { HELMETS } from '../accountRules';
+import { HELMET_IDS } from '../../src/api/contract';
 import type { Context } from '../context';
 import { fail } from '../errors';
 import { ACCOUNT_NAME, cleanName } from '../names';
@@ -49,7 +49,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           ...body({
             name: { type: 'string', maxLength: 1024 },
-            helmet: { type: 'string', enum: [...HELMETS] },
+            helmet: { type: 'string', enum: [...HELMET_IDS] },
             accent: { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' },
           }),
           minProperties: 1,
@@ -99,10 +99,11 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/me', { schema: { body: NO_BODY } }, async (request) => {
     const { user } = authenticate(ctx, request);
-    for (const room of ctx.store.rooms.ledBy(user.id)) endRoom(ctx, room, 'room_ended');
-    for (const room of ctx.store.rooms.roomsOfMember(user.id)) {
-      removeMember(ctx, room, user.id, false);
-    }
+    const ended = ctx.store.rooms.ledBy(user.id).map((room) => endRoom(ctx, room, 'room_ended'));
+    const left = ctx.store.rooms
+      .roomsOfMember(user.id)
+      .map((room) => removeMember(ctx, room, user.id, false));
+    await Promise.all([...ended, ...left]);
     rmSync(photoFile(ctx.paths.photos, user.id), { force: true });
     // Sessions, memberships, requests, chat, alerts, positions, teams and blocks go with the row.
     accounts.deleteUser(user.id);

@@ -21,9 +21,11 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
       if (target === user.id) fail(400, 'Lider kendini odadan çıkaramaz.');
       const member = target === null ? undefined : ctx.store.rooms.membership(room.id, target);
       if (target === null || member?.active !== 1) fail(404, 'Bu kullanıcı odada değil.');
-      // The connections go a moment later, so that "kicked" reaches the rider first.
-      removeMember(ctx, room, target, true);
+      // The voice goes before the answer; the connections a moment later, so that "kicked",
+      // queued behind the rights and ahead of the removal, reaches the rider first.
+      const removed = removeMember(ctx, room, target, true);
       ctx.notify(room.code, { type: 'kicked', userId: String(target) });
+      await removed;
       return { ok: true };
     },
   );

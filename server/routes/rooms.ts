@@ -123,7 +123,7 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      removeMember(ctx, room, user.id, false);
+      await removeMember(ctx, room, user.id, false);
       return { ok: true };
     },
   );
@@ -134,7 +134,7 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authenticate(ctx, request);
       const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
-      endRoom(ctx, room, 'room_closed');
+      await endRoom(ctx, room, 'room_closed');
       return { ok: true };
     },
   );

@@ -16,6 +16,8 @@ export const CODE_PARAMS = {
 export const LATITUDE = { type: 'number', minimum: -90, maximum: 90 };
 export const LONGITUDE = { type: 'number', minimum: -180, maximum: 180 };
 export const USER_ID = { type: 'string', minLength: 1, maxLength: 32 };
+/** The key a phone picks for one SOS press, so that its retries make one alert. */
+export const SOS_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' };
 
 /** `since` of the polls: the highest id the client already has. */
 export const SINCE_QUERY = {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { connectionIdentity, SESSION_PATTERN } from '../../src/api/contract';
 import type { Context } from '../context';
 import { issueAccessToken } from '../mediaServer';
 import { openRoom } from '../rooms/access';
@@ -17,7 +18,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: {
         params: CODE_PARAMS,
-        body: body({ session: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }),
+        body: body({ session: { type: 'string', pattern: SESSION_PATTERN } }),
       },
     },
     async (request) => {
@@ -25,7 +26,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       const { room } = openRoom(ctx, request.params.code, user.id, 'member');
       ctx.limits.mediaTokens.take(String(user.id));
       const session = request.body.session ?? randomBytes(6).toString('base64url');
-      const identity = `${user.id}~${session}`;
+      const identity = connectionIdentity(user.id, session);
       const person = personView(user);
       const token = await issueAccessToken({
         apiKey: ctx.config.media.apiKey,

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { createApp } from '../app';
-import { configFromEnv } from '../config';
+import { checkConfig, configFromEnv, DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../config';
 import { LIMIT_MESSAGES } from '../limits/limits';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 import { unreachableMediaSettings } from './mediaServerProcess';
@@ -195,6 +195,31 @@ describe('settings', () => {
       ...where,
     });
     await expect(start).rejects.toThrow(/Geliştirme modu/);
+  });
+
+  const OWN_PAIR = { apiKey: 'kulup-anahtari', apiSecret: 'kulup-sirri-uzun' };
+  const PUBLIC = { publicUrl: 'https://tivolka.example' };
+  it.each([
+    ['the dev pair on loopback', true, {}],
+    ['the dev pair beyond loopback', false, { host: '0.0.0.0' }],
+    ['the dev pair behind a public address', false, PUBLIC],
+    ['the dev key alone behind a public address', false, { ...PUBLIC, apiSecret: 'kulup-sirri' }],
+    ['the dev secret alone behind a public address', false, { ...PUBLIC, apiKey: 'kulup' }],
+    ['an own pair behind a public address', true, { ...PUBLIC, ...OWN_PAIR }],
+    ['an own pair beyond loopback', true, { host: '0.0.0.0', ...OWN_PAIR }],
+  ])('with %s: accepted %p', (_case, accepted, where) => {
+    const { host, publicUrl, ...keys } = { host: '127.0.0.1', publicUrl: null, ...where };
+    const base = configFromEnv({});
+    const config = {
+      ...base,
+      host,
+      publicUrl,
+      devMode: false,
+      media: { ...base.media, apiKey: DEV_MEDIA_KEY, apiSecret: DEV_MEDIA_SECRET, ...keys },
+    };
+    const check = () => checkConfig(config);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(/geliştirme anahtarı/);
   });
 
   it('keep the outbox and its reset links shut without dev mode', async () => {

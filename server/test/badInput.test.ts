@@ -84,6 +84,7 @@ const cases = (): Case[] => [
     400,
   ],
   ['only a latitude for SOS', 'POST', `/rooms/${code}/sos`, json('{"lat": 41}'), 400],
+  ['an SOS key with a slash', 'POST', `/rooms/${code}/sos`, json('{"key": "abc/defgh"}'), 400],
   ['an unknown media action', 'POST', `/rooms/${code}/media`, json('{"action": "explode"}'), 400],
   ['a session suffix with spaces', 'POST', `/rooms/${code}/token`, json('{"session": "a b"}'), 400],
   ['an empty profile change', 'PATCH', '/me', json('{}'), 400],

@@ -10,7 +10,7 @@ import {
 import { RoomServiceClient } from 'livekit-server-sdk';
 
 import type { MediaAction } from '../../src/api/records';
-import { startHarness, type Harness, type Rider } from './harness';
+import { roomWith, startHarness, type Harness, type Rider } from './harness';
 import { MediaClient, TONE_RATE, toneFrames } from './mediaClient';
 import { waitUntil } from './waitUntil';
 import {
@@ -25,6 +25,10 @@ jest.setTimeout(60_000);
 
 /** Time for audio that got through to reach the listener, were it let through. */
 const LISTEN_MS = 3000;
+const KICKED_STAYS_MS = 30_000;
+/** Long enough without a sound for a listener that reads its frames late to have caught up. */
+const QUIET_MS = 1000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeWithMediaServer('the media server holds riders to the floor', () => {
   let server: MediaServerProcess;
@@ -41,6 +45,9 @@ describeWithMediaServer('the media server holds riders to the floor', () => {
       port: started.servicePort,
       media: mediaSettings(server),
       mediaServer: undefined,
+      // A kicked rider's connection outlives every check below: what keeps them out of the
+      // talk is their rights, not the removal.
+      kickDisconnectDelayMs: KICKED_STAYS_MS,
     });
   });
 
@@ -103,6 +110,9 @@ describeWithMediaServer('the media server holds riders to the floor', () => {
       publishOptions(source),
     );
 
+  const permissionsIn = async (code: string) =>
+    new Map((await roomService.listParticipants(code)).map((p) => [p.identity, p.permission]));
+
   const tracksOf = async (code: string, identity: string) =>
     (await roomService.listParticipants(code)).find((p) => p.identity === identity)?.tracks ?? [];
 
@@ -161,10 +171,107 @@ describeWithMediaServer('the media server holds riders to the floor', () => {
     );
     await waitUntil('the listener to have read all it got', () => s.listener.drained(identity));
     const quietFrom = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, LISTEN_MS));
+    await sleep(LISTEN_MS);
     expect(s.listener.heardFrom(identity, quietFrom)).toBe(false);
     if (!what.startsWith('a second')) expect(s.listener.heardFrom(identity, since)).toBe(false);
   });
+
+  it('closes every microphone when the leader mutes the talk owner', async () => {
+    const s = await scene();
+    await action(s.rider, s.code, 'talk-start');
+    // Both open their microphones, as their floor rules do for a talk.
+    await Promise.all([publishTone(s.phone), publishTone(s.listener)]);
+    const identities = [s.phone, s.listener].map((c) => c.room.localParticipant!.identity);
+    await waitUntil(
+      'both microphones up',
+      async () => (await roomService.listParticipants(s.code)).every((p) => p.tracks.length === 1),
+      30_000,
+    );
+
+    const muted = await action(s.leader, s.code, 'mute-user', { userId: s.rider.user.id });
+    expect(muted.talkOwner).toBeNull();
+    await waitUntil('every right and microphone taken away', async () => {
+      const now = await roomService.listParticipants(s.code);
+      return now.every((p) => !p.permission?.canPublish && p.tracks.length === 0);
+    });
+    for (const identity of identities) {
+      await waitUntil('the listener to have read all it got', () => s.listener.drained(identity));
+    }
+    const quietFrom = Date.now();
+    await sleep(LISTEN_MS);
+    expect(s.listener.heardFrom(s.phone.room.localParticipant!.identity, quietFrom)).toBe(false);
+  });
+
+  it.each([
+    ['talking', false],
+    ['on the mute list', true],
+  ])(
+    'a rider kicked while %s is neither heard nor hears from the answer on, and never gets the right back',
+    async (_case, muted) => {
+      const [leader, kicked, staying] = [await h.rider(), await h.rider(), await h.rider()];
+      const { code } = await roomWith(h, leader, kicked, staying);
+      const [kickedPhone, stayingPhone] = [
+        await join(kicked, code, true),
+        await join(staying, code, true),
+      ];
+      const kickedId = kickedPhone.room.localParticipant!.identity;
+      const stayingId = stayingPhone.room.localParticipant!.identity;
+      if (muted) await action(leader, code, 'mute-user', { userId: kicked.user.id });
+      await action(staying, code, 'talk-start');
+      await waitUntil('the rights of the talk', async () => {
+        const rights = await permissionsIn(code);
+        return rights.get(stayingId)?.canPublish === true && rights.has(kickedId);
+      });
+      void publishTone(stayingPhone).catch(() => {});
+      if (!muted) {
+        await waitUntil('the kicked rider’s right', async () => {
+          return (await permissionsIn(code)).get(kickedId)?.canPublish === true;
+        });
+        void publishTone(kickedPhone).catch(() => {});
+        await waitUntil('the kicked rider heard', () => stayingPhone.heardFrom(kickedId), 30_000);
+      }
+      await waitUntil('the talk heard', () => kickedPhone.heardFrom(stayingId), 30_000);
+
+      await leader.api.kick(code, kicked.user.id);
+      const atAnswer = (await roomService.listParticipants(code)).find(
+        (p) => p.identity === kickedId,
+      );
+      expect(atAnswer?.permission).toMatchObject({ canPublish: false, canSubscribe: false });
+      expect(atAnswer?.tracks).toEqual([]);
+
+      // From here on the kicked connection tries again, and its right is watched as it stands.
+      let rightSeen = false;
+      let watching = true;
+      const watch = (async () => {
+        while (watching) {
+          if ((await permissionsIn(code)).get(kickedId)?.canPublish) rightSeen = true;
+          await sleep(20);
+        }
+      })();
+      try {
+        void publishTone(kickedPhone).catch(() => {});
+        // The kicked side's stream goes on, silent; the other side's ends with the track.
+        await waitUntil(
+          'both sides to have read all they got',
+          () =>
+            Date.now() - (kickedPhone.heard.get(stayingId)?.audibleAt ?? 0) > QUIET_MS &&
+            stayingPhone.drained(kickedId),
+        );
+        const quietFrom = Date.now();
+        await sleep(LISTEN_MS);
+        expect(kickedPhone.heardFrom(stayingId, quietFrom)).toBe(false);
+        expect(stayingPhone.heardFrom(kickedId, quietFrom)).toBe(false);
+      } finally {
+        watching = false;
+        await watch;
+      }
+      // Still there: the quiet was the rights' doing. (This client gets no data once its
+      // subscriptions were withdrawn; the app's client does, as the browser tests show with
+      // "kicked" arriving in a talk.)
+      expect(kickedPhone.disconnectReason).toBeUndefined();
+      expect(rightSeen).toBe(false);
+    },
+  );
 
   it('grants the right before "media_changed" arrives, and takes it away with the floor', async () => {
     const s = await scene();

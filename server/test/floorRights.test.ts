@@ -1,6 +1,13 @@
 import type { MediaAction } from '../../src/api/records';
 import type { Participant } from '../mediaServer';
-import { roomWith, startHarness, RecordingMediaServer, type Harness, type Rider } from './harness';
+import {
+  roomWith,
+  settle,
+  startHarness,
+  RecordingMediaServer,
+  type Harness,
+  type Rider,
+} from './harness';
 import { waitUntil } from './waitUntil';
 
 const claims = (token: string) =>
@@ -89,6 +96,71 @@ describe('publish rights follow the floor', () => {
       'send media_changed',
     ]);
   });
+
+  /** What ends a membership, once the floor is set, and whose connections it takes the voice from. */
+  const WAYS_OUT: [string, (r: Ride) => Promise<unknown>, (r: Ride) => Rider[]][] = [
+    [
+      'a kick of the talk owner',
+      async (r) => {
+        await action(r.other, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.kick(r.code, r.other.user.id);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'a kick of a muted rider during a talk',
+      async (r) => {
+        await action(r.leader, r.code, 'mute-user', { userId: r.other.user.id });
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.kick(r.code, r.other.user.id);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'leaving during a talk',
+      async (r) => {
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.other.api.leave(r.code);
+      },
+      (r) => [r.other],
+    ],
+    [
+      'deleting the account',
+      async (r) => {
+        await action(r.other, r.code, 'talk-start');
+        h.media.clear();
+        await r.other.api.deleteAccount();
+      },
+      (r) => [r.other],
+    ],
+    [
+      'the room closed during a talk',
+      async (r) => {
+        await action(r.rider, r.code, 'talk-start');
+        h.media.clear();
+        await r.leader.api.close(r.code);
+      },
+      (r) => [r.leader, r.rider, r.other],
+    ],
+  ];
+
+  it.each(WAYS_OUT)(
+    '%s: the connections lose every right before the answer, and never get one back',
+    async (_way, cause, gone) => {
+      const r = await ride();
+      await cause(r);
+      const atAnswer = [...h.media.log];
+      await settle(50);
+      for (const x of gone(r)) {
+        const mentions = (log: string[]) => log.filter((line) => line.endsWith(` ${r.phone(x)}`));
+        expect(mentions(atAnswer)[0]).toBe(`none ${r.phone(x)}`);
+        expect(mentions(h.media.log).filter((line) => !/^(none|remove) /.test(line))).toEqual([]);
+      }
+    },
+  );
 
   it('pass to a new leader in solo mode', async () => {
     const r = await ride();
@@ -254,6 +326,33 @@ describe('the media-server rooms are reconciled with the records', () => {
         'the floor to be freed',
         async () => (await leader.api.media(code)).talkOwner === null,
       );
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+/** A media server that takes its time over every change of rights, as a busy one does. */
+class SlowRightsMediaServer extends RecordingMediaServer {
+  override async grant(...args: Parameters<RecordingMediaServer['grant']>) {
+    await settle(100);
+    return super.grant(...args);
+  }
+}
+
+describe('a kick on a slow media server', () => {
+  it('still tells the rider "kicked" before their connection goes', async () => {
+    const media = new SlowRightsMediaServer();
+    const h = await startHarness({ mediaServer: media, kickDisconnectDelayMs: 30 });
+    try {
+      const [leader, rider] = [await h.rider(), await h.rider()];
+      const { code } = await roomWith(h, leader, rider);
+      const phone = `${rider.user.id}~telefon`;
+      media.connect(code, phone);
+      await leader.api.kick(code, rider.user.id);
+      await waitUntil('the connection to go', () => media.removed.length === 1);
+      const kick = media.log.filter((line) => line.endsWith(phone) || line === 'send kicked');
+      expect(kick).toEqual([`none ${phone}`, 'send kicked', `remove ${phone}`]);
     } finally {
       await h.close();
     }

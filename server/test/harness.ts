@@ -3,7 +3,7 @@ import type { DataMessage, User } from '../../src/api/records';
 import { SESSION_KEY } from '../../src/api/transport';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
-import type { MediaRoom, MediaServerApi, Participant } from '../mediaServer';
+import type { Grant, MediaRoom, MediaServerApi, Participant } from '../mediaServer';
 import { unreachableMediaSettings } from './mediaServerProcess';
 import { limitsFromEnv } from '../limits/limitSettings';
 import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
@@ -16,7 +16,7 @@ export class RecordingMediaServer implements MediaServerApi {
   readonly sent: { room: string; message: DataMessage }[] = [];
   readonly removed: { room: string; identity: string; at: number }[] = [];
   readonly deleted: string[] = [];
-  /** Sends, removals, deletions and rights ("talk 5~a", "listen 5~a") in the order they came. */
+  /** Sends, removals, deletions and rights ("talk 5~a", "none 5~a") in the order they came. */
   readonly log: string[] = [];
   private readonly rooms = new Map<string, Map<string, Participant>>();
   private delays: number[] = [];
@@ -60,13 +60,13 @@ export class RecordingMediaServer implements MediaServerApi {
     return [...(this.rooms.get(room)?.values() ?? [])].map((p) => ({ ...p }));
   }
 
-  async setTalk(room: string, identity: string, talk: boolean): Promise<void> {
+  async grant(room: string, identity: string, grant: Grant): Promise<void> {
     const p = this.rooms.get(room)?.get(identity);
     if (!p) return;
-    p.rights = talk ? 'talk' : 'listen';
+    p.rights = grant;
     // Taking the right away unpublishes, as on the real server.
-    if (!talk) p.tracks = 0;
-    this.log.push(`${p.rights} ${identity}`);
+    if (grant !== 'talk') p.tracks = 0;
+    this.log.push(`${grant} ${identity}`);
   }
 
   async listRooms(): Promise<MediaRoom[]> {

@@ -62,6 +62,15 @@ describe('what reaches every phone in a room', () => {
     const other = await leader.api.createRoom('Başka oda');
     await leader.api.sos(other.code);
   });
+
+  it('answer the retry of a stored SOS with that alert, not with the limit', async () => {
+    h.clock.advance(60_000);
+    const stored = await member.api.sos(code, undefined, undefined, 'lost-answer');
+    expect(await member.api.sos(code, undefined, undefined, 'lost-answer')).toEqual(stored);
+    expect((await failure(member.api.sos(code, undefined, undefined, 'new-press'))).status).toBe(
+      429,
+    );
+  });
 });
 
 describe('guessing room codes', () => {

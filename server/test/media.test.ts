@@ -82,6 +82,20 @@ describe('media state', () => {
     expect((await rider.api.mediaAction(code, 'talk-start')).talkOwner).toBe(rider.user.id);
   });
 
+  it.each([
+    ['the talk owner', () => rider, null],
+    ['another member during a talk', () => other, () => rider.user.id],
+  ])('muting %s: the floor is what it is then, in one change', async (_who, muted, owner) => {
+    await rider.api.mediaAction(code, 'talk-start');
+    const before = await leader.api.media(code);
+    const after = await leader.api.mediaAction(code, 'mute-user', { userId: muted().user.id });
+    expect(after).toMatchObject({
+      revision: before.revision + 1,
+      talkOwner: owner?.() ?? null,
+      muted: [muted().user.id],
+    });
+  });
+
   it('mute-all mutes everyone but the leader and sends "mute_all"', async () => {
     await leader.api.muteAll(code);
     await settle();

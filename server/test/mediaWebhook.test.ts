@@ -75,7 +75,13 @@ describe('a join reported while the room’s queue is busy', () => {
     await report(joined(code, phone));
     await leader.api.close(code);
     await settle(150);
-    expect(h.media.log).toEqual(['send message', 'send room_closed', `delete ${code}`]);
+    // Silenced with the close, yet still there to hear of it.
+    expect(h.media.log).toEqual([
+      'send message',
+      `none ${phone}`,
+      'send room_closed',
+      `delete ${code}`,
+    ]);
   });
 });
 

@@ -63,6 +63,23 @@ describe('SOS', () => {
       { type: 'sos', alert: blind },
     ]);
   });
+
+  it('stores one alert per key and rider: a retry of a press that arrived raises no second alarm', async () => {
+    const first = await rider.api.sos(code, 40.99, 29.03, 'press-key-1');
+    const retry = await rider.api.sos(code, 40.99, 29.03, 'press-key-1');
+    // Another rider's press that happens to pick the same key is an alert of its own.
+    const leaders = await leader.api.sos(code, undefined, undefined, 'press-key-1');
+    const next = await rider.api.sos(code, undefined, undefined, 'press-key-2');
+    expect(retry).toEqual(first);
+    expect(leaders.id).not.toBe(first.id);
+    expect((await leader.api.alerts(code, 0)).map((a) => a.id)).toEqual([
+      first.id,
+      leaders.id,
+      next.id,
+    ]);
+    await settle();
+    expect(h.media.types(code)).toEqual(['sos', 'sos', 'sos']);
+  });
 });
 
 describe('positions', () => {

@@ -1,11 +1,10 @@
-/** The failure of a service operation. `status` is the HTTP status, or 0 when no answer came. */
-export class ApiError extends Error {
-  readonly status: number;
+import { StatusError } from './contract';
 
+/** The failure of a service operation. `status` is the HTTP status, or 0 when no answer came. */
+export class ApiError extends StatusError {
   constructor(status: number, message: string) {
-    super(message);
+    super(status, message);
     this.name = 'ApiError';
-    this.status = status;
   }
 }
 

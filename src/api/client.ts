@@ -1,4 +1,4 @@
-import { createOperations } from './operations';
+import { createOperations, type OperationOptions } from './operations';
 import type { Person } from './records';
 import { createTransport } from './transport';
 import type { Http } from '../platform/httpPort';
@@ -11,13 +11,18 @@ export function hasPhoto(person: Pick<Person, 'photoVersion'>): boolean {
 }
 
 /** The service client: the request routine, the session token and every operation. */
-export function createServiceClient(baseUrl: string, http: Http, secureStore: SecureStore) {
+export function createServiceClient(
+  baseUrl: string,
+  http: Http,
+  secureStore: SecureStore,
+  options: OperationOptions = {},
+) {
   const transport = createTransport(baseUrl, http, secureStore);
   return {
     call: transport.call,
     loadSession: transport.loadSession,
     setSession: transport.setSession,
-    api: createOperations(transport),
+    api: createOperations(transport, options),
     baseUrl,
     /** A plain image address, loaded without the bearer header; none without a photo. */
     photoUrl(person: Pick<Person, 'id' | 'photoVersion'>): string | undefined {

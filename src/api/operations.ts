@@ -16,7 +16,8 @@ import type {
   User,
   UserPatch,
 } from './records';
-import { UNEXPECTED_ANSWER_MESSAGE } from './apiError';
+import { ApiError, UNEXPECTED_ANSWER_MESSAGE } from './apiError';
+import { encryptedMediaUrlProblem } from './mediaAddress';
 import { shownName } from './textRules';
 import type { Answer, Transport } from './transport';
 
@@ -93,7 +94,18 @@ const listOf =
  * Every service operation. Only the values the service contract marks as encoded go through
  * `encodeURIComponent`; codes reach here already cleaned to letters and digits.
  */
-export function createOperations({ call, poll, upload, setSession }: Transport) {
+export interface OperationOptions {
+  /**
+   * The build allows no clear-text traffic (the phone's release build): a media-server address
+   * that is not wss:// would only fail deep in the media client, with no word for the rider.
+   */
+  encryptedMediaOnly?: boolean;
+}
+
+export function createOperations(
+  { call, poll, upload, setSession }: Transport,
+  { encryptedMediaOnly = false }: OperationOptions = {},
+) {
   async function signIn(answer: Promise<Answer>): Promise<User> {
     const record = await answer;
     const user = userOf(record);
@@ -153,8 +165,18 @@ export function createOperations({ call, poll, upload, setSession }: Transport) 
     leave: (code: string) => call('POST', `/rooms/${code}/leave`),
     close: (code: string) => call('POST', `/rooms/${code}/close`),
     muteAll: (code: string) => call('POST', `/rooms/${code}/mute-all`),
-    token: (code: string, session?: string): Promise<MediaToken> =>
-      call('POST', `/rooms/${code}/token`, session ? { session } : {}) as Promise<MediaToken>,
+    async token(code: string, session?: string): Promise<MediaToken> {
+      const answer = (await call(
+        'POST',
+        `/rooms/${code}/token`,
+        session ? { session } : {},
+      )) as MediaToken;
+      const problem = encryptedMediaOnly
+        ? encryptedMediaUrlProblem(String(answer.livekitUrl))
+        : null;
+      if (problem) throw new ApiError(0, problem);
+      return answer;
+    },
 
     // Join requests
     async requestJoin(code: string, fromSaved?: boolean): Promise<JoinAnswer> {
@@ -194,9 +216,19 @@ export function createOperations({ call, poll, upload, setSession }: Transport) 
       ),
     send: async (code: string, body: string): Promise<ChatMessage> =>
       fieldOf(await call('POST', `/rooms/${code}/messages`, { body }), 'message', isChatMessage),
-    sos: async (code: string, lat?: number | null, lng?: number | null): Promise<Alert> =>
+    /** `key` names this press: a retry under the same key gives the stored alert, not a new one. */
+    sos: async (
+      code: string,
+      lat?: number | null,
+      lng?: number | null,
+      key?: string,
+    ): Promise<Alert> =>
       withShownSender(
-        fieldOf<Alert>(await call('POST', `/rooms/${code}/sos`, { lat, lng }), 'alert', isAlert),
+        fieldOf<Alert>(
+          await call('POST', `/rooms/${code}/sos`, { lat, lng, key }),
+          'alert',
+          isAlert,
+        ),
       ),
     alerts: async (code: string, since: number): Promise<Alert[]> =>
       fieldOf<Alert[]>(

@@ -2,9 +2,7 @@
  * The records the service answers with, as the app reads them. A record may carry more fields than
  * these. Type-only, so the dev service can import it without pulling in app code.
  */
-
-/** Milliseconds since the epoch or an ISO 8601 text: both reach us for the same field. */
-export type DateValue = string | number;
+import type { DateValue } from '../lib/dates';
 
 /** Present (not null, zero or empty) when the person has a photo; changes with every new photo. */
 export type PhotoVersion = number | string | null;

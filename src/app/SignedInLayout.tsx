@@ -4,6 +4,7 @@ import { RoomSlot } from './RoomSlot';
 import type { RootController, RootState } from './rootController';
 import { RoutedScreen } from './RoutedScreen';
 import type { User } from '../api/records';
+import { KeptActionsProvider } from '../room/views/KeptActionsProvider';
 import { useAccent } from '../settings/SettingsProvider';
 import { C, ON_ACCENT, TOUCH_MIN } from '../ui';
 
@@ -23,25 +24,27 @@ export function SignedInLayout({
   const { route, activeRoomCode } = state;
   const roomShown = route.to === 'room';
   return (
-    <View style={styles.fill}>
-      {activeRoomCode ? (
-        <View
-          key={activeRoomCode}
-          style={roomShown ? styles.fill : styles.hidden}
-          testID="room-slot"
-        >
-          <RoomSlot code={activeRoomCode} me={me} onHome={root.goHome} onExit={root.exitRoom} />
-        </View>
-      ) : null}
-      {roomShown ? null : (
-        <View style={styles.fill}>
-          <RoutedScreen key={routeKey(route)} route={route} me={me} root={root} />
-        </View>
-      )}
-      {activeRoomCode && !roomShown ? (
-        <ReturnBar onPress={() => root.go({ to: 'room', code: activeRoomCode })} />
-      ) : null}
-    </View>
+    <KeptActionsProvider key={me.id} userId={me.id}>
+      <View style={styles.fill}>
+        {activeRoomCode ? (
+          <View
+            key={activeRoomCode}
+            style={roomShown ? styles.fill : styles.hidden}
+            testID="room-slot"
+          >
+            <RoomSlot code={activeRoomCode} me={me} onHome={root.goHome} onExit={root.exitRoom} />
+          </View>
+        ) : null}
+        {roomShown ? null : (
+          <View style={styles.fill}>
+            <RoutedScreen key={routeKey(route)} route={route} me={me} root={root} />
+          </View>
+        )}
+        {activeRoomCode && !roomShown ? (
+          <ReturnBar onPress={() => root.go({ to: 'room', code: activeRoomCode })} />
+        ) : null}
+      </View>
+    </KeptActionsProvider>
   );
 }
 

@@ -3,10 +3,10 @@ import { controllable } from '../platform/fakes/controllable';
 import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
 
 function ride({ needsGrant = false, micGranted = false } = {}) {
-  const notifications = new FakeNotifications();
+  const appState = new FakeAppState();
+  const notifications = new FakeNotifications(appState);
   notifications.microphoneTypeNeedsGrant = needsGrant;
   const microphone = new FakePermission(micGranted);
-  const appState = new FakeAppState();
   return {
     notifications,
     microphone,
@@ -145,32 +145,33 @@ describe('RideNotification', () => {
     expect(notifications.awake).toBe(false);
   });
 
-  it('is a location service too while the rider shares, and drops the type when sharing stops', async () => {
-    const { ride: service, notifications } = ride();
+  it('starts the service only in the foreground: a ride begun in the background waits for it', async () => {
+    const { ride: service, notifications, appState } = ride();
+    appState.change('background');
     await service.startRide('Ege');
-    await service.setLocationInUse(true);
-    await service.setLocationInUse(true);
-    expect(notifications.standing?.serviceTypes).toEqual([
-      'microphone',
-      'mediaPlayback',
-      'location',
-    ]);
-    await service.setLocationInUse(false);
-    expect(notifications.standing?.serviceTypes).toEqual(['microphone', 'mediaPlayback']);
-    expect(notifications.calls.filter((c) => c.startsWith('show'))).toHaveLength(3);
+    expect(notifications.shown).toEqual([]);
+    appState.change('active');
+    await flush();
+    expect(notifications.calls.at(-1)).toBe('show microphone+mediaPlayback');
+    expect(notifications.killed).toBe(false);
+    expect(appState.listenerCount).toBe(0);
   });
 
-  it('adds the location type to a start still under way, and never after the ride', async () => {
-    const { ride: service, notifications } = ride();
-    const starting = service.startRide('Ege');
-    void service.setLocationInUse(true);
-    await starting;
-    expect(notifications.standing?.serviceTypes).toContain('location');
-    await service.stopRide();
-    await service.setLocationInUse(true);
-    expect(notifications.standing).toBeNull();
+  it('adds no type when the app has left the foreground while the microphone was asked about', async () => {
+    const { ride: service, notifications, microphone, appState } = ride({ needsGrant: true });
     await service.startRide('Ege');
-    expect(notifications.standing?.serviceTypes).not.toContain('location');
+    const granted = controllable<boolean>();
+    jest.spyOn(microphone, 'granted').mockReturnValueOnce(granted.promise);
+    appState.change('active');
+    appState.change('background');
+    granted.resolve(true);
+    await flush();
+    expect(notifications.calls.at(-1)).toBe('show mediaPlayback');
+    microphone.isGranted = true;
+    appState.change('active');
+    await flush();
+    expect(notifications.calls.at(-1)).toBe('show microphone+mediaPlayback');
+    expect(notifications.killed).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,9 @@
-import type { AppStateSource, Notifications, Permission } from '../platform/devicePorts';
+import type {
+  AppStateSource,
+  ForegroundServiceType,
+  Notifications,
+  Permission,
+} from '../platform/devicePorts';
 
 export const RIDE_CHANNEL_ID = 'tivolka-surus';
 export const RIDE_NOTIFICATION_ID = 'tivolka-surus';
@@ -7,11 +12,15 @@ export const RIDE_NOTIFICATION_ID = 'tivolka-surus';
 export interface RideService {
   startRide(name: string): Promise<void>;
   stopRide(): Promise<void>;
-  /** The rider shares their position: the service takes the location type for as long. */
-  setLocationInUse(inUse: boolean): Promise<void>;
   requestNotificationPermission(): Promise<boolean>;
   batteryRestricted(): Promise<boolean>;
   openBatterySettings(): Promise<void>;
+}
+
+interface Ride {
+  name: string;
+  /** The types this ride's notification went up with; null until it is up. */
+  shown: readonly ForegroundServiceType[] | null;
 }
 
 /**
@@ -19,20 +28,22 @@ export interface RideService {
  * microphone service that starts before the microphone is granted, so until it is the service runs
  * for playback only, and it takes the microphone type as soon as the app comes back to the
  * foreground with the permission granted (the permission dialog sends it to the background).
- * While the rider shares their position the service is a location service too: without that type
- * Android 10 and later give the position watch no fixes once the screen is off. The ride also
- * holds a partial wake lock: with the floor free and no music nothing plays or records, and the
- * service keeps the process alive but not the processor, so polls and the media connection would
- * stall until the phone wakes.
+ *
+ * Android refuses a foreground service, and a new type for one, asked for from the background, and
+ * the notification library calls startForeground where no catch of ours reaches: a refusal kills
+ * the app. So the service starts and changes its types only while the app is in the foreground;
+ * asked for at another time, the change waits for the next return to the foreground.
+ *
+ * The ride also holds a partial wake lock: with the floor free and no music nothing plays or
+ * records, and the service keeps the process alive but not the processor, so polls and the media
+ * connection would stall until the phone wakes.
  */
 export class RideNotification implements RideService {
-  private ride: { name: string; serial: number; withMicrophone: boolean } | null = null;
-  // Bumped by every start and stop: a start that was overtaken while it waited gives up.
-  private serial = 0;
-  /** A ride was started and not stopped since. */
-  private riding = false;
+  /** The ride started and not stopped since; a newer start replaces it. */
+  private ride: Ride | null = null;
+  /** The types the service runs with now; null while it does not run. */
+  private running: readonly ForegroundServiceType[] | null = null;
   private stopWatchingAppState: (() => void) | null = null;
-  private locationInUse = false;
 
   constructor(
     private readonly notifications: Notifications,
@@ -41,47 +52,22 @@ export class RideNotification implements RideService {
   ) {}
 
   startRide = async (name: string): Promise<void> => {
-    const serial = ++this.serial;
-    this.riding = true;
+    const ride: Ride = { name, shown: null };
+    this.ride = ride;
     this.notifications.holdWakeLock();
     try {
       await this.notifications.createLowChannel(RIDE_CHANNEL_ID, 'Sürüş');
-      const withMicrophone = await this.microphoneAllowed();
-      if (serial !== this.serial) return;
-      await this.show(name, withMicrophone);
-      if (serial !== this.serial) {
-        await this.afterOvertaken();
-        return;
-      }
-      this.ride = { name, serial, withMicrophone };
-      if (!withMicrophone) this.watchForMicrophone();
+      await this.apply(ride);
     } catch {
       // A ride without its notification still runs.
     }
   };
 
   stopRide = async (): Promise<void> => {
-    this.serial += 1;
-    this.riding = false;
     this.ride = null;
-    this.locationInUse = false;
     this.notifications.releaseWakeLock();
-    this.stopWatchingAppState?.();
-    this.stopWatchingAppState = null;
+    this.stopWatching();
     await this.takeDown();
-  };
-
-  setLocationInUse = async (inUse: boolean): Promise<void> => {
-    if (inUse === this.locationInUse || (inUse && !this.riding)) return;
-    this.locationInUse = inUse;
-    const ride = this.ride;
-    if (!ride) return; // a start under way shows the types as they stand when it gets there
-    try {
-      await this.show(ride.name, ride.withMicrophone);
-      if (!this.riding) await this.takeDown();
-    } catch {
-      // The watch still runs while the app is in the foreground.
-    }
   };
 
   requestNotificationPermission = async (): Promise<boolean> => {
@@ -109,40 +95,68 @@ export class RideNotification implements RideService {
     }
   };
 
+  /** Brings the ride's notification to the types it needs now, as far as the app's state allows. */
+  private async apply(ride: Ride): Promise<void> {
+    const types = await this.wantedTypes();
+    if (this.ride !== ride) return;
+    if (!sameTypes(ride.shown, types)) {
+      if (!(await this.show(ride.name, types))) {
+        this.watchForForeground();
+        return;
+      }
+      if (this.ride !== ride) {
+        await this.afterOvertaken();
+        return;
+      }
+      ride.shown = types;
+    }
+    if (types.includes('microphone')) this.stopWatching();
+    else this.watchForForeground();
+  }
+
   // A start overtaken while its notification went up has just put the wrong one on screen: after
-  // a stop it comes down again; a newer ride that already shows its own gets it back.
+  // a stop it comes down again; a newer ride gets its own back.
   private async afterOvertaken(): Promise<void> {
-    if (!this.riding) {
+    const ride = this.ride;
+    if (!ride) {
       await this.takeDown();
       return;
     }
-    const ride = this.ride;
-    if (ride) await this.show(ride.name, ride.withMicrophone);
+    ride.shown = null;
+    await this.apply(ride);
   }
 
   private async takeDown(): Promise<void> {
     try {
       await this.notifications.stopForegroundService();
+      this.running = null;
       await this.notifications.cancel(RIDE_NOTIFICATION_ID);
     } catch {
       // Stopping a service that is not running is no news.
     }
   }
 
-  private show(name: string, withMicrophone: boolean): Promise<void> {
-    return this.notifications.showForeground({
+  /**
+   * Shows the ride notification as the service's. Gives false, showing nothing, when that would
+   * start the service or change its types while the app is not in the foreground.
+   */
+  private async show(name: string, types: readonly ForegroundServiceType[]): Promise<boolean> {
+    if (!sameTypes(this.running, types) && this.appState.current() !== 'active') return false;
+    await this.notifications.showForeground({
       id: RIDE_NOTIFICATION_ID,
       channelId: RIDE_CHANNEL_ID,
       title: 'tivolka',
       body: `${name} odasında bağlısın`,
       smallIcon: 'ic_launcher',
       pressActionId: 'default',
-      serviceTypes: [
-        ...(withMicrophone ? (['microphone'] as const) : []),
-        'mediaPlayback',
-        ...(this.locationInUse ? (['location'] as const) : []),
-      ],
+      serviceTypes: [...types],
     });
+    this.running = types;
+    return true;
+  }
+
+  private async wantedTypes(): Promise<ForegroundServiceType[]> {
+    return (await this.microphoneAllowed()) ? ['microphone', 'mediaPlayback'] : ['mediaPlayback'];
   }
 
   private async microphoneAllowed(): Promise<boolean> {
@@ -154,25 +168,23 @@ export class RideNotification implements RideService {
     }
   }
 
-  private watchForMicrophone(): void {
+  private watchForForeground(): void {
     if (this.stopWatchingAppState) return;
     this.stopWatchingAppState = this.appState.subscribe((state) => {
-      if (state === 'active') void this.addMicrophoneType();
+      const ride = this.ride;
+      if (state === 'active' && ride) void this.apply(ride).catch(() => {});
     });
   }
 
-  private async addMicrophoneType(): Promise<void> {
-    const ride = this.ride;
-    if (!ride || ride.withMicrophone || !(await this.microphoneAllowed())) return;
-    if (this.ride !== ride) return;
-    try {
-      await this.show(ride.name, true);
-      if (this.ride !== ride) return;
-      ride.withMicrophone = true;
-      this.stopWatchingAppState?.();
-      this.stopWatchingAppState = null;
-    } catch {
-      // Tried again on the next return to the foreground.
-    }
+  private stopWatching(): void {
+    this.stopWatchingAppState?.();
+    this.stopWatchingAppState = null;
   }
+}
+
+function sameTypes(
+  a: readonly ForegroundServiceType[] | null,
+  b: readonly ForegroundServiceType[] | null,
+): boolean {
+  return a?.join('+') === b?.join('+');
 }

@@ -1,4 +1,5 @@
-import type { DateValue } from '../api/records';
+/** Milliseconds since the epoch or an ISO 8601 text: both reach the app for the same field. */
+export type DateValue = string | number;
 
 function toDate(value: DateValue | null | undefined): Date | undefined {
   if (value === null || value === undefined || value === '') return undefined;

@@ -6,5 +6,5 @@ export const audioSession: AudioSession = {
   setAppleAudio: async () => {},
   start: async () => {},
   stop: async () => {},
-  running: async () => false,
+  outputs: async () => null,
 };

@@ -21,8 +21,10 @@ export interface AppleAudioSetting {
 
 /**
  * The phone's audio session for the room: routes and audio type, iOS category, start and stop.
- * As on the phone, a setting takes effect only when a session starts; start and stop return
- * before they have happened, and a start while a session exists does nothing.
+ * As on the phone, start and stop return before they have happened, and a start while a session
+ * exists does nothing. A setting is taken in full by the next session that starts; a session
+ * that runs already takes part of it at once (what it decides on its next route change), so only
+ * a new session switches the phone between listening and talking.
  */
 export interface AudioSession {
   configure(setting: AudioSessionSetting): Promise<void>;
@@ -30,6 +32,10 @@ export interface AudioSession {
   setAppleAudio(setting: AppleAudioSetting): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
-  /** A session exists now (a stop asked for earlier may not have happened yet). */
-  running(): Promise<boolean>;
+  /**
+   * The outputs the session has found, in the order set: empty when no session exists, and also
+   * for a session that exists but has not had its first device report yet. Null on platforms
+   * whose start and stop have happened once their calls return, which report no outputs.
+   */
+  outputs(): Promise<AudioRoute[] | null>;
 }

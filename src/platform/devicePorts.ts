@@ -77,7 +77,7 @@ export interface Permission {
 
 export type NotificationAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
-export type ForegroundServiceType = 'microphone' | 'mediaPlayback' | 'location';
+export type ForegroundServiceType = 'microphone' | 'mediaPlayback';
 
 export interface ForegroundNotification {
   id: string;
@@ -87,6 +87,16 @@ export interface ForegroundNotification {
   smallIcon: string;
   pressActionId: string;
   serviceTypes: ForegroundServiceType[];
+}
+
+/** An alarm that comes over the lock screen: a full-screen notification on an urgent channel. */
+export interface AlarmNotification {
+  id: string;
+  channelId: string;
+  title: string;
+  body: string;
+  smallIcon: string;
+  pressActionId: string;
 }
 
 /** The platform's notification service, as thin as the library offers it. */
@@ -99,6 +109,17 @@ export interface Notifications {
   /** Stops the service and ends its task. */
   stopForegroundService(): Promise<void>;
   cancel(id: string): Promise<void>;
+  /** A channel that sounds nothing of its own (the app plays its alarm) but may take the screen. */
+  createAlarmChannel(id: string, name: string): Promise<void>;
+  /** Shows the alarm; where Android lets it, it takes the screen over the lock screen. */
+  showAlarm(notification: AlarmNotification): Promise<void>;
+  /** Whether Android lets the app show an alarm full-screen (Android 14 asks the rider for it). */
+  fullScreenAllowed(): Promise<boolean>;
+  /**
+   * The app's own screen shows over the lock screen, and turns the screen on, only while this is
+   * on: for the alarm, not for whoever picks up a locked phone at other times.
+   */
+  showOverLockScreen(on: boolean): void;
   /**
    * Keeps the processor running with the screen off (a partial wake lock) until `releaseWakeLock`;
    * holding it twice holds it once. The service alone keeps the process, not the processor.

@@ -1,6 +1,9 @@
 import notifee, {
+  AndroidCategory,
   AndroidForegroundServiceType,
   AndroidImportance,
+  AndroidNotificationSetting,
+  AndroidVisibility,
   AuthorizationStatus,
 } from 'react-native-notify-kit';
 import { requireOptionalNativeModule } from 'expo';
@@ -15,11 +18,14 @@ import type {
 const SERVICE_TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
   mediaPlayback: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
-  location: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
 };
 
 /** The app's own module (modules/tivolka-ride-lock); absent outside an Android build. */
-const rideLock = requireOptionalNativeModule<{ hold(): void; release(): void }>('TivolkaRideLock');
+const rideLock = requireOptionalNativeModule<{
+  hold(): void;
+  release(): void;
+  showOverLockScreen(on: boolean): void;
+}>('TivolkaRideLock');
 
 const AUTHORIZATIONS: Record<number, NotificationAuthorization> = {
   [AuthorizationStatus.AUTHORIZED]: 'authorized',
@@ -75,6 +81,44 @@ export const notifications: Notifications = {
   },
 
   cancel: (id) => notifee.cancelNotification(id),
+
+  async createAlarmChannel(id, name) {
+    // No sound and no vibration of the channel's own: the app's alarm plays both, under its
+    // silence rule, and would be doubled.
+    await notifee.createChannel({
+      id,
+      name,
+      importance: AndroidImportance.HIGH,
+      vibration: false,
+      visibility: AndroidVisibility.PUBLIC,
+    });
+  },
+
+  async showAlarm(n) {
+    await notifee.displayNotification({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      android: {
+        channelId: n.channelId,
+        category: AndroidCategory.ALARM,
+        importance: AndroidImportance.HIGH,
+        visibility: AndroidVisibility.PUBLIC,
+        smallIcon: n.smallIcon,
+        pressAction: { id: n.pressActionId },
+        // Opens the app's own screen, which shows the alert, over the lock screen.
+        fullScreenAction: { id: n.pressActionId },
+      },
+    });
+  },
+
+  async fullScreenAllowed() {
+    const settings = await notifee.getNotificationSettings();
+    const access = settings.android.fullScreenIntent;
+    return access === undefined || access === AndroidNotificationSetting.ENABLED;
+  },
+
+  showOverLockScreen: (on) => rideLock?.showOverLockScreen(on),
 
   holdWakeLock: () => rideLock?.hold(),
 

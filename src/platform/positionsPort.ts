@@ -24,8 +24,13 @@ export interface Positions {
   /** The last fix the phone kept, or null; never waits for a new one. */
   lastKnown(): Promise<Position | null>;
   /**
-   * Reports every fix to `onFix` until the returned function is called; rejects when the watch
-   * cannot be started. Browsers ignore the intervals.
+   * A precise fix taken now when one comes within `withinMs`, else the last fix the phone kept;
+   * null when there is neither. Never rejects.
+   */
+  freshOrLast(withinMs: number): Promise<Position | null>;
+  /**
+   * Reports every fix to `onFix` until the returned function is called, on the phone with the
+   * screen off too; rejects when the watch cannot be started. Browsers ignore the intervals.
    */
   watch(options: WatchOptions, onFix: (fix: Position) => void): Promise<() => void>;
 }

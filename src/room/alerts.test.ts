@@ -1,9 +1,13 @@
+import { ApiError } from '../api/apiError';
 import type { Alert } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakePermission } from '../platform/fakes/fakeDevice';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
 import { FakePositions } from '../platform/fakes/fakePositions';
-import { alertMapUrl, Alerts, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
+import { MemoryStore } from '../platform/fakes/memoryStores';
+import { alertMapUrl, Alerts, SOS_FIX_WAIT_MS, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
+import { KeptActions } from './keptActions';
 
 const ME = 'u1';
 const MAP = 'https://map.test/';
@@ -19,13 +23,23 @@ function setup({ sharing = false, granted = true } = {}) {
   const links = new FakeLinks();
   const positions = new FakePositions();
   positions.last = { lat: 41.1, lng: 29.2 };
+  positions.position = new Error('no fix now'); // a fresh fix is tried first
   const location = new FakePermission(granted);
-  const sos = jest.fn(async (_code: string, _lat?: number, _lng?: number) => alert(50, ME));
+  const sos = jest.fn(async (_code: string, _lat?: number, _lng?: number, _key?: string) =>
+    alert(50, ME),
+  );
   const stopSpeech = jest.fn();
+  const gone = async () => ({});
+  const kept = new KeptActions({
+    userId: ME,
+    api: { sos, stopLocation: gone, leave: gone, close: gone },
+    store: new MemoryStore(),
+    connectivity: new FakeConnectivity(),
+  });
   const alerts = new Alerts({
     code: 'AB12',
     myUserId: ME,
-    sos,
+    kept,
     emergencyAlarm: (name) => {
       alarms.push(name);
     },
@@ -36,7 +50,7 @@ function setup({ sharing = false, granted = true } = {}) {
     sharing: () => sharing,
     notice: (text) => notices.push(text),
   });
-  return { alerts, alarms, notices, links, positions, location, sos, stopSpeech };
+  return { alerts, alarms, notices, links, positions, location, sos, stopSpeech, kept };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,12 +74,20 @@ describe('receiving alerts', () => {
     expect(alarms).toEqual([]);
   });
 
-  it('raises the alarm for both of two alerts in one answer and keeps the later on screen', () => {
-    const { alerts, alarms } = setup();
-    alerts.receiveAlert(alert(8, 'u2', 'Cem'));
+  it('keeps every alert until its own "Tamam": the oldest shows first, each next with its alarm', () => {
+    const { alerts, alarms, stopSpeech } = setup();
+    const placed = alert(8, 'u2', 'Cem', { lat: 41, lng: 29 });
+    alerts.receiveAlert(placed);
     alerts.receiveAlert(alert(9, 'u3', 'Deniz'));
     expect(alarms).toEqual(['Cem', 'Deniz']);
+    expect(alerts.getSnapshot().shown).toBe(placed);
+    alerts.dismiss();
     expect(alerts.getSnapshot().shown?.user.name).toBe('Deniz');
+    expect(alarms).toEqual(['Cem', 'Deniz', 'Deniz']);
+    alerts.dismiss();
+    expect(alerts.getSnapshot()).toMatchObject({ shown: null, waiting: [] });
+    expect(stopSpeech).toHaveBeenCalledTimes(2);
+    expect(alarms).toHaveLength(3);
   });
 
   it('never shows what was stored before the baseline, even when it arrives while the baseline is on its way', async () => {
@@ -118,16 +140,6 @@ describe('receiving alerts', () => {
     await flush();
     alerts.receiveAlert(alert(5));
     expect(alarms).toEqual([]);
-  });
-
-  it('"Tamam" clears the alert and stops the sentence being spoken', () => {
-    const { alerts, alarms, stopSpeech } = setup();
-    alerts.receiveAlert(alert(1, 'u2', 'Cem'));
-    alerts.receiveAlert(alert(2, 'u3', 'Deniz'));
-    alerts.dismiss();
-    expect(alerts.getSnapshot().shown).toBeNull();
-    expect(stopSpeech).toHaveBeenCalledTimes(1);
-    expect(alarms).toEqual(['Cem', 'Deniz']);
   });
 });
 
@@ -182,7 +194,7 @@ describe('sending an alert', () => {
     positions.last = last;
     alerts.holdStart();
     await alerts.sendSos();
-    expect(sos.mock.calls).toEqual([['AB12', ...sent]]);
+    expect(sos.mock.calls).toEqual([['AB12', ...sent, expect.stringMatching(/^[a-z0-9]{20}$/)]]);
     expect(location.requests).toBe(0); // asked, never requested here
     expect(notices).toEqual([SOS_SENT_TEXT]);
     expect(alerts.getSnapshot().sheetOpen).toBe(false);
@@ -192,7 +204,7 @@ describe('sending an alert', () => {
     const { alerts, sos, positions } = setup({ sharing: true });
     positions.lastKnown = () => Promise.reject(new Error('gps'));
     await alerts.sendSos();
-    expect(sos.mock.calls).toEqual([['AB12', undefined, undefined]]);
+    expect(sos.mock.calls).toEqual([['AB12', undefined, undefined, expect.any(String)]]);
   });
 
   it.each`
@@ -212,11 +224,30 @@ describe('sending an alert', () => {
     expect(notices).toEqual([]);
   });
 
-  it('says why a send failed', async () => {
-    const { alerts, sos, notices } = setup();
-    sos.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı.'));
+  it('keeps an alert the service did not get in sight until the rider gives it up', async () => {
+    const { alerts, sos, notices, kept } = setup();
+    sos.mockRejectedValueOnce(new ApiError(0, 'Sunucuya ulaşılamadı.'));
     await alerts.sendSos();
-    expect(notices).toEqual(['Uyarı gönderilemedi: Sunucuya ulaşılamadı.']);
+    expect(notices).toEqual([]);
+    const pending = alerts.getSnapshot().pendingSos;
+    expect(pending).toMatchObject({ kind: 'sos', code: 'AB12' });
+    alerts.cancelPendingSos();
+    expect(alerts.getSnapshot().pendingSos).toBeNull();
+    expect(kept.getSnapshot().actions).toEqual([]);
+  });
+
+  it('tells when a kept alert got through, and why the service refused one', async () => {
+    const { alerts, sos, notices, kept } = setup();
+    sos.mockRejectedValueOnce(new ApiError(503, 'Hata 503'));
+    await alerts.sendSos();
+    kept.retryNow();
+    await flush();
+    expect(notices).toEqual([SOS_SENT_TEXT]);
+    expect(alerts.getSnapshot().pendingSos).toBeNull();
+    sos.mockRejectedValueOnce(new ApiError(403, 'Bu odanın üyesi değilsin.'));
+    await alerts.sendSos();
+    expect(notices).toEqual([SOS_SENT_TEXT, 'Uyarı gönderilemedi: Bu odanın üyesi değilsin.']);
+    expect(alerts.getSnapshot().pendingSos).toBeNull();
   });
 
   it('"112\'yi ara" calls the number without sending and keeps the sheet open', () => {
@@ -229,5 +260,24 @@ describe('sending an alert', () => {
     expect(links.opened).toEqual(['tel:112']);
     expect(sos).not.toHaveBeenCalled();
     expect(alerts.getSnapshot().sheetOpen).toBe(true);
+  });
+});
+
+describe("an alert's position", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each`
+    case                                       | delay                    | sent
+    ${'a fix taken now, within the wait'}      | ${SOS_FIX_WAIT_MS - 100} | ${[40.5, 30.5]}
+    ${'the last fix, when none comes in time'} | ${SOS_FIX_WAIT_MS + 100} | ${[41.1, 29.2]}
+  `('goes with $case', async ({ delay, sent }) => {
+    const { alerts, sos, positions } = setup({ sharing: true });
+    positions.position = { lat: 40.5, lng: 30.5 };
+    positions.holdCurrent = new Promise((resolve) => setTimeout(resolve, delay));
+    const sending = alerts.sendSos();
+    await jest.advanceTimersByTimeAsync(SOS_FIX_WAIT_MS + 200);
+    await sending;
+    expect(sos.mock.calls).toEqual([['AB12', ...sent, expect.any(String)]]);
   });
 });

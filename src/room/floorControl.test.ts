@@ -10,6 +10,7 @@ import {
   FLOOR_MIC_FAILED_TEXT,
   FloorControl,
   JOIN_MIC_FAILED_TEXT,
+  MUTED_BY_LEADER_TEXT,
   NOT_LIVE_MIC_TEXT,
   TALK_STOP_FAILED_TEXT,
 } from './floorControl';
@@ -157,6 +158,25 @@ describe('the floor rule', () => {
   });
 });
 
+describe('the leader muting this rider', () => {
+  it('tells them once, as the state that mutes them arrives, and not on joining already muted', async () => {
+    const { control, micOn, notices, calls } = setup();
+    control.applyState(floor({ talkOwner: ME }));
+    micOn(true);
+    await settle();
+    // The service frees the floor of a muted owner in the same change.
+    control.applyState(floor({ talkOwner: null, muted: [ME] }));
+    control.applyState(floor({ talkOwner: 'u2', muted: [ME] }));
+    await settle();
+    expect(notices).toEqual([MUTED_BY_LEADER_TEXT]);
+    expect(calls().at(-1)).toBe('disable');
+
+    const joined = setup();
+    joined.control.applyState(floor({ talkOwner: 'u2', muted: [ME] }));
+    expect(joined.notices).toEqual([]);
+  });
+});
+
 describe('a state before the connection is up', () => {
   it('decides at once but opens the microphone only once connected, with no false alarm', async () => {
     const { control, media, output, notices, calls, audioModes } = setup({ connected: false });
@@ -227,8 +247,8 @@ describe('the microphone button', () => {
     expect(notices).toEqual([JOIN_MIC_FAILED_TEXT]);
   });
 
-  it('does nothing for a rider on the mute list while someone talks', async () => {
-    const { control, calls, roomMedia, reset } = setup();
+  it('only says why to a rider on the mute list while someone talks', async () => {
+    const { control, calls, roomMedia, notices, reset } = setup();
     control.applyState(floor({ talkOwner: 'u2', muted: [ME] }));
     await settle();
     reset();
@@ -236,6 +256,7 @@ describe('the microphone button', () => {
     await settle();
     expect(calls()).toEqual([]);
     expect(roomMedia.action).not.toHaveBeenCalled();
+    expect(notices).toEqual([MUTED_BY_LEADER_TEXT]);
   });
 
   it.each`

@@ -20,6 +20,8 @@ export const FLOOR_MIC_FAILED_TEXT = 'Sohbet başladı. Lütfen mikrofon izniniz
 export const JOIN_MIC_FAILED_TEXT = 'Mikrofon açılamadı.';
 export const NOT_LIVE_MIC_TEXT =
   'Bağlantı yokken mikrofon açılamaz. Bağlantı dönünce yeniden dene.';
+/** The service's own words when a muted rider asks for the floor. */
+export const MUTED_BY_LEADER_TEXT = 'Lider mikrofonunu kapattı.';
 export const TALK_STOP_FAILED_TEXT =
   'Mikrofonun kapandı. Konuşma sunucuda kapatılamadı, yeniden deneniyor…';
 
@@ -100,6 +102,8 @@ export class FloorControl extends Store<FloorState> {
   /** The floor rule: the room media controller calls it with every newly published state. */
   applyState = (state: MediaState): void => {
     if (this.disposed) return;
+    // Unknown before the first state of this connection: joining muted is no news.
+    const wasMuted = this.latest ? this.mutedIn(this.latest) : true;
     this.latest = state;
     this.readOwnFloor();
     const decision = decideFloor(state, this.rider());
@@ -111,6 +115,8 @@ export class FloorControl extends Store<FloorState> {
     } else {
       this.releaseLocalMic().catch(() => {});
     }
+    // The microphone closes without a word from this rider, so they hear why, once.
+    if (!wasMuted && this.mutedIn(state)) this.ports.notice(MUTED_BY_LEADER_TEXT);
   };
 
   /**
@@ -148,7 +154,10 @@ export class FloorControl extends Store<FloorState> {
           });
         return;
       }
-      if ((this.latest?.muted ?? []).includes(myUserId)) return;
+      if (this.latest && this.mutedIn(this.latest)) {
+        this.ports.notice(MUTED_BY_LEADER_TEXT);
+        return;
+      }
       // Somebody talks already: join in locally, the floor stays theirs.
       this.wantLive = true;
       this.enableLocalMic().catch(() => this.ports.notice(JOIN_MIC_FAILED_TEXT));
@@ -244,6 +253,10 @@ export class FloorControl extends Store<FloorState> {
           if ((this.latest?.talkOwner || '') === owner) this.stopTalk(owner, failures + 1);
         }, backoffDelay(failures));
       });
+  }
+
+  private mutedIn(state: MediaState): boolean {
+    return (state.muted ?? []).includes(this.ports.myUserId);
   }
 
   private rider() {

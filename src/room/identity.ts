@@ -1,3 +1,4 @@
+import { DEFAULT_HELMET, userIdOfConnection } from '../api/contract';
 import type { Member, Person, PhotoVersion } from '../api/records';
 import { shownName } from '../api/textRules';
 
@@ -12,8 +13,6 @@ export interface ParticipantFields {
 export interface DisplayRecord extends Person {
   photoVersion: PhotoVersion;
 }
-
-const DEFAULT_HELMET = 'erkek-yaris';
 
 /** The metadata as an object, or null when it is not a JSON object (an empty text counts as {}). */
 function parseMetadata(metadata: string): Record<string, unknown> | null {
@@ -34,8 +33,7 @@ export function userIdOf(participant: ParticipantFields): string {
   if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) {
     return String(id);
   }
-  const cut = participant.identity.lastIndexOf('~');
-  return cut < 0 ? participant.identity : participant.identity.slice(0, cut);
+  return userIdOfConnection(participant.identity) ?? participant.identity;
 }
 
 /** A version goes into the photo's address: only text or a number is one. */

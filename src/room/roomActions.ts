@@ -1,9 +1,9 @@
 import type { JoinRequest, MediaAction, Room } from '../api/records';
 import { messageOf } from '../lib/messageOf';
 import type { ShareSheet } from '../platform/sharePort';
+import type { ExitMode } from './exitMode';
 import { userIdOf, type ParticipantFields } from './identity';
 import type { RoomSheets } from './roomSheets';
-import type { ExitMode } from './roomSession';
 
 export const MUTE_ALL_DONE_TEXT = 'Herkes susturuldu. Liderin mikrofonu açık kalır.';
 export const UNBLOCKED_TEXT = 'Bu kişinin davetleri yine sana gelebilir.';

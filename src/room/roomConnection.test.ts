@@ -4,8 +4,11 @@ import { controllable, type Controllable } from '../platform/fakes/controllable'
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeMediaClient } from '../platform/fakes/fakeMediaClient';
+import { MemoryStore } from '../platform/fakes/memoryStores';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
-import { RoomConnection } from './roomConnection';
+import { KeptActions } from './keptActions';
+import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, OUTPUT_WATCH_MS } from './rideAudio';
+import { EXIT_WAIT_MS, RoomConnection } from './roomConnection';
 import { RECONNECTING_TEXT } from './roomEvents';
 import { fakeSessionPorts } from './testing/fakeSessionPorts';
 import { ME, ROOM } from './testing/fixtures';
@@ -48,10 +51,13 @@ function setup({
     close: jest.fn(async () => {
       serviceCalls.push('close');
     }),
+    sos: jest.fn(async () => ({ id: 1, user: { id: ME.id, name: ME.name, helmet: ME.helmet } })),
   };
   const ride = { startRide: jest.fn(async () => {}), stopRide: jest.fn(async () => {}) };
   const onExit = jest.fn();
   const session = fakeSessionPorts();
+  const storage = new MemoryStore();
+  const kept = new KeptActions({ userId: ME.id, api, store: storage, connectivity: network });
   const connection = new RoomConnection({
     code: 'AB12',
     me: ME,
@@ -65,8 +71,10 @@ function setup({
     onExit,
     onHome: jest.fn(),
     session: session.ports,
+    kept,
   });
   return {
+    kept,
     connection,
     media,
     audio,
@@ -468,6 +476,31 @@ describe('a room refresh', () => {
   });
 });
 
+describe('what the rider did while the service could not be reached', () => {
+  it('coming back into the room withdraws a leave of it that still waits', async () => {
+    const t = setup();
+    t.api.leave.mockRejectedValue(UNREACHABLE());
+    await t.kept.keep({ kind: 'leave', code: 'AB12' });
+    t.connection.start();
+    expect(t.kept.getSnapshot().actions).toEqual([]);
+  });
+
+  it('goes as soon as the room is back, not on its own pause', async () => {
+    const t = setup({ tokens: [UNREACHABLE(), TOKEN] });
+    t.api.sos.mockRejectedValue(UNREACHABLE());
+    await t.kept.keep({ kind: 'sos', code: 'AB12' });
+    await wait(1000 + 2000 + 4000); // three more tries; the next one waits 8 s
+    expect(t.api.sos).toHaveBeenCalledTimes(4);
+    t.api.sos.mockResolvedValue({ id: 1, user: { id: ME.id, name: ME.name, helmet: ME.helmet } });
+    t.connection.start();
+    await wait(1000);
+    t.media.latest.succeed();
+    await settle();
+    expect(t.api.sos).toHaveBeenCalledTimes(5);
+    expect(t.kept.getSnapshot().actions).toEqual([]);
+  });
+});
+
 describe('exit', () => {
   it.each([
     ['background', ['stopLocation']],
@@ -482,16 +515,29 @@ describe('exit', () => {
     expect(t.onExit).toHaveBeenCalledTimes(1);
   });
 
-  it('goes on past failing service calls and runs once for a double tap', async () => {
+  it('keeps a leave the service did not get, goes home at once, and runs once for a double tap', async () => {
     const t = setup();
     t.api.stopLocation.mockRejectedValueOnce(UNREACHABLE());
-    t.api.leave.mockRejectedValueOnce(UNREACHABLE());
     t.connection.start();
     await settle();
     await Promise.all([t.connection.exit('leave'), t.connection.exit('leave')]);
     expect(t.api.stopLocation).toHaveBeenCalledTimes(1);
-    expect(t.api.leave).toHaveBeenCalledTimes(1);
+    expect(t.api.leave).not.toHaveBeenCalled();
     expect(t.onExit).toHaveBeenCalledTimes(1);
+    expect(t.kept.getSnapshot().actions).toEqual([expect.objectContaining({ kind: 'leave' })]);
+  });
+
+  it('goes home after a while when the service swallows the leave, which stays kept', async () => {
+    const t = setup();
+    t.connection.start();
+    await settle();
+    t.api.close.mockReturnValueOnce(new Promise(() => {}));
+    void t.connection.exit('close');
+    await wait(EXIT_WAIT_MS - 1);
+    expect(t.onExit).not.toHaveBeenCalled();
+    await wait(1);
+    expect(t.onExit).toHaveBeenCalledTimes(1);
+    expect(t.kept.getSnapshot().actions).toEqual([expect.objectContaining({ kind: 'close' })]);
   });
 
   it('cancels a pending retry: its attempt never runs', async () => {
@@ -597,5 +643,29 @@ describe('dispose', () => {
     expect(() => t.connection.dispose()).not.toThrow();
     await settle();
     expect(t.ride.stopRide).toHaveBeenCalled();
+  });
+});
+
+describe('the headset', () => {
+  it('tells a lost headset on the notice line and aloud, and its return the same way', async () => {
+    const t = setup();
+    t.audio.setDevice('bluetooth', true);
+    t.connection.start();
+    await settle();
+    t.media.latest.succeed();
+    await settle();
+    const notice = () => t.connection.getSnapshot().session!.notice.getSnapshot().text;
+
+    t.audio.setDevice('bluetooth', false);
+    await wait(OUTPUT_WATCH_MS);
+    expect(notice()).toBe(HEADSET_LOST_TEXT);
+    t.audio.setDevice('bluetooth', true);
+    await wait(OUTPUT_WATCH_MS);
+    expect(notice()).toBe(HEADSET_BACK_TEXT);
+    expect(t.announced).toEqual([
+      `connection: ${HEADSET_LOST_TEXT}`,
+      `connection: ${HEADSET_BACK_TEXT}`,
+    ]);
+    t.connection.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import type { MediaToken, Room, User } from '../api/records';
 import { backoffDelay } from '../lib/backoff';
 import { Store } from '../lib/store';
+import { GLOBAL_TIMERS, type Timers } from '../lib/timers';
 import type { AudioSession } from '../platform/audioSessionPort';
 import type { Connectivity } from '../platform/connectivityPort';
 import type { MediaClient, MediaConnection } from '../platform/mediaClientPort';
@@ -15,8 +16,10 @@ import {
   SESSION_TAKEN_OVER_TEXT,
   textOf,
 } from './connectionRules';
-import { RideAudio } from './rideAudio';
-import { RoomSession, type ExitMode } from './roomSession';
+import type { ExitMode } from './exitMode';
+import type { KeptActions } from './keptActions';
+import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, RideAudio } from './rideAudio';
+import { RoomSession } from './roomSession';
 import { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
 
@@ -39,18 +42,11 @@ export interface RoomConnectionState {
   ended: boolean;
 }
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** The service operations the room connection uses. */
 export interface RoomApi {
   room(code: string): Promise<Room>;
   token(code: string, session?: string): Promise<MediaToken>;
   stopLocation(code: string): Promise<unknown>;
-  leave(code: string): Promise<unknown>;
-  close(code: string): Promise<unknown>;
 }
 
 export interface RoomConnectionPorts {
@@ -70,15 +66,15 @@ export interface RoomConnectionPorts {
   onHome: () => void;
   /** What every in-room session is built with. */
   session: RoomSessionPorts;
+  /** Where a leave, an end of the ride and an SOS wait when the service cannot be reached. */
+  kept: KeptActions;
   random?: () => number;
   now?: () => number;
   timers?: Timers;
 }
 
-const GLOBAL_TIMERS: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** How long "Ayrıl" or "Sürüşü bitir" waits for the service before the rider goes home anyway. */
+export const EXIT_WAIT_MS = 5000;
 
 /** A media connection together with the in-room session that lives inside it. */
 interface Live {
@@ -117,9 +113,9 @@ export class RoomConnection extends Store<RoomConnectionState> {
     super({ room: null, connection: null, statusText: '', session: null, ended: false });
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? GLOBAL_TIMERS;
-    this.rideAudio = new RideAudio(ports.audioSession);
+    this.rideAudio = new RideAudio(ports.audioSession, this.tellHeadset);
     this.sessionSuffix = initialSessionSuffix(this.random, (ports.now ?? Date.now)());
-    this.stay = new RoomStay(ports.code, ports.me, ports.session);
+    this.stay = new RoomStay(ports.code, ports.me, ports.session, ports.kept);
   }
 
   /** The suffix the next token request carries. */
@@ -131,6 +127,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
   start(): () => void {
     if (this.started) return this.dispose;
     this.started = true;
+    this.ports.kept.withdrawExit(this.ports.code);
     this.stopWatchingNetwork = this.ports.connectivity.onBackOnline(this.retryNow);
     void Promise.resolve().then(async () => {
       const room = await this.refreshRoom();
@@ -155,7 +152,10 @@ export class RoomConnection extends Store<RoomConnectionState> {
     }
   };
 
-  /** Leaves the room in one of three ways; every service failure is passed over. */
+  /**
+   * Leaves the room in one of three ways. A leave or an end of the ride that cannot reach the
+   * service waits in the kept actions, and the rider goes home at once all the same.
+   */
   exit = (mode: ExitMode): Promise<void> => {
     // A second tap while the first exit runs must not call the service twice.
     this.exiting ??= this.runExit(mode);
@@ -175,15 +175,31 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.rideAudio.stop().catch(() => {});
   };
 
+  /** A headset lost in the pocket is told where the rider hears it and where they look. */
+  private tellHeadset = (connected: boolean): void => {
+    const text = connected ? HEADSET_BACK_TEXT : HEADSET_LOST_TEXT;
+    this.stay.notice.set(text);
+    this.ports.announce('connection', text);
+  };
+
   private async runExit(mode: ExitMode): Promise<void> {
     this.stop();
     const { api, code } = this.ports;
     // The account's newer session shares the same seat and the same position on the service.
     if (this.takenOver) return this.ports.onExit();
-    await api.stopLocation(code).catch(() => {});
-    if (mode === 'leave') await api.leave(code).catch(() => {});
-    if (mode === 'close') await api.close(code).catch(() => {});
+    // The room ended, or threw the rider out, or the rider backed out of the waiting view: the
+    // service holds nothing of theirs that a retry would change.
+    if (mode === 'background') await api.stopLocation(code).catch(() => {});
+    else await this.firstTry(this.ports.kept.keep({ kind: mode, code }));
     this.ports.onExit();
+  }
+
+  /** A link that swallows requests must not hold the rider in a room they chose to leave. */
+  private firstTry(trying: Promise<unknown>): Promise<unknown> {
+    return Promise.race([
+      trying,
+      new Promise((resolve) => this.timers.setTimeout(() => resolve(undefined), EXIT_WAIT_MS)),
+    ]);
   }
 
   private async attempt(): Promise<void> {
@@ -275,7 +291,11 @@ export class RoomConnection extends Store<RoomConnectionState> {
     if (!this.alive) return;
     this.ignoreNextDisconnect = false;
     this.connectedThisAttempt = true;
-    if (this.retryCount > 0) this.ports.announce('connection', 'Bağlantı döndü');
+    if (this.retryCount > 0) {
+      this.ports.announce('connection', 'Bağlantı döndü');
+      // The service answers again: what waited for it goes now, not on its own pause.
+      this.ports.kept.retryNow();
+    }
     this.retryCount = 0;
   };
 

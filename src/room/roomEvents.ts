@@ -2,7 +2,7 @@ import type { Alert, DataMessage, JoinRequest, MediaState } from '../api/records
 import { Store } from '../lib/store';
 import type { MediaConnection, MediaParticipant } from '../platform/mediaClientPort';
 import { decodeDataMessage } from './dataMessages';
-import type { ExitMode } from './roomSession';
+import type { ExitMode } from './exitMode';
 import { userIdOf } from './identity';
 import type { RoomPresence } from './presence';
 import { shownName } from '../api/textRules';

@@ -26,7 +26,7 @@ function setup(
   prepare(fakes);
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
   const roomListeners = new Set<() => void>();
-  const stay = new RoomStay('AB12', ME, fakes.ports);
+  const stay = new RoomStay('AB12', ME, fakes.ports, fakes.kept);
   const session = new RoomSession(
     {
       code: 'AB12',
@@ -160,38 +160,49 @@ describe('the location parts of the session', () => {
     expect(locationPorts.api.callsOf('stopLocation')).toEqual([]);
   });
 
-  it.each([
-    ['the rider stops sharing', (s: RoomStay) => s.locationSharing.stopSharing()],
-    ['the rider leaves the room', (s: RoomStay) => s.dispose()],
-  ])('gives the ride a location service while sharing, until %s', async (_case, end) => {
-    const { session, stay, locationPorts, rideLocation } = setup();
-    locationPorts.permission.answer = true;
-    const sharing = session.locationSharing.startSharing();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(rideLocation).not.toHaveBeenCalled();
-    locationPorts.dialogs.press('İzin ver');
-    await sharing;
-    expect(rideLocation.mock.calls).toEqual([[true]]);
-    // A new connection keeps the watch, and so the type.
-    session.dispose();
-    expect(rideLocation.mock.calls).toEqual([[true]]);
-    end(stay);
-    stay.dispose();
-    expect(rideLocation.mock.calls).toEqual([[true], [false]]);
-  });
-
   it('lets an SOS carry the position only while this rider shares it', async () => {
     const { session, locationPorts, api, positions } = setup();
     locationPorts.permission.answer = true;
     positions.last = { lat: 41.0082, lng: 28.9784 };
     await session.alerts.sendSos();
-    expect(api.sos).toHaveBeenLastCalledWith('AB12', undefined, undefined);
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', undefined, undefined, expect.any(String));
     const sharing = session.locationSharing.startSharing();
     await jest.advanceTimersByTimeAsync(0);
     locationPorts.dialogs.press('İzin ver');
     await sharing;
     await session.alerts.sendSos();
-    expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784);
+    expect(api.sos).toHaveBeenLastCalledWith('AB12', 41.0082, 28.9784, expect.any(String));
+  });
+});
+
+describe('what the stay tells a rider beyond the room screen', () => {
+  it.each([
+    ['shows the voice notice of the first ride', false, 'Türkçe ses verisi yok'],
+    ['drops a voice notice that comes after the rider left', true, ''],
+  ])('%s', async (_case, leftFirst, shown) => {
+    const told = controllable<string | null>();
+    const { stay } = setup((f) => f.voiceNotice.mockReturnValue(told.promise));
+    if (leftFirst) stay.dispose();
+    told.resolve('Türkçe ses verisi yok');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stay.notice.getSnapshot().text).toBe(shown);
+  });
+
+  it("brings another rider's alert over the lock screen for as long as it is shown", async () => {
+    const { stay, lockScreen } = setup();
+    const ali: Alert = { id: 9, user: { id: 'u3', name: 'Ali', helmet: 'kadin' } };
+    const step = async (act: () => void) => {
+      act();
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    await step(() => stay.alerts.receiveAlert(sosFrom(8)));
+    // Ali's waits behind Cem's, and comes up at its "Tamam".
+    await step(() => stay.alerts.receiveAlert(ali));
+    await step(() => stay.alerts.dismiss());
+    await step(() => stay.alerts.dismiss());
+    await step(() => stay.alerts.receiveAlert({ ...ali, id: 10 }));
+    await step(() => stay.dispose());
+    expect(lockScreen).toEqual(['Cem', 'Ali', null, 'Ali', null]);
   });
 });
 
@@ -215,8 +226,6 @@ describe('the location parts across the room connection', () => {
           return { token: 'jwt', livekitUrl: 'ws://media.test' };
         },
         stopLocation: async () => {},
-        leave: async () => {},
-        close: async () => {},
       },
       ride: { startRide: async () => {}, stopRide: async () => {} },
       audioSession: new FakeAudioSession(),
@@ -227,6 +236,7 @@ describe('the location parts across the room connection', () => {
       onExit: () => {},
       onHome: () => {},
       session: fakes.ports,
+      kept: fakes.kept,
     });
     connection.start();
     return {

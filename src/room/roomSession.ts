@@ -4,6 +4,7 @@ import { VoiceCommand } from '../voice/voiceCommand';
 import type { MediaConnection } from '../platform/mediaClientPort';
 import type { Alerts } from './alerts';
 import { AudioUnlock } from './audioUnlock';
+import type { ExitMode } from './exitMode';
 import { FloorControl } from './floorControl';
 import { nameOf, userRecordOf } from './identity';
 import type { Chat } from './chat';
@@ -18,8 +19,6 @@ import { RoomSheets } from './roomSheets';
 import { Roster } from './roster';
 import type { RoomStay } from './roomStay';
 import type { RoomSessionPorts } from './sessionPorts';
-
-export type ExitMode = 'background' | 'leave' | 'close';
 
 /** What the connection controller hands each in-room session. */
 export interface RoomSessionContext {

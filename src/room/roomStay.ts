@@ -1,12 +1,13 @@
-import type { User } from '../api/records';
+import type { Alert, User } from '../api/records';
 import { Alerts } from './alerts';
 import { Chat } from './chat';
+import type { KeptActions } from './keptActions';
 import { LocationSharing } from './locationSharing';
 import { NetworkState } from './networkState';
 import { Notice } from './notice';
 import { RoomPresence } from './presence';
 import type { RosterMemory } from './roster';
-import type { RoomSessionPorts } from './sessionPorts';
+import type { AlertScreenPort, RoomSessionPorts } from './sessionPorts';
 
 /**
  * What a rider relies on for as long as they are in the room, whatever happens to the connection:
@@ -26,20 +27,19 @@ export class RoomStay {
   readonly presence = new RoomPresence();
   /** The platform's word on the network, which comes long before the connection's. */
   readonly network: NetworkState;
-  private readonly stopLocationType: () => void;
+  private readonly stopAlertScreen: () => void;
   private disposed = false;
 
-  constructor(code: string, me: User, ports: RoomSessionPorts) {
+  constructor(code: string, me: User, ports: RoomSessionPorts, kept: KeptActions) {
     this.notice = new Notice();
     this.network = new NetworkState(ports.connectivity);
     const notice = this.notice.set;
     this.chat = new Chat({ code, myUserId: me.id, api: ports.api, notice });
     this.locationSharing = new LocationSharing({ ...ports.locationPorts, code, notice });
-    this.stopLocationType = rideLocationType(this.locationSharing, ports.rideLocation);
     this.alerts = new Alerts({
       code,
       myUserId: me.id,
-      sos: ports.api.sos,
+      kept,
       emergencyAlarm: ports.announcer.emergencyAlarm,
       stopSpeech: ports.announcer.stopSpeech,
       location: ports.location,
@@ -48,14 +48,22 @@ export class RoomStay {
       sharing: () => this.locationSharing.sharing,
       notice,
     });
+    this.stopAlertScreen = alertOverLockScreen(this.alerts, ports.alertScreen);
+    // Told where the rider first hears it: an announcement in a foreign voice.
+    ports.voiceNotice().then(
+      (text) => {
+        if (text && !this.disposed) notice(text);
+      },
+      () => {},
+    );
   }
 
   /** The rider left the room (or its screen went away); safe to call twice. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopAlertScreen();
     this.alerts.dispose();
-    this.stopLocationType();
     this.locationSharing.dispose();
     this.chat.dispose();
     this.notice.dispose();
@@ -64,22 +72,24 @@ export class RoomStay {
 }
 
 /**
- * While this rider's position watch runs, the ride's foreground service carries the location
- * type, or the watch gets no fixes once the screen is off; the type goes with the watch. Returns
- * the undo, which drops the type if it was told.
+ * While another rider's alert is shown it comes over the lock screen too, and it goes with the
+ * alert ("Tamam", or a newer one in its place) or with the stay. The changes go out one after
+ * another, so a quick "Tamam" never leaves the notification standing. Returns the undo.
  */
-function rideLocationType(
-  sharing: LocationSharing,
-  tell: (inUse: boolean) => Promise<void>,
-): () => void {
-  let told = false;
-  const unsubscribe = sharing.subscribe(() => {
-    if (sharing.sharing === told) return;
-    told = sharing.sharing;
-    void tell(told);
+function alertOverLockScreen(alerts: Alerts, screen: AlertScreenPort): () => void {
+  let shown: Alert | null = null;
+  let last = Promise.resolve();
+  const follow = (next: Alert | null) => {
+    last = last.then(() => (next ? screen.show(next.user.name) : screen.clear()));
+  };
+  const unsubscribe = alerts.subscribe(() => {
+    const next = alerts.getSnapshot().shown;
+    if (next === shown) return;
+    shown = next;
+    follow(next);
   });
   return () => {
     unsubscribe();
-    if (told) void tell(false);
+    if (shown) follow(null);
   };
 }

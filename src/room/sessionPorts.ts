@@ -1,4 +1,3 @@
-import type { Alert } from '../api/records';
 import type { RoomMediaPorts } from '../media/roomMediaController';
 import type { Permission } from '../platform/devicePorts';
 import type { Connectivity } from '../platform/connectivityPort';
@@ -7,6 +6,7 @@ import type { Positions } from '../platform/positionsPort';
 import type { ShareSheet } from '../platform/sharePort';
 import type { Services } from '../services/services';
 import { recognizeCommand } from '../voice/recognizeCommand';
+import { turkishVoiceNoticeOnce } from '../voice/turkishVoice';
 import { requestVoiceConsent } from '../voice/voiceConsent';
 import type { ChatApi } from './chat';
 import type { FloorOutput } from './floorControl';
@@ -14,22 +14,27 @@ import type { RoomLocationPorts } from './locationPorts';
 import type { RoomScreenApi } from './roomActions';
 import type { Announce, RoomEventsApi } from './roomEvents';
 
+export interface AlertScreenPort {
+  show(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** What the parts of an in-room session talk to, besides the connection itself. */
 export interface RoomSessionPorts {
   /** The room media controller's own ports: the media operations, players, app state, output. */
   roomMedia: RoomMediaPorts;
-  api: RoomEventsApi &
-    ChatApi &
-    RoomScreenApi & { sos(code: string, lat?: number, lng?: number): Promise<Alert> };
+  api: RoomEventsApi & ChatApi & RoomScreenApi;
   output: FloorOutput;
-  /** Tells the ride's foreground service whether a position watch runs (it never fails). */
-  rideLocation: (inUse: boolean) => Promise<void>;
   announcer: {
     announce: Announce;
     emergencyAlarm(name: string): void;
     speakPolite(text: string): void;
     stopSpeech(): void;
   };
+  /** Another rider's alert over the lock screen, for as long as it is shown. */
+  alertScreen: AlertScreenPort;
+  /** What the first ride tells about the phone's voice data, once; null when nothing. */
+  voiceNotice: () => Promise<string | null>;
   /** Runs `run` once the rider has consented to voice commands (asking first if needed). */
   voiceConsent: (run: () => void) => void;
   /** One listening pass of the phone's recogniser; `signal` stops it. */
@@ -58,8 +63,10 @@ export function roomSessionPorts(services: Services): RoomSessionPorts {
     },
     api: services.client.api,
     output: services.output,
-    rideLocation: services.ride.setLocationInUse,
     announcer: services.announcer,
+    alertScreen: services.alertScreen,
+    voiceNotice: () =>
+      turkishVoiceNoticeOnce(services.announcer.turkishVoiceMissing, services.keyValue),
     voiceConsent: (run) => void requestVoiceConsent(services, run),
     recognizeCommand: (signal) => recognizeCommand(services.deviceTools, signal),
     lowData: () => services.settings.currentSettings.lowData,

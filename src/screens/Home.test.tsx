@@ -4,7 +4,10 @@ import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
 import type { Room, Team, User } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts';
+import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -136,6 +139,80 @@ describe('home lists', () => {
     expect(screen.getByText('Sabah turu')).toBeTruthy();
     expect(screen.getByText('Sık sürdüğün kişiler · 1 ekip')).toBeTruthy();
     expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+  });
+
+  it('while a leave and an end of a ride wait for the network, says so and no "Henüz odan yok."', async () => {
+    const waiting = [
+      { kind: 'leave', id: 'leavekey01', code: 'AAAA', keptAt: Date.now() },
+      { kind: 'close', id: 'closekey01', code: 'BBBB', keptAt: Date.now() },
+    ];
+    const connectivity = new FakeConnectivity();
+    const offline: Record<string, FakeRoute> = {
+      'GET /rooms/mine': 'offline',
+      'DELETE /rooms/AAAA/location': 'offline',
+      'DELETE /rooms/BBBB/location': 'offline',
+    };
+    const http = fakeHttp({ 'GET /teams': { body: { teams: [] } }, ...offline });
+    const services = fakeServices({
+      http,
+      connectivity,
+      keyValue: { [keptActionsKey(ME.id)]: JSON.stringify(waiting) },
+    });
+    await render(
+      <TestProviders services={services}>
+        <Home user={ME} go={jest.fn()} join={jest.fn()} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText(LEAVE_KEPT_TEXT)).toBeTruthy();
+    expect(screen.getByText(CLOSE_KEPT_TEXT)).toBeTruthy();
+    expect(await screen.findByText('Odaların yüklenemedi.')).toBeTruthy();
+    expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+
+    http.routes = {
+      'GET /teams': { body: { teams: [] } },
+      'GET /rooms/mine': {
+        body: { mine: [room('BBBB', 'Sabah turu', { isLeader: true })], saved: [] },
+      },
+      'DELETE /rooms/AAAA/location': { body: {} },
+      'DELETE /rooms/BBBB/location': { body: {} },
+      'POST /rooms/AAAA/leave': { body: {} },
+      'POST /rooms/BBBB/close': 'offline',
+    };
+    await act(async () => connectivity.backOnline());
+    await waitFor(() => expect(screen.queryByText(LEAVE_KEPT_TEXT)).toBeNull());
+    expect(callsTo(http, 'POST', '/rooms/AAAA/leave')).toHaveLength(1);
+    // The leader's ride is still open on the service: the home screen shows it, not "no rooms".
+    expect(await screen.findByText('Sabah turu')).toBeTruthy();
+    expect(screen.getByText(CLOSE_KEPT_TEXT)).toBeTruthy();
+  });
+
+  it('an alert kept from an earlier run shows until it gets through, and then says so', async () => {
+    const waiting = [{ kind: 'sos', id: 'soskey0001', code: 'AAAA', keptAt: Date.now() }];
+    const connectivity = new FakeConnectivity();
+    const http = fakeHttp({
+      'GET /rooms/mine': { body: { mine: [], saved: [] } },
+      'GET /teams': { body: { teams: [] } },
+      'POST /rooms/AAAA/sos': 'offline',
+    });
+    const services = fakeServices({
+      http,
+      connectivity,
+      keyValue: { [keptActionsKey(ME.id)]: JSON.stringify(waiting) },
+    });
+    await render(
+      <TestProviders services={services}>
+        <Home user={ME} go={jest.fn()} join={jest.fn()} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText(`${SOS_PENDING_TEXT} (Kod AAAA)`)).toBeTruthy();
+    http.routes['POST /rooms/AAAA/sos'] = { body: { alert: { id: 3, user: ME } } };
+    await act(async () => connectivity.backOnline());
+    expect(await screen.findByText(SOS_SENT_TEXT)).toBeTruthy();
+    expect(screen.queryByText(`${SOS_PENDING_TEXT} (Kod AAAA)`)).toBeNull();
+    expect(callsTo(http, 'POST', '/rooms/AAAA/sos').map((c) => c.body)).toEqual([
+      { key: 'soskey0001' },
+      { key: 'soskey0001' },
+    ]);
   });
 
   it('re-enters an own room and joins a saved one as saved; a failed join shows', async () => {

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 import { HiddenRooms } from './hiddenRooms';
 import { HomeCards, type OpenCard } from './HomeCards';
 import { HomeRoomLists } from './HomeRoomLists';
+import { KeptActionLines } from './KeptActionLines';
 import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
 import { NearbyController } from './nearbyController';
@@ -11,6 +12,7 @@ import { useLatest } from '../lib/useLatest';
 import { useStore } from '../lib/useStore';
 import type { Room, Team, User } from '../api/records';
 import type { JoinRoom, Route } from '../navigation/route';
+import { useKeptActions } from '../room/views/KeptActionsProvider';
 import { useServices } from '../services/ServicesContext';
 import { usePhotoUrl } from '../services/usePhotoUrl';
 import { useAccent } from '../settings/SettingsProvider';
@@ -64,6 +66,9 @@ export function Home({
   const [own, setOwn] = useState<Room[]>([]);
   const [saved, setSaved] = useState<Room[]>([]);
   const [teams, setTeams] = useState<Team[]>([]);
+  // Until the lists have come once, an empty list is not known to be empty.
+  const [loaded, setLoaded] = useState(false);
+  const kept = useKeptActions();
   // The load at open starts right after the first draw, so the screen starts refreshing.
   const [refreshing, setRefreshing] = useState(true);
   const [tab, setTab] = useState<Tab>('own');
@@ -80,6 +85,7 @@ export function Home({
             setOwn(lists.mine);
             setSaved(lists.saved);
             setTeams(teamList);
+            setLoaded(true);
           },
           // A background refresh stays quiet; the lists keep what they showed.
           () => {},
@@ -91,6 +97,20 @@ export function Home({
   useEffect(() => {
     void fetchLists();
   }, [fetchLists]);
+
+  useEffect(
+    () => services.connectivity.onBackOnline(() => void fetchLists()),
+    [services, fetchLists],
+  );
+
+  // A kept leave or end of a ride that reached the service changes the rider's rooms.
+  useEffect(
+    () =>
+      kept.onSettled((action, outcome) => {
+        if (action.kind !== 'sos' && (outcome.sent || !outcome.kept)) void fetchLists();
+      }),
+    [kept, fetchLists],
+  );
 
   function refresh() {
     setRefreshing(true);
@@ -213,6 +233,7 @@ export function Home({
       />
 
       <ErrorLine text={errorText} />
+      <KeptActionLines kept={kept} />
 
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
@@ -245,6 +266,7 @@ export function Home({
           saved={saved}
           hidden={hidden}
           refreshing={refreshing}
+          loaded={loaded}
           onOwn={(code) => void reenter(code)}
           onSaved={(code) => void joinSaved(code)}
           onHide={hide}

@@ -10,6 +10,7 @@ export function HomeRoomLists({
   saved,
   hidden,
   refreshing,
+  loaded,
   onOwn,
   onSaved,
   onHide,
@@ -18,6 +19,8 @@ export function HomeRoomLists({
   saved: Room[];
   hidden: readonly string[];
   refreshing: boolean;
+  /** The lists have come from the service at least once. */
+  loaded: boolean;
   onOwn: (code: string) => void;
   onSaved: (code: string) => void;
   onHide: (code: string) => void;
@@ -30,7 +33,11 @@ export function HomeRoomLists({
       <SectionHeading>ODALARIM</SectionHeading>
       {refreshing && own.length === 0 ? <Spinner color={accent} /> : null}
       {/* The note looks at the list before hiding: all rooms hidden shows no note. */}
-      {!refreshing && own.length === 0 ? <Text style={styles.note}>Henüz odan yok.</Text> : null}
+      {/* Lists that never came tell nothing: a leader whose open room did not load has a room. */}
+      {!refreshing && !loaded ? <Text style={styles.note}>Odaların yüklenemedi.</Text> : null}
+      {!refreshing && loaded && own.length === 0 ? (
+        <Text style={styles.note}>Henüz odan yok.</Text>
+      ) : null}
       {shown(own).map((room) => (
         <RoomRow
           key={room.code}

@@ -4,7 +4,10 @@ import { Settings } from './Settings';
 import type { User } from '../api/records';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { controllable } from '../platform/fakes/controllable';
+import type { Voice } from '../platform/devicePorts';
+import { fakeDeviceAdapters } from '../platform/fakes/fakeDeviceAdapters';
 import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { TURKISH_VOICE_MISSING } from '../voice/turkishVoice';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -19,10 +22,16 @@ const ME: User = {
   createdAt: '2024-03-05T10:20:30Z',
 };
 
-async function show(routes: Record<string, FakeRoute> = { 'GET /me': { body: { user: ME } } }) {
+async function show(
+  routes: Record<string, FakeRoute> = { 'GET /me': { body: { user: ME } } },
+  { voices = [] as Voice[], fullScreen = true } = {},
+) {
   const http = fakeHttp(routes);
   const links = new FakeLinks();
-  const services = fakeServices({ http, links });
+  const device = fakeDeviceAdapters();
+  device.speech.voiceList = voices;
+  device.notifications.fullScreen = fullScreen;
+  const services = fakeServices({ http, links, device });
   const props = {
     onBack: jest.fn(),
     onAccent: jest.fn(),
@@ -127,4 +136,17 @@ it('leaves signing out to the navigation and stays busy while it runs', async ()
   expect(onLogout).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Oturumu kapat' })).toBeDisabled();
   await act(async () => signOut.resolve());
+});
+
+it.each`
+  case                                                 | language   | fullScreen | voiceTold | fullScreenTold
+  ${'what to install when there is no Turkish voice'}  | ${'en-US'} | ${true}    | ${true}   | ${false}
+  ${'where to allow the alarm over the lock screen'}   | ${'tr-TR'} | ${false}   | ${false}  | ${true}
+  ${'nothing while the phone has all the alarm needs'} | ${'tr-TR'} | ${true}    | ${false}  | ${false}
+`('says $case', async ({ language, fullScreen, voiceTold, fullScreenTold }) => {
+  await show(undefined, { voices: [{ identifier: 'v', name: 'v', language }], fullScreen });
+  await screen.findByText('Ayşe');
+  await act(async () => {});
+  expect(screen.queryByText(TURKISH_VOICE_MISSING) !== null).toBe(voiceTold);
+  expect(screen.queryByText(/Tam ekran bildirimler/) !== null).toBe(fullScreenTold);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
@@ -7,6 +7,7 @@ import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { ACCENTS, type VoiceSettings } from '../settings/settings';
 import { useSettings } from '../settings/SettingsProvider';
+import { TURKISH_VOICE_MISSING } from '../voice/turkishVoice';
 import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
 
 /** The feedback form on the service's web pages, told where the rider comes from. */
@@ -31,11 +32,14 @@ export function Settings({
   /** Signs out at the service and on this phone, then leaves the screen. */
   onLogout: () => Promise<void>;
 }) {
-  const { client, links, settings } = useServices();
+  const { alertScreen, announcer, client, links, settings } = useServices();
   const { s, set } = useSettings();
   const [account, setAccount] = useState<User | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+
+  const noTurkishVoice = useAnswer(announcer.turkishVoiceMissing, false);
+  const fullScreenAsk = useAnswer(alertScreen.askForFullScreen, null);
 
   useEffect(() => {
     client.api.me().then(setAccount, () => {});
@@ -130,6 +134,8 @@ export function Settings({
           <Toggle accessibilityLabel="Acil durum" value locked onChange={() => {}} />
         </Row>
       </Card>
+      {noTurkishVoice ? <Note text={TURKISH_VOICE_MISSING} /> : null}
+      {fullScreenAsk ? <Note text={fullScreenAsk} /> : null}
 
       <SectionHeading>VERİ</SectionHeading>
       <Card>
@@ -177,6 +183,31 @@ export function Settings({
 }
 
 /** A settings line: title and optional sub-line at the left, a control at the right. */
+/** What the phone answers once the screen shows; `before` until it does. */
+function useAnswer<T>(ask: () => Promise<T>, before: T): T {
+  const [answer, setAnswer] = useState(before);
+  const asked = useRef(ask);
+  useEffect(() => {
+    let alive = true;
+    void asked.current().then((value) => {
+      if (alive) setAnswer(value);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return answer;
+}
+
+/** A line under a section that tells the rider what the phone still needs. */
+function Note({ text }: { text: string }) {
+  return (
+    <View style={styles.note}>
+      <Text style={styles.noteText}>{text}</Text>
+    </View>
+  );
+}
+
 function Row({ title, sub, children }: { title: string; sub?: string; children: ReactNode }) {
   return (
     <View style={styles.row}>

@@ -7,6 +7,7 @@ import { links } from '../platform/links';
 import { mediaClient } from '../platform/mediaClient';
 import { photoPicker } from '../platform/photoPicker';
 import { positions } from '../platform/positions';
+import { releaseBuild } from '../platform/releaseBuild';
 import { secureStore } from '../platform/secureStore';
 import { shareSheet } from '../platform/share';
 import { WebFrame } from '../platform/webFrame';
@@ -30,5 +31,6 @@ export function createAppServices(): Services {
     audioSession,
     connectivity,
     webFrame: WebFrame,
+    encryptedMediaOnly: releaseBuild,
   });
 }

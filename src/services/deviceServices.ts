@@ -4,6 +4,7 @@ import type {
   DeviceTools,
   Permission,
 } from '../platform/devicePorts';
+import { AlertScreen } from '../app/alertScreen';
 import { RideNotification, type RideService } from '../app/rideNotification';
 import type { SettingsStore } from '../settings/settingsStore';
 import { Announcer } from '../voice/announcements';
@@ -13,6 +14,8 @@ export interface DeviceServices {
   /** Null where the phone (or the page) has no device tools at all. */
   deviceTools: DeviceTools | null;
   ride: RideService;
+  /** Another rider's alert over the lock screen. */
+  alertScreen: AlertScreen;
   appState: AppStateSource;
   microphone: Permission;
   location: Permission;
@@ -29,6 +32,7 @@ export function buildDeviceServices(
   return {
     deviceTools: device.deviceTools,
     ride: new RideNotification(device.notifications, device.microphone, device.appState),
+    alertScreen: new AlertScreen(device.notifications),
     appState: device.appState,
     microphone: device.microphone,
     location: device.location,

@@ -51,6 +51,8 @@ export interface Adapters {
   audioSession: AudioSession;
   connectivity: Connectivity;
   webFrame: WebFrame;
+  /** The build allows no clear-text traffic, so the media server must be reached over wss://. */
+  encryptedMediaOnly?: boolean;
 }
 
 /** Wires the adapters into the app's services; tests call it with fakes. */
@@ -61,7 +63,9 @@ export function buildServices(adapters: Adapters): Services {
     secureStore,
     keyValue,
     http,
-    client: createServiceClient(baseUrl, http, secureStore),
+    client: createServiceClient(baseUrl, http, secureStore, {
+      encryptedMediaOnly: adapters.encryptedMediaOnly,
+    }),
     settings,
     dialogs: new DialogQueue(),
     links: adapters.links,

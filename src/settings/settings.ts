@@ -1,3 +1,5 @@
+import { DEFAULT_ACCENT } from '../api/contract';
+
 /** The spoken announcement categories, each switched on or off by the rider. */
 export interface VoiceSettings {
   joinLeave: boolean;
@@ -16,14 +18,14 @@ export interface AppSettings {
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
-  accent: '#ff6a00',
+  accent: DEFAULT_ACCENT,
   lowData: false,
   onboarded: false,
   voice: { joinLeave: true, connection: true, joinRequest: true, signal: true },
 };
 
 export const ACCENTS = [
-  { color: '#ff6a00', name: 'Koyu turuncu' },
+  { color: DEFAULT_ACCENT, name: 'Koyu turuncu' },
   { color: '#d7261e', name: 'Kırmızı' },
   { color: '#6cd400', name: 'Neon yeşil' },
   { color: '#2f80ff', name: 'Mavi' },

@@ -12,3 +12,4 @@ export { BackLink, ErrorLine, HIT_SLOP, SectionHeading } from './parts';
 export { Logo, Sub, Title } from './text';
 export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TEXT_MIN, TINT, TOUCH_MIN, tint } from './theme';
 export { Toggle } from './Toggle';
+export { WaitingLine } from './WaitingLine';

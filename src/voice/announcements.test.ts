@@ -189,3 +189,37 @@ describe('emergencyAlarm', () => {
     expect(speech.stops).toBe(1);
   });
 });
+
+describe('Turkish voice data', () => {
+  const voice = (language: string, name = 'x') => ({ identifier: name, name, language });
+
+  it.each`
+    case                              | list                                | missing
+    ${'a Turkish voice among others'} | ${[voice('en-US'), voice('tr-TR')]} | ${false}
+    ${'voices, none of them Turkish'} | ${[voice('en-US'), voice('de-DE')]} | ${true}
+    ${'no voices listed at all'}      | ${[]}                               | ${false}
+    ${'a list that fails'}            | ${new Error('engine gone')}         | ${false}
+  `('counts $case as missing: $missing', async ({ list, missing }) => {
+    const { voice: announcerOf, speech } = announcer();
+    speech.voiceList = list;
+    await expect(announcerOf.turkishVoiceMissing()).resolves.toBe(missing);
+  });
+
+  it('waits for a list that comes after the sentences stopped waiting for it', async () => {
+    jest.useFakeTimers();
+    try {
+      const { voice: announcerOf, speech } = announcer();
+      speech.holdVoices = true;
+      speech.voiceList = [voice('en-US')];
+      let missing: boolean | null = null;
+      void announcerOf.turkishVoiceMissing().then((m) => (missing = m));
+      await jest.advanceTimersByTimeAsync(VOICE_LIST_WAIT_MS + 1000);
+      expect(missing).toBeNull();
+      speech.finishVoices();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(missing).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -37,7 +37,11 @@ export interface AnnouncerPorts {
 export class Announcer {
   /** Settles once the voice list came or the wait for it ended; sentences wait for it. */
   private voiceChoice: Promise<void> | null = null;
+  /** Settles when the voice list itself came or failed, however late. */
+  private voiceList: Promise<void> = Promise.resolve();
   private chosenVoice: string | undefined;
+  /** The phone listed its voices and none of them speaks Turkish. */
+  private noTurkishVoice = false;
   private readonly players = new Map<SoundRole, SoundPlayer>();
 
   constructor(private readonly ports: AnnouncerPorts) {}
@@ -82,6 +86,18 @@ export class Announcer {
     }
   };
 
+  /**
+   * Whether the phone lacks Turkish voice data: its synthesiser then reads the Turkish sentences
+   * in the voice of the phone's own language, and says nothing about it. Waits for the list
+   * however late it comes; a list that is empty or failed tells nothing (a browser may list no
+   * voices at all).
+   */
+  turkishVoiceMissing = async (): Promise<boolean> => {
+    void this.voiceChosen();
+    await this.voiceList;
+    return this.noTurkishVoice;
+  };
+
   beepMute = (): void => this.playSound('mute');
 
   beepUnmute = (): void => this.playSound('unmute');
@@ -112,9 +128,11 @@ export class Announcer {
       const listed = new Promise<Voice[]>((resolve) => resolve(this.ports.speech.voices())).then(
         (voices) => {
           this.chosenVoice = chooseVoice(voices);
+          this.noTurkishVoice = voices.length > 0 && this.chosenVoice === undefined;
         },
         () => {},
       );
+      this.voiceList = listed;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, VOICE_LIST_WAIT_MS);

@@ -1,5 +1,13 @@
-import type { DialogButton } from '../platform/dialogsPort';
-import type { Services } from '../services/services';
+import type { Permission } from '../platform/devicePorts';
+import type { DialogButton, Dialogs } from '../platform/dialogsPort';
+import type { KeyValueStore } from '../platform/storagePorts';
+
+/** What the consent dialog needs; the app's services serve as it. */
+export interface ConsentPorts {
+  keyValue: KeyValueStore;
+  dialogs: Dialogs;
+  microphone: Permission;
+}
 
 export const VOICE_CONSENT_KEY = 'tk_voice_ok';
 
@@ -7,9 +15,9 @@ const NOT_NOW: DialogButton = { text: 'Şimdi değil', style: 'cancel' };
 const ALLOW: DialogButton = { text: 'İzin ver' };
 
 // One request at a time per app: callers that arrive while the dialog is open share it.
-const pending = new WeakMap<Services, Promise<boolean>>();
+const pending = new WeakMap<ConsentPorts, Promise<boolean>>();
 
-async function askForConsent({ keyValue, dialogs, microphone }: Services): Promise<boolean> {
+async function askForConsent({ keyValue, dialogs, microphone }: ConsentPorts): Promise<boolean> {
   try {
     if ((await keyValue.getItem(VOICE_CONSENT_KEY)) === '1') return true;
     const choice = await dialogs.show(
@@ -31,7 +39,7 @@ async function askForConsent({ keyValue, dialogs, microphone }: Services): Promi
   return true;
 }
 
-function consentRequest(services: Services): Promise<boolean> {
+function consentRequest(services: ConsentPorts): Promise<boolean> {
   const running = pending.get(services);
   if (running) return running;
   const request = askForConsent(services).finally(() => pending.delete(services));
@@ -40,11 +48,11 @@ function consentRequest(services: Services): Promise<boolean> {
 }
 
 /** Asks once for voice-command consent (the stored answer ends it at once); true when given. */
-export function ensureVoicePermission(services: Services): Promise<boolean> {
+export function ensureVoicePermission(services: ConsentPorts): Promise<boolean> {
   return consentRequest(services);
 }
 
 /** Joins or starts the consent request and runs `run` once consent is given. */
-export async function requestVoiceConsent(services: Services, run: () => void): Promise<void> {
+export async function requestVoiceConsent(services: ConsentPorts, run: () => void): Promise<void> {
   if (await consentRequest(services)) run();
 }

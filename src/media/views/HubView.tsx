@@ -1,7 +1,7 @@
 import { Btn } from '../../ui';
 import { MUSIC_APPS } from '../musicApps';
 import { LastListened } from './LastListened';
-import type { PanelViewProps } from './MusicPanel';
+import type { PanelViewProps } from './panelViewProps';
 
 /** The sheet's first view. A failure here shows in the radio view's error line. */
 export function HubView(props: PanelViewProps) {

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Btn, C } from '../../ui';
 import { lastListenedTitle } from '../panelButtons';
-import type { PanelViewProps } from './MusicPanel';
+import type { PanelViewProps } from './panelViewProps';
 
 /** What the rider last played, with the one button that stops or starts it again. */
 export function LastListened({ directory, state, media }: PanelViewProps) {

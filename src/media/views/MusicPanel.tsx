@@ -4,7 +4,7 @@ import { useLatest } from '../../lib/useLatest';
 import { useStore } from '../../lib/useStore';
 import { useServices } from '../../services/ServicesContext';
 import { BottomSheet } from '../../ui';
-import { RadioDirectory, type RadioPanelState } from '../radioDirectory';
+import { RadioDirectory } from '../radioDirectory';
 import type { RoomMedia } from '../RoomMedia';
 import { HubView } from './HubView';
 import { RadioView } from './RadioView';
@@ -59,13 +59,4 @@ export function MusicPanel({ visible, onClose, isLeader, media }: MusicPanelProp
       {state.view === 'hub' ? <HubView {...view} /> : <RadioView {...view} />}
     </BottomSheet>
   );
-}
-
-/** What each of the two views gets from the sheet. */
-export interface PanelViewProps {
-  directory: RadioDirectory;
-  state: RadioPanelState;
-  media: RoomMedia;
-  isLeader: boolean;
-  onClose: () => void;
 }

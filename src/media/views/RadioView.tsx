@@ -4,7 +4,7 @@ import { Btn, C, ErrorLine, TOUCH_MIN } from '../../ui';
 import { roomMusicButton } from '../panelButtons';
 import { COLLAPSED_ROWS } from '../radioDirectory';
 import { LastListened } from './LastListened';
-import type { PanelViewProps } from './MusicPanel';
+import type { PanelViewProps } from './panelViewProps';
 import { StationRow } from './StationRow';
 
 /** The radio directory: room music, country, search, the stations found and the favourites. */

@@ -4,7 +4,7 @@ import type { Station } from '../../api/records';
 import { Btn, C, TOUCH_MIN } from '../../ui';
 import { listenLook, roomListenLook } from '../panelButtons';
 import { isFavourite } from '../radioStorage';
-import type { PanelViewProps } from './MusicPanel';
+import type { PanelViewProps } from './panelViewProps';
 import { StationLogo } from './StationLogo';
 
 /** One station: its logo and name, "Dinle", the leader's "Oda ile dinle" and the star. */

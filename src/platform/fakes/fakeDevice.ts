@@ -2,6 +2,7 @@ import type {
   AppStateSource,
   AppStateValue,
   DeviceTools,
+  AlarmNotification,
   ForegroundNotification,
   NotificationAuthorization,
   Notifications,
@@ -155,8 +156,15 @@ export class FakePermission implements Permission {
 }
 
 /** Records what the ride service asked of the system. */
+/**
+ * The notification library as Android runs it. Given the app's state, it also holds Android's
+ * rule that a foreground service, or a new type for one, may only be asked for from the
+ * foreground: the library calls startForeground where no catch reaches it, so a refusal kills
+ * the app, which `killed` records.
+ */
 export class FakeNotifications implements Notifications {
   microphoneTypeNeedsGrant = false;
+  killed = false;
   readonly shown: ForegroundNotification[] = [];
   readonly calls: string[] = [];
   authorization: NotificationAuthorization | Error = 'authorized';
@@ -167,13 +175,18 @@ export class FakeNotifications implements Notifications {
   /** The partial wake lock is held now. */
   awake = false;
 
+  constructor(private readonly appState?: AppStateSource) {}
+
   async createLowChannel(id: string, name: string): Promise<void> {
     this.calls.push(`channel ${id} ${name}`);
   }
 
   async showForeground(notification: ForegroundNotification): Promise<void> {
     if (this.failShow) throw new Error('cannot show');
-    this.calls.push(`show ${notification.serviceTypes.join('+')}`);
+    const types = notification.serviceTypes.join('+');
+    const changed = types !== this.standing?.serviceTypes.join('+');
+    if (changed && this.appState && this.appState.current() !== 'active') this.killed = true;
+    this.calls.push(`show ${types}`);
     this.shown.push(notification);
     this.standing = notification;
   }
@@ -185,6 +198,33 @@ export class FakeNotifications implements Notifications {
 
   async cancel(id: string): Promise<void> {
     this.calls.push(`cancel ${id}`);
+    if (this.alarm?.id === id) this.alarm = null;
+  }
+
+  /** The alarm notification up now, if any. */
+  alarm: AlarmNotification | null = null;
+  /** The app's screen shows over the lock screen now. */
+  overLockScreen = false;
+  fullScreen: boolean | Error = true;
+
+  async createAlarmChannel(id: string, name: string): Promise<void> {
+    this.calls.push(`alarm channel ${id} ${name}`);
+  }
+
+  async showAlarm(notification: AlarmNotification): Promise<void> {
+    if (this.failShow) throw new Error('cannot show');
+    this.calls.push(`alarm ${notification.body}`);
+    this.alarm = notification;
+  }
+
+  async fullScreenAllowed(): Promise<boolean> {
+    if (this.fullScreen instanceof Error) throw this.fullScreen;
+    return this.fullScreen;
+  }
+
+  showOverLockScreen(on: boolean): void {
+    this.calls.push(`over lock screen ${on ? 'on' : 'off'}`);
+    this.overLockScreen = on;
   }
 
   holdWakeLock(): void {

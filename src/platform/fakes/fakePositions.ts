@@ -10,8 +10,9 @@ export interface FakeWatch {
 }
 
 /**
- * Positions a test sets: `position` answers every fresh read (an Error rejects it). A fresh read
- * waits for `holdCurrent` when that is set, so a test can let the answer arrive late.
+ * Positions a test sets: `position` answers every fresh read (an Error rejects it), `last` is the
+ * fix the phone kept. A fresh read waits for `holdCurrent` when that is set, so a test can let
+ * the answer arrive late.
  */
 export class FakePositions implements Positions {
   position: Position | Error = { lat: 41.0082, lng: 28.9784 };
@@ -31,6 +32,18 @@ export class FakePositions implements Positions {
 
   async lastKnown(): Promise<Position | null> {
     return this.last;
+  }
+
+  /** A fresh read that fails, or is held past the bound, gives the last fix instead. */
+  async freshOrLast(withinMs: number): Promise<Position | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), withinMs);
+    });
+    const fresh = this.current().catch(() => null);
+    const fix = await Promise.race([fresh, late]);
+    clearTimeout(timer);
+    return fix ?? (await this.lastKnown());
   }
 
   async watch(options: WatchOptions, onFix: (fix: Position) => void): Promise<() => void> {

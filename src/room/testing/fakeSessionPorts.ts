@@ -1,4 +1,6 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
+import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { KeptActions } from '../keptActions';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
@@ -54,16 +56,35 @@ export function fakeSessionPorts() {
     setNearbyVisible: jest.fn(async (_code: string, _visible: boolean) => ({})),
     createTeam: jest.fn(async (_name: string, _memberIds: string[]) => ({})),
   };
-  const share = new FakeShare();
+  const keptApi = {
+    sos: api.sos,
+    stopLocation: jest.fn(async (_code: string) => ({})),
+    leave: jest.fn(async (_code: string) => ({})),
+    close: jest.fn(async (_code: string) => ({})),
+  };
+  // One phone, one network: the kept actions and the session hear the same connectivity.
   const connectivity = new FakeConnectivity();
+  const kept = new KeptActions({
+    userId: 'u1',
+    api: keptApi,
+    store: new MemoryStore(),
+    connectivity,
+  });
+  const share = new FakeShare();
   // One phone: the alerts and the location parts read the same permission and positions.
   const locationPorts = { ...fakeLocationPorts(), positions, permission: location };
   const stopSpeech = jest.fn();
   const spoken: string[] = [];
   /** What the stand-in recogniser hears next; a test replaces it. */
   const recognizeCommand = jest.fn(async (): Promise<string> => 'onayla');
-  const rideLocation = jest.fn(async (_inUse: boolean) => {});
   const voiceConsent = jest.fn((run: () => void) => run());
+  const voiceNotice = jest.fn(async (): Promise<string | null> => null);
+  /** What the lock screen went through: a sender's name for each alert shown, null for a clear. */
+  const lockScreen: (string | null)[] = [];
+  const alertScreen = {
+    show: async (name: string) => void lockScreen.push(name),
+    clear: async () => void lockScreen.push(null),
+  };
   const ports: RoomSessionPorts = {
     roomMedia: {
       client: { baseUrl: 'https://tivolka.test', api },
@@ -73,7 +94,6 @@ export function fakeSessionPorts() {
     },
     api,
     output,
-    rideLocation,
     announcer: {
       announce: (category, text) => announced.push(`${category}: ${text}`),
       emergencyAlarm: (name) => {
@@ -83,6 +103,8 @@ export function fakeSessionPorts() {
       stopSpeech,
     },
     voiceConsent,
+    voiceNotice,
+    alertScreen,
     recognizeCommand,
     lowData: () => settings.lowData,
     watchSettings: (listener) => {
@@ -105,13 +127,15 @@ export function fakeSessionPorts() {
   return {
     ports,
     api,
+    kept,
     announced,
     alarms,
     stopSpeech,
     spoken,
     recognizeCommand,
-    rideLocation,
     voiceConsent,
+    voiceNotice,
+    lockScreen,
     players,
     appState,
     audioSession,

@@ -8,9 +8,13 @@ import { ALERT_NOTE, alertMapUrl, type Alerts } from '../alerts';
 
 const ALERT_RED = '#b3121c';
 
-/** Another rider's alert over the whole screen; "Tamam" or the back request ends it. */
+/**
+ * Another rider's alert over the whole screen; "Tamam" or the back request acknowledges it and
+ * shows the next one waiting.
+ */
 export function AlertScreen({ alerts }: { alerts: Alerts }) {
   const alert = useStore(alerts, (s) => s.shown);
+  const more = useStore(alerts, (s) => s.waiting.length - 1);
   if (!alert) return null;
   const mapUrl = alertMapUrl(alert, MAP_WEB_URL);
   // No fade: an emergency shows at once, at full strength.
@@ -22,6 +26,7 @@ export function AlertScreen({ alerts }: { alerts: Alerts }) {
         accessibilityRole="alert"
       >
         <Text style={styles.title}>ACİL DURUM</Text>
+        {more > 0 ? <Text style={styles.line}>Sırada {more} uyarı daha var.</Text> : null}
         <RiderAvatar person={alert.user} size={120} speaking />
         <Text style={styles.name}>{alert.user.name} yardım istiyor</Text>
         {mapUrl ? (

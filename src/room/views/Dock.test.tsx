@@ -5,7 +5,7 @@ import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
-import { ALERT_NOTE, SOS_SENT_TEXT } from '../alerts';
+import { ALERT_NOTE, SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../alerts';
 import { MIC_OFF_RED } from './MicButton';
 import { RoomScreen } from './RoomScreen';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
@@ -86,8 +86,25 @@ describe('the SOS button and sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Uyarıyı gönder' }));
     await act(async () => jest.advanceTimersByTime(0));
     expect(screen.queryByText('Acil durum uyarısı gönderilsin mi?')).toBeNull();
-    expect(posts(http, '/rooms/AB12/sos')).toEqual([{}]);
+    expect(posts(http, '/rooms/AB12/sos')).toEqual([{ key: expect.any(String) }]);
     expect(await screen.findByText(SOS_SENT_TEXT)).toBeTruthy();
+  });
+
+  it('keeps an alert the service could not be reached for in a red line above the dock, until "Vazgeç"', async () => {
+    const { http } = await live();
+    http.routes['POST /rooms/AB12/sos'] = () => {
+      throw new TypeError('Network request failed');
+    };
+    await fireEvent(sos(), 'responderGrant');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await fireEvent.press(screen.getByRole('button', { name: 'Uyarıyı gönder' }));
+    expect(await screen.findByText(SOS_PENDING_TEXT)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(posts(http, '/rooms/AB12/sos')).toHaveLength(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+    expect(screen.queryByText(SOS_PENDING_TEXT)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(posts(http, '/rooms/AB12/sos')).toHaveLength(2);
   });
 
   it.each([
@@ -136,6 +153,23 @@ describe('the full-screen alert', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
     expect(screen.queryByText('ACİL DURUM')).toBeNull();
     expect(services.fakeDevice.speech.stops).toBe(1);
+  });
+
+  it('shows two alerts in turn, each with its own name and position, and says one more waits', async () => {
+    const { media } = await live();
+    const send = (alert: object) =>
+      act(async () => media.emit('dataReceived', bytes({ type: 'sos', alert }), undefined));
+    await send({ id: 3, user: { id: 'u2', name: 'Cem', helmet: 'kadin' }, lat: 41, lng: 29 });
+    await send({ id: 4, user: { id: 'u3', name: 'Deniz', helmet: 'kadin' } });
+    expect(await screen.findByText('Cem yardım istiyor')).toBeTruthy();
+    expect(screen.getByText('📍 Son konumu haritada aç')).toBeTruthy();
+    expect(screen.getByText('Sırada 1 uyarı daha var.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+    expect(screen.getByText('Deniz yardım istiyor')).toBeTruthy();
+    expect(screen.getByText('Konum paylaşılmadı.')).toBeTruthy();
+    expect(screen.queryByText('Sırada 1 uyarı daha var.')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+    expect(screen.queryByText('ACİL DURUM')).toBeNull();
   });
 
   it('says so when the alert came without a position', async () => {

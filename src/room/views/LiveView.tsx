@@ -14,6 +14,7 @@ import { MusicPanelHost } from './MusicPanelHost';
 import { MuteAllButton } from './MuteAllButton';
 import { NearbySheet } from './NearbySheet';
 import { ParticipantSheet } from './ParticipantSheet';
+import { PendingSosLine } from './PendingSosLine';
 import { RoomHeader } from './RoomHeader';
 import { RoomTabs } from './RoomTabs';
 import { SosSheet } from './SosSheet';
@@ -51,6 +52,7 @@ export function LiveView({ room, session }: { room: Room; session: RoomSession }
           <TabContent session={session} room={room} />
         </View>
         <View style={styles.bottom}>
+          <PendingSosLine alerts={session.alerts} />
           <Dock session={session} />
           <Btn title="Sesli komutu başlat" kind="ghost" onPress={session.voice} />
           {room.isLeader ? <MuteAllButton actions={session.actions} /> : null}

@@ -6,6 +6,7 @@ import { useStore } from '../../lib/useStore';
 import { useServices } from '../../services/ServicesContext';
 import { RoomConnection } from '../roomConnection';
 import { roomSessionPorts } from '../sessionPorts';
+import { useKeptActions } from './KeptActionsProvider';
 import { LiveView } from './LiveView';
 import { WaitingView } from './WaitingView';
 
@@ -21,6 +22,7 @@ export interface RoomScreenProps {
 /** One open room: its connection lives as long as this screen, hidden or shown. */
 export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
   const services = useServices();
+  const kept = useKeptActions();
   const callbacks = useLatest({ onHome, onExit });
   const [connection] = useState(
     () =>
@@ -37,6 +39,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         onExit: () => callbacks.current.onExit(),
         onHome: () => callbacks.current.onHome(),
         session: roomSessionPorts(services),
+        kept,
       }),
   );
   useEffect(() => connection.start(), [connection]);

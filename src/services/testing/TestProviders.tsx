@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeptActionsProvider } from '../../room/views/KeptActionsProvider';
 import { SettingsProvider } from '../../settings/SettingsProvider';
 import type { Services } from '../services';
 import { ServicesProvider } from '../ServicesContext';
@@ -15,7 +16,9 @@ export function TestProviders({ services, children }: { services: Services; chil
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ServicesProvider services={services}>
-        <SettingsProvider store={services.settings}>{children}</SettingsProvider>
+        <SettingsProvider store={services.settings}>
+          <KeptActionsProvider userId="u1">{children}</KeptActionsProvider>
+        </SettingsProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );

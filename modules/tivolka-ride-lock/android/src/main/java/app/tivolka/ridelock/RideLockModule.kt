@@ -1,13 +1,19 @@
 package app.tivolka.ridelock
 
 import android.content.Context
+import android.os.Build
 import android.os.PowerManager
+import android.view.WindowManager
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 // The ride's foreground service keeps the process alive but not the processor: with the floor
 // free and no music nothing plays or records, and polls, pings and the media connection would
 // stall until the phone wakes. The app holds this lock from the ride's start to its stop.
+//
+// Another rider's alert must reach a phone locked in a pocket: while it is shown the app's screen
+// comes over the lock screen and turns the screen on. Only then: the manifest's attributes would
+// show the app to whoever picks up the locked phone at any time.
 class RideLockModule : Module() {
   private var lock: PowerManager.WakeLock? = null
 
@@ -17,6 +23,8 @@ class RideLockModule : Module() {
     Function("hold") { hold() }
 
     Function("release") { release() }
+
+    Function("showOverLockScreen") { on: Boolean -> showOverLockScreen(on) }
 
     OnDestroy { release() }
   }
@@ -34,5 +42,20 @@ class RideLockModule : Module() {
   private fun release() {
     lock?.takeIf { it.isHeld }?.release()
     lock = null
+  }
+
+  private fun showOverLockScreen(on: Boolean) {
+    val activity = appContext.currentActivity ?: return
+    activity.runOnUiThread {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        activity.setShowWhenLocked(on)
+        activity.setTurnScreenOn(on)
+      } else {
+        @Suppress("DEPRECATION")
+        val flags = WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or
+          WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
+        if (on) activity.window.addFlags(flags) else activity.window.clearFlags(flags)
+      }
+    }
   }
 }
