@@ -1,6 +1,13 @@
-import { Stack, startRoomStack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { Stack } from '../e2e/harness';
+import { liveMediaServer } from '../server/mediaServer';
+import {
+  mediaSettings,
+  startMediaServerWithWebhook,
+  type MediaServerProcess,
+} from '../server/test/mediaServerProcess';
 import { measureFloor } from './floor';
+import { FLOOR_TIMELINE, floorBreakdown, timedMediaServer } from './floorTimeline';
+import { marksOf } from './probes';
 import { measureRecovery, slotsText, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';
@@ -15,9 +22,28 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
   let stack: Stack | undefined;
   let room: BenchRoom | undefined;
   try {
-    ({ stack, media } = await startRoomStack());
-    room = await openBenchRoom(stack, { riders: quick ? 3 : 6, name: 'Ölçüm turu' });
+    // The room stack, with the service's calls to the media server noted for the breakdown.
+    const started = await startMediaServerWithWebhook();
+    media = started.server;
+    const timed = timedMediaServer(liveMediaServer(media.url, media.apiKey, media.apiSecret));
+    stack = await Stack.start({
+      port: started.servicePort,
+      media: mediaSettings(media),
+      mediaServer: timed.api,
+    });
+    room = await openBenchRoom(stack, {
+      riders: quick ? 3 : 6,
+      name: 'Ölçüm turu',
+      initScript: () => FLOOR_TIMELINE,
+    });
     const withMessages = await measureFloor(room.pages, quick ? 6 : 20);
+    const breakdown = await floorBreakdown(
+      room.pages,
+      withMessages.pressedAt,
+      (await marksOf(room.pages[0]!)).micOn,
+      timed.calls,
+      room.leaderId,
+    );
 
     // The live setting is read at every send, so the same room measures the polls alone.
     stack.service.config.dataMessages = false;
@@ -70,6 +96,7 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
         note: 'from the disconnect that started the slot',
         failures: recoveryFailures,
       },
+      ...breakdown,
     ];
   } finally {
     await closeBenchRoom(room);
