@@ -146,7 +146,7 @@ async function measureOnLink(
   }
 }
 
-interface Outage {
+export interface Outage {
   /** Riders who dropped and came back. */
   recoveries: Recovery[];
   /** Riders still "Canlı" from before the fault, who never dropped: no recovery to time. */
@@ -404,13 +404,13 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
  * judge when all rode it through (`drops`); or as a fault every rider must drop in, so a row
  * with no drop fails (`mustDrop`).
  */
-type Judged = 'drops' | 'mustDrop';
+export type Judged = 'drops' | 'mustDrop';
 
 /**
  * The rows of one fault. A rider who rode it through has no recovery: the rows time those who
  * dropped and say how many did not.
  */
-function outageRows(fault: string, outages: Outage[], judged?: Judged): Row[] {
+export function outageRows(fault: string, outages: Outage[], judged?: Judged): Row[] {
   const recoveries = outages.flatMap((o) => o.recoveries);
   const rodeThrough = outages.reduce((sum, o) => sum + o.rodeThrough, 0);
   const riders = recoveries.length + rodeThrough;
