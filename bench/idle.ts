@@ -253,8 +253,8 @@ export async function measureIdle({ quick, idleSeconds }: BenchOptions): Promise
     `${median(costs.map((c) => c.udpBytes / minutes)).toFixed(0)} B on UDP (ICE checks, DTLS, SCTP)`;
   // Chrome's sizes and the relay's count of the same HTTP/1.1 requests must agree, or the relay
   // (which alone counts the HTTP/2 runs) does not count what crosses it.
-  const agreement = [...h1.normal.meters, ...h1.low.meters].map(
-    (m, i) => [...h1.normal.tcp, ...h1.low.tcp][i]! / m.bytes,
+  const agreement = [h1.normal, h1.low].flatMap((mode) =>
+    mode.meters.map((m, i) => mode.tcp[i]! / m.bytes),
   );
   return [
     {

@@ -2,13 +2,15 @@
  * The room's benchmarks: the web build, the dev service and the media server on loopback, riders
  * in Chromium and media bots, one table of figures against the budgets. A missed budget is
  * printed, never a failure: absolute times on a shared machine are too noisy to fail on. A row
- * that finds the room wrong (a rider not heard, a press with no mark) fails the run.
+ * that finds the room wrong (a rider not heard, a press with no mark), measured nothing, or has a
+ * sample outside its bound fails the run.
  *
  *   npm run bench                     every row, the full counts
  *   npm run bench -- --quick          fewer runs and short windows (a few minutes)
  *   npm run bench -- --voice-seconds=20 --idle-seconds=20   shorter windows, scaled as usual
  *   npm run bench -- --only=floor,bundle   some sections only
- *   npm run bench -- --only=net       riders behind emulated mobile links (needs root)
+ *   npm run bench -- --only=net       riders behind emulated mobile links (needs root; a
+ *                                     whole run without root leaves them out and says so)
  *   npm run bench -- --only=soak --soak-minutes=60   the long ride, run only when asked for
  *   npm run bench -- --only=soak --soak-bots=0        the long ride of the five browsers alone
  *   npm run bench -- --write-docs     also writes the table into docs/benchmarks.md, stamped

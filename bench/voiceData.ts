@@ -182,6 +182,11 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
     }
     // Talk comes and goes within a slice: what an hour costs is the whole window's mean.
     const whole = (slices: number[]) => [slices.reduce((a, b) => a + b, 0) / slices.length];
+    // A window of whole loops talks the source's share, wherever in the loop it starts; a
+    // shorter one (`--quick`) may hold mostly talk or mostly pauses, and has no bound to meet.
+    const wholeLoops = voiceSeconds % source.seconds === 0;
+    const floorOf = (low: boolean) =>
+      wholeLoops ? { bound: presetFloor(low, source.talkingShare) } : {};
     const speechNote =
       `the whole ${voiceSeconds} s window, scaled to an hour; ` +
       'candidate-pair bytes + 28 B IP/UDP a packet';
@@ -191,14 +196,14 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
           name: `voice on the wire, sent by a talker, ${modes[i]}, ${label}`,
           unit: 'MB/h',
           samples: whole(f.wireSent),
-          bound: presetFloor(i === 1, source.talkingShare),
+          ...floorOf(i === 1),
           note: speechNote,
         },
         {
           name: `voice on the wire, received by a listener, ${modes[i]}, ${label}`,
           unit: 'MB/h',
           samples: whole(f.wireReceived),
-          bound: presetFloor(i === 1, source.talkingShare),
+          ...floorOf(i === 1),
           note: speechNote,
         },
       );
@@ -208,11 +213,13 @@ export async function measureVoiceData({ voiceSeconds }: BenchOptions): Promise<
       unit: '%',
       samples: figures.map((f) => talkShare(f.levels)),
       // Capture that gates talk away, or keeps the pauses loud, moves the share far off.
-      bound: {
-        text: `within 10 points of the source's ${(100 * source.talkingShare).toFixed(0)} %`,
-        min: 100 * source.talkingShare - 10,
-        max: 100 * source.talkingShare + 10,
-      },
+      ...(wholeLoops && {
+        bound: {
+          text: `within 10 points of the source's ${(100 * source.talkingShare).toFixed(0)} %`,
+          min: 100 * source.talkingShare - 10,
+          max: 100 * source.talkingShare + 10,
+        },
+      }),
       note:
         figures.map((f, i) => `${modes[i]}: ${talkingNote(f.levels)}`).join('; ') +
         `; the source talks ${(100 * source.talkingShare).toFixed(0)} % of its ${source.seconds} s loop`,
