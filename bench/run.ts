@@ -118,9 +118,15 @@ async function main(): Promise<void> {
       // One section that cannot run must not cost the figures of the others. One that cannot
       // run on this machine (without root, say) leaves a whole run green, the table saying once
       // why it is missing; asked for by name, it fails the run.
-      if (error instanceof SectionSkipped && !named)
+      if (error instanceof SectionSkipped && !named) {
         skipped.push({ name, reason: `skipped: ${reason}` });
-      else failed.push({ name, reason: `could not run: ${reason}` });
+      } else {
+        failed.push({ name, reason: `could not run: ${reason}` });
+        // The table keeps the first line; the rest (a locator's call log, the stack) says where.
+        process.stderr.write(
+          `bench: ${name} failed: ${error instanceof Error ? error.stack : reason}\n`,
+        );
+      }
     }
     process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
