@@ -19,7 +19,7 @@ module.exports = defineConfig([
       '.tools/*',
       '.data/*',
       // The map library's own script and stylesheet, generated from its npm package.
-      'src/room/leafletText.ts',
+      'src/room/map/leafletText.ts',
     ],
   },
   {

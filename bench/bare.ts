@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Stack, startRoomStack } from '../e2e/harness';
 import type { MediaServerProcess } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { CAPTURE } from '../src/room/floorControl';
+import { CAPTURE } from '../src/room/floor/floorControl';
 import type { FloorTimes } from './floor';
 import { timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';

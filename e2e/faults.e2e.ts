@@ -17,7 +17,7 @@ import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
 import type { ServiceClient } from '../src/api/client';
 import { shownName } from '../src/api/textRules';
 import { HOSTILE_TEXTS, Seeded, fuzzSeed } from '../src/lib/testing/fuzz';
-import { decodeDataMessage } from '../src/room/dataMessages';
+import { decodeDataMessage } from '../src/room/connection/dataMessages';
 import { hostilePacket } from '../src/room/testing/hostilePackets';
 import {
   admitAllRequests,

@@ -6,7 +6,7 @@ import {
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import type { MediaAction } from '../src/api/records';
-import { FLOOR_MIC_FAILED_TEXT, JOIN_MIC_FAILED_TEXT } from '../src/room/floorControl';
+import { FLOOR_MIC_FAILED_TEXT, JOIN_MIC_FAILED_TEXT } from '../src/room/floor/floorControl';
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from '../src/settings/settings';
 import {
   admitAllRequests,

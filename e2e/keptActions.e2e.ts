@@ -5,8 +5,8 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../src/room/alerts';
-import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from '../src/room/keptActions';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../src/room/alerts/alerts';
+import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from '../src/room/connection/keptActions';
 import {
   admitAllRequests,
   button,

@@ -5,8 +5,8 @@ import {
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { OSM_TILE_URL } from '../src/room/mapPage';
-import { MAP_POLL_MS } from '../src/room/mapPositions';
+import { OSM_TILE_URL } from '../src/room/map/mapPage';
+import { MAP_POLL_MS } from '../src/room/map/mapPositions';
 import {
   admitAllRequests,
   openRoomFromHome,

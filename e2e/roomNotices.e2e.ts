@@ -7,7 +7,7 @@ import {
 } from '../server/test/mediaServerProcess';
 import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
 import type { ServiceClient } from '../src/api/client';
-import { NOW_LEADER_TEXT } from '../src/room/roomEvents';
+import { NOW_LEADER_TEXT } from '../src/room/connection/roomEvents';
 import {
   admitAllRequests,
   button,

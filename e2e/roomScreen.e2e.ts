@@ -4,7 +4,7 @@ import {
   describeWithMediaServer,
   type MediaServerProcess,
 } from '../server/test/mediaServerProcess';
-import { SHARE_COPIED_TEXT } from '../src/room/roomActions';
+import { SHARE_COPIED_TEXT } from '../src/room/connection/roomActions';
 import {
   hasSpoken,
   openRoomFromHome,

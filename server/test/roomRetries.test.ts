@@ -7,8 +7,8 @@ import {
   isFinalFailure,
   retrySessionSuffix,
   textOf,
-} from '../../src/room/connectionRules';
-import { userIdOf } from '../../src/room/identity';
+} from '../../src/room/connection/connectionRules';
+import { userIdOf } from '../../src/room/connection/identity';
 import { limitsFromEnv } from '../limits/limitSettings';
 import { riderOf } from '../rooms/identities';
 import { FaultProxy, type Fault } from './faultProxy';

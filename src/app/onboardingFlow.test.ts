@@ -1,5 +1,5 @@
 import { OnboardingFlow } from './onboardingFlow';
-import { RideNotification } from './rideNotification';
+import { RideNotification } from '../ride/rideNotification';
 import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
 
 function flow({ battery = false as boolean | Error } = {}) {

@@ -6,8 +6,8 @@ import type { Room, Team, User } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts';
-import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/keptActions';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts/alerts';
+import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/connection/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

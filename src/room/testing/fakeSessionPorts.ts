@@ -1,6 +1,6 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
 import { MemoryStore } from '../../platform/fakes/memoryStores';
-import { KeptActions } from '../keptActions';
+import { KeptActions } from '../connection/keptActions';
 import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
 import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
@@ -9,7 +9,7 @@ import { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { FakePositions } from '../../platform/fakes/fakePositions';
 import { FakeShare } from '../../platform/fakes/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
-import type { RoomSessionPorts } from '../sessionPorts';
+import type { RoomSessionPorts } from '../connection/sessionPorts';
 import { fakeLocationPorts } from './fakeLocationPorts';
 import { FREE_FLOOR } from './fixtures';
 

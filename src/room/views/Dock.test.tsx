@@ -5,8 +5,8 @@ import type { FakeLinks } from '../../platform/fakes/fakeLinks';
 import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
-import { ALERT_NOTE, SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../alerts';
-import { MIC_OFF_RED } from './MicButton';
+import { ALERT_NOTE, SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../alerts/alerts';
+import { MIC_OFF_RED } from '../floor/views/MicButton';
 import { RoomScreen } from './RoomScreen';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 

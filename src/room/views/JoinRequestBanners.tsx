@@ -5,8 +5,8 @@ import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
 import { Btn, C, ON_ACCENT, TINT, tint } from '../../ui';
 import { RiderAvatar } from './RiderAvatar';
-import type { RoomActions } from '../roomActions';
-import type { RoomEvents } from '../roomEvents';
+import type { RoomActions } from '../connection/roomActions';
+import type { RoomEvents } from '../connection/roomEvents';
 import { SmallButton } from './SmallButton';
 
 /** The leader's pending join requests, each with its own answer, and the hands-free way to answer. */

@@ -13,7 +13,7 @@ import {
   MUTE_ALL_DONE_TEXT,
   SHARE_COPIED_TEXT,
   SHARE_FAILED_TEXT,
-} from '../roomActions';
+} from '../connection/roomActions';
 import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
 import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
 import { FREE_FLOOR } from '../testing/fixtures';

@@ -5,7 +5,7 @@ import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { C } from '../../ui';
-import { SESSION_TAKEN_OVER_TEXT } from '../connectionRules';
+import { SESSION_TAKEN_OVER_TEXT } from '../connection/connectionRules';
 import { AMBER } from './RoomHeader';
 import { RoomScreen } from './RoomScreen';
 import { ME, ROOM } from '../testing/fixtures';

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
 import { C, TINT, TOUCH_MIN, tint } from '../../ui';
-import type { Chat, RoomTab } from '../chat';
-import type { RoomSheets } from '../roomSheets';
+import type { Chat, RoomTab } from '../chat/chat';
+import type { RoomSheets } from '../connection/roomSheets';
 
 const TABS: { tab: RoomTab; title: string }[] = [
   { tab: 'ses', title: 'Ses' },
