@@ -33,7 +33,7 @@ module.exports = defineConfig([
     rules: { 'tivolka/class-file-name': 'error' },
   },
   {
-    files: ['{src,server,e2e,bench}/**/*.{ts,tsx}'],
+    files: ['{src,server,e2e,bench,testkit}/**/*.{ts,tsx}'],
     plugins: { tivolka },
     rules: { 'tivolka/no-import-loop': 'error' },
   },

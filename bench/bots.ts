@@ -30,7 +30,7 @@ import { MemoryStore } from '../src/platform/fakes/memoryStores';
 import { decodeDataMessage } from '../src/room/connection/dataMessages';
 import { decideFloor } from '../src/room/floor/floorRule';
 import { userIdOf } from '../src/room/connection/identity';
-import { MediaClient, TONE_RATE, toneFrames } from '../server/test/mediaClient';
+import { MediaClient, TONE_RATE, toneFrames } from '../testkit/mediaClient';
 
 /** One rider: where its media token lets it in, and its session with the dev service. */
 export interface BotRider {

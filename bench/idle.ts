@@ -2,13 +2,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page, Request } from 'playwright-core';
 
-import { Stack, startRoomStack } from '../e2e/harness';
+import { Stack, startRoomStack } from '../testkit/roomStack';
 import {
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSignedCert';
+} from '../testkit/mediaServerProcess';
+import { makeSelfSignedCert, type SelfSignedCert } from '../testkit/selfSignedCert';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';

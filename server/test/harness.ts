@@ -4,9 +4,9 @@ import { SESSION_KEY } from '../../src/api/transport';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
 import type { Grant, MediaRoom, MediaServerApi, Participant } from '../mediaServer';
-import { unreachableMediaSettings } from './mediaServerProcess';
+import { unreachableMediaSettings } from '../../testkit/mediaServerProcess';
 import { limitsFromEnv } from '../limits/limitSettings';
-import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
 
 /**
  * Stands in for the media server: records what the service sends and whom it removes. Unlike the

@@ -5,9 +5,9 @@ import { createServiceClient } from '../../src/api/client';
 import { SESSION_KEY } from '../../src/api/transport';
 import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { configFromEnv } from '../config';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 import { startHarness, type Harness } from './harness';
-import { makeSelfSignedCert, type SelfSignedCert } from './selfSignedCert';
+import { makeSelfSignedCert, type SelfSignedCert } from '../../testkit/selfSignedCert';
 
 let cert: SelfSignedCert;
 let h: Harness;

@@ -5,9 +5,9 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { MEDIA_WEBHOOK_PATH } from '../routes/mediaWebhook';
+import { MEDIA_WEBHOOK_PATH } from '../server/routes/mediaWebhook';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '..');
 const UDP_PORT_COUNT = 3;
 const READY_TIMEOUT_MS = 15_000;
 const STOP_TIMEOUT_MS = 5_000;

@@ -1,8 +1,8 @@
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { UNEXPECTED_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../../src/api/apiError';
-import type { Seeded } from '../../src/lib/testing/fuzz';
+import { UNEXPECTED_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../src/api/apiError';
+import type { Seeded } from '../src/lib/testing/fuzz';
 
 /**
  * The messages a screen may show for a call the proxy damaged ("Sunucu hatası." is the text of
