@@ -112,7 +112,7 @@ module.exports = [
     // Controllers and helpers stay plain TypeScript, so that jest's fake timers drive them in
     // milliseconds; the room's and the media panel's views (any .tsx, or a views/ folder) may
     // draw with React Native.
-    files: ['src/{room,media,voice,app,settings,lib,ride}/**/*.ts'],
+    files: ['src/{room,media,voice,app,settings,lib,ride,screens}/**/*.ts'],
     ignores: ['src/{room,media}/**/views/**', '**/*.native.*'],
     rules: {
       'no-restricted-imports': [
