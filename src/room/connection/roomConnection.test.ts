@@ -152,7 +152,7 @@ describe('opening a room', () => {
     expect(t.ride.startRide).not.toHaveBeenCalled();
     expect(t.api.token).not.toHaveBeenCalled();
 
-    await t.connection.exit('background');
+    await t.connection.exit('quiet');
     expect(t.serviceCalls).toEqual(['room', 'stopLocation']);
     expect(t.onExit).toHaveBeenCalledTimes(1);
   });
@@ -250,7 +250,7 @@ describe('retries', () => {
       await wait(60_000);
       expect(t.tokenCalls).toHaveLength(2);
       expect(session.messages.mock.calls.length + session.media.mock.calls.length).toBe(polls);
-      await t.connection.exit('background');
+      await t.connection.exit('quiet');
       expect(t.serviceCalls).toEqual(['room', 'stopLocation']);
     },
   );
@@ -503,7 +503,7 @@ describe('what the rider did while the service could not be reached', () => {
 
 describe('exit', () => {
   it.each([
-    ['background', ['stopLocation']],
+    ['quiet', ['stopLocation']],
     ['leave', ['stopLocation', 'leave']],
     ['close', ['stopLocation', 'close']],
   ] as const)('"%s" calls %j in order, then onExit', async (mode, calls) => {
@@ -556,7 +556,7 @@ describe('exit', () => {
       const t = setup({ tokens: [late] });
       t.connection.start();
       await settle();
-      await t.connection.exit('background');
+      await t.connection.exit('quiet');
       if (answer === 'token') late.resolve(TOKEN);
       else late.reject(UNREACHABLE());
       await wait(60_000);
@@ -571,7 +571,7 @@ describe('exit', () => {
     t.connection.start();
     await settle();
     t.media.latest.succeed();
-    await t.connection.exit('background');
+    await t.connection.exit('quiet');
     t.media.latest.emit('disconnected', undefined);
     await wait(60_000);
     expect(t.announced).toEqual([]);
@@ -581,7 +581,7 @@ describe('exit', () => {
     const t = setup({ tokens: [UNREACHABLE(), TOKEN] });
     t.connection.start();
     await wait(1000); // the retry opens a connection
-    await t.connection.exit('background');
+    await t.connection.exit('quiet');
     t.media.latest.succeed();
     t.media.latest.emit('error', new Error('ice failed'));
     await wait(60_000);

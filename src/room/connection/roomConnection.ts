@@ -189,7 +189,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     if (this.takenOver) return this.ports.onExit();
     // The room ended, or threw the rider out, or the rider backed out of the waiting view: the
     // service holds nothing of theirs that a retry would change.
-    if (mode === 'background') await api.stopLocation(code).catch(() => {});
+    if (mode === 'quiet') await api.stopLocation(code).catch(() => {});
     else await this.firstTry(this.ports.kept.keep({ kind: mode, code }));
     this.ports.onExit();
   }

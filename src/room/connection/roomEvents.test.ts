@@ -133,9 +133,9 @@ describe('data messages', () => {
     ${{ type: 'message' }}                     | ${['messages 0']}
     ${{ type: 'sos', alert: alert(8) }}        | ${['alert 8']}
     ${{ type: 'mute_all' }}                    | ${[`notice: ${MUTE_ALL_TEXT}`]}
-    ${{ type: 'room_ended' }}                  | ${['connection: Sürüş bitti', 'exit background']}
-    ${{ type: 'room_closed' }}                 | ${['connection: Oda kapandı', 'exit background']}
-    ${{ type: 'kicked', userId: ME }}          | ${['exit background']}
+    ${{ type: 'room_ended' }}                  | ${['connection: Sürüş bitti', 'exit quiet']}
+    ${{ type: 'room_closed' }}                 | ${['connection: Oda kapandı', 'exit quiet']}
+    ${{ type: 'kicked', userId: ME }}          | ${['exit quiet']}
     ${{ type: 'kicked', userId: 'u2' }}        | ${[]}
     ${{ type: 'leader_changed' }}              | ${['refreshRoom']}
     ${{ type: 'join_request' }}                | ${[]}

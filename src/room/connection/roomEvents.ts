@@ -7,8 +7,9 @@ import { userIdOf } from './identity';
 import type { RoomPresence } from './presence';
 import { shownName } from '../../api/textRules';
 
-export const POLL_MS = 5000;
-export const LOW_DATA_POLL_MS = 10_000;
+/** How often the chat, the join requests and the alerts are fetched. */
+export const EVENTS_POLL_MS = 5000;
+export const LOW_DATA_EVENTS_POLL_MS = 10_000;
 export const MUTE_ALL_TEXT = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
 export const RECONNECTING_TEXT = 'Bağlantı koptu, yeniden bağlanıyor…';
 export const NOW_LEADER_TEXT = 'Lider odadan ayrıldı. Artık odanın lideri sensin.';
@@ -177,14 +178,14 @@ export class RoomEvents extends Store<RoomEventsState> {
         return;
       case 'room_ended':
         ports.announce('connection', 'Sürüş bitti');
-        void ports.exit('background');
+        void ports.exit('quiet');
         return;
       case 'kicked':
-        if (message.userId === ports.myUserId) void ports.exit('background');
+        if (message.userId === ports.myUserId) void ports.exit('quiet');
         return;
       case 'room_closed':
         ports.announce('connection', 'Oda kapandı');
-        void ports.exit('background');
+        void ports.exit('quiet');
         return;
       case 'leader_changed':
         void ports.refreshRoom().catch(() => {});
@@ -267,7 +268,7 @@ export class RoomEvents extends Store<RoomEventsState> {
     void this.ports.chat.poll();
     this.ports.alerts.takeBaseline(() => this.ports.api.alerts(this.ports.code, 0));
     void Promise.resolve().then(() => this.joinRequestJob());
-    const every = this.ports.lowData() ? LOW_DATA_POLL_MS : POLL_MS;
+    const every = this.ports.lowData() ? LOW_DATA_EVENTS_POLL_MS : EVENTS_POLL_MS;
     this.timer = setInterval(() => {
       void this.ports.chat.poll();
       void this.joinRequestJob();

@@ -52,7 +52,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         room={room}
         statusText={statusText}
         ended={ended}
-        onBack={() => void connection.exit('background')}
+        onBack={() => void connection.exit('quiet')}
       />
     );
   }
