@@ -26,7 +26,7 @@ import {
 import { createServiceClient } from '../src/api/client';
 import type { MediaState } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
-import { MemoryStore } from '../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../src/platform/testing/memoryStores';
 import { decodeDataMessage } from '../src/room/connection/dataMessages';
 import { decideFloor } from '../src/room/floor/floorRule';
 import { userIdOf } from '../src/room/connection/identity';

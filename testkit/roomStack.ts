@@ -15,7 +15,7 @@ import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
-import { MemoryStore } from '../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../src/platform/testing/memoryStores';
 import { SETTINGS_KEY } from '../src/settings/settings';
 import { VOICE_CONSENT_KEY } from '../src/voice/voiceConsent';
 

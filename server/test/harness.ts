@@ -1,7 +1,7 @@
 import { createServiceClient } from '../../src/api/client';
 import type { DataMessage, User } from '../../src/api/records';
 import { SESSION_KEY } from '../../src/api/transport';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
 import type { Grant, MediaRoom, MediaServerApi, Participant } from '../mediaServer';
 import { unreachableMediaSettings } from '../../testkit/mediaServerProcess';

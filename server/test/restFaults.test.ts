@@ -1,7 +1,7 @@
 import { createServiceClient } from '../../src/api/client';
 import { SESSION_KEY } from '../../src/api/transport';
 import { fuzz } from '../../src/lib/testing/fuzz';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import { FAILURE_TEXT, FaultProxy, randomFault } from '../../testkit/faultProxy';
 import { roomWith, startHarness, type Harness } from './harness';
 

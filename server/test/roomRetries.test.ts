@@ -1,6 +1,6 @@
 import { createServiceClient } from '../../src/api/client';
 import { userIdOfConnection } from '../../src/api/contract';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import {
   benignSignal,
   initialSessionSuffix,

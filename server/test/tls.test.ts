@@ -3,7 +3,7 @@ import https from 'node:https';
 
 import { createServiceClient } from '../../src/api/client';
 import { SESSION_KEY } from '../../src/api/transport';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import { configFromEnv } from '../config';
 import { waitUntil } from '../../testkit/waitUntil';
 import { startHarness, type Harness } from './harness';

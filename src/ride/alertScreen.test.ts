@@ -1,5 +1,5 @@
 import { AlertScreen } from './alertScreen';
-import { FakeNotifications } from '../platform/fakes/fakeDevice';
+import { FakeNotifications } from '../platform/testing/fakeDevice';
 
 describe('AlertScreen', () => {
   it('comes over the lock screen before the alarm goes up, and leaves it with the alarm', async () => {

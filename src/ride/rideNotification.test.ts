@@ -1,6 +1,6 @@
 import { RideNotification } from './rideNotification';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
+import { controllable } from '../platform/testing/controllable';
+import { FakeAppState, FakeNotifications, FakePermission } from '../platform/testing/fakeDevice';
 
 function ride({ needsGrant = false, micGranted = false } = {}) {
   const appState = new FakeAppState();

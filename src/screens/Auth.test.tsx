@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Auth } from './Auth';
 import type { User } from '../api/records';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

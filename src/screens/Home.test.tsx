@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
 import type { Room, Team, User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/testing/controllable';
+import { FakeConnectivity } from '../platform/testing/fakeConnectivity';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
 import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts/alerts';
 import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/connection/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';

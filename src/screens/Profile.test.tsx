@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { Profile } from './Profile';
 import type { User } from '../api/records';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { FakePhotoPicker } from '../platform/fakes/fakePhotoPicker';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { FakePhotoPicker } from '../platform/testing/fakePhotoPicker';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 import { SETTINGS_KEY } from '../settings/settings';

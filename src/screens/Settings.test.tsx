@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Settings } from './Settings';
 import type { User } from '../api/records';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { controllable } from '../platform/fakes/controllable';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { controllable } from '../platform/testing/controllable';
 import type { Voice } from '../platform/devicePorts';
-import { fakeDeviceAdapters } from '../platform/fakes/fakeDeviceAdapters';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeDeviceAdapters } from '../platform/testing/fakeDeviceAdapters';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 import { TURKISH_VOICE_MISSING } from '../voice/turkishVoice';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';

@@ -1,7 +1,7 @@
 import { AuthController } from './authController';
 import type { User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { controllable } from '../platform/testing/controllable';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
 

@@ -1,11 +1,11 @@
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { HomeController, type OpenCard } from './homeController';
 import type { Room, Team, User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { FakeAppState, FakePermission } from '../platform/fakes/fakeDevice';
-import { FakePositions } from '../platform/fakes/fakePositions';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { controllable } from '../platform/testing/controllable';
+import { FakeConnectivity } from '../platform/testing/fakeConnectivity';
+import { FakeAppState, FakePermission } from '../platform/testing/fakeDevice';
+import { FakePositions } from '../platform/testing/fakePositions';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import type { KeptAction, KeptOutcome } from '../room/connection/keptActions';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };

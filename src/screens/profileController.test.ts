@@ -1,7 +1,7 @@
 import { ProfileController } from './profileController';
 import type { User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakePhotoPicker } from '../platform/fakes/fakePhotoPicker';
+import { controllable } from '../platform/testing/controllable';
+import { FakePhotoPicker } from '../platform/testing/fakePhotoPicker';
 import { DialogQueue } from '../platform/dialogQueue';
 import { PHOTO_NOT_READY } from '../platform/photoPickerPort';
 

@@ -1,8 +1,8 @@
 import { SettingsScreenController } from './settingsScreenController';
 import type { User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { controllable } from '../platform/testing/controllable';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import { SettingsStore } from '../settings/settingsStore';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };

@@ -1,11 +1,11 @@
 import { ApiError } from '../../api/apiError';
 import type { Alert } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
-import { FakePermission } from '../../platform/fakes/fakeDevice';
-import { FakeLinks } from '../../platform/fakes/fakeLinks';
-import { FakePositions } from '../../platform/fakes/fakePositions';
-import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { controllable } from '../../platform/testing/controllable';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { FakePermission } from '../../platform/testing/fakeDevice';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
+import { FakePositions } from '../../platform/testing/fakePositions';
+import { MemoryStore } from '../../platform/testing/memoryStores';
 import { alertMapUrl, Alerts, SOS_FIX_WAIT_MS, SOS_HOLD_MS, SOS_SENT_TEXT } from './alerts';
 import { KeptActions } from '../connection/keptActions';
 

@@ -1,6 +1,6 @@
 import type { Alert, MediaState } from '../../api/records';
 import { fuzz } from '../../lib/testing/fuzz';
-import { FakeMediaConnection } from '../../platform/fakes/fakeMediaClient';
+import { FakeMediaConnection } from '../../platform/testing/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { decodeDataMessage } from './dataMessages';
 import { RoomPresence } from './presence';

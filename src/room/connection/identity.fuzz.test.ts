@@ -1,6 +1,6 @@
 import type { Room } from '../../api/records';
 import { fuzz, type Seeded } from '../../lib/testing/fuzz';
-import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { cellParts } from '../views/ParticipantCell';
 import { meta, userIdOf } from './identity';
 import { ME } from '../testing/fixtures';

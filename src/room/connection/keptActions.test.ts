@@ -1,8 +1,8 @@
 import { ApiError } from '../../api/apiError';
 import type { Alert } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
-import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { controllable } from '../../platform/testing/controllable';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { MemoryStore } from '../../platform/testing/memoryStores';
 import { KEEP_MS, KeptActions, keptActionsKey, type KeptOutcome } from './keptActions';
 
 const UNREACHABLE = () => new ApiError(0, 'Sunucuya ulaşılamadı.');

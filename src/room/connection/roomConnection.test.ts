@@ -1,10 +1,10 @@
 import { ApiError } from '../../api/apiError';
 import type { MediaToken, Room } from '../../api/records';
-import { controllable, type Controllable } from '../../platform/fakes/controllable';
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
-import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
-import { MemoryStore } from '../../platform/fakes/memoryStores';
+import { controllable, type Controllable } from '../../platform/testing/controllable';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { FakeMediaClient } from '../../platform/testing/fakeMediaClient';
+import { MemoryStore } from '../../platform/testing/memoryStores';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { KeptActions } from './keptActions';
 import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, OUTPUT_WATCH_MS } from '../floor/rideAudio';

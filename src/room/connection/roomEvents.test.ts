@@ -1,6 +1,6 @@
 import type { Alert, ChatMessage, JoinRequest } from '../../api/records';
-import { controllable, type Controllable } from '../../platform/fakes/controllable';
-import { FakeMediaConnection, fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { controllable, type Controllable } from '../../platform/testing/controllable';
+import { FakeMediaConnection, fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { Chat } from '../chat/chat';
 import { joinOptions } from './connectionRules';
 import { RoomPresence } from './presence';

@@ -1,12 +1,12 @@
 import type { Alert, MediaState, Room } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
+import { controllable } from '../../platform/testing/controllable';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
 import {
   FakeMediaClient,
   FakeMediaConnection,
   fakeParticipant,
-} from '../../platform/fakes/fakeMediaClient';
+} from '../../platform/testing/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { RideAudio } from '../floor/rideAudio';
 import { RoomConnection } from './roomConnection';

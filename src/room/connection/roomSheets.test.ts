@@ -1,4 +1,4 @@
-import { controllable, type Controllable } from '../../platform/fakes/controllable';
+import { controllable, type Controllable } from '../../platform/testing/controllable';
 import { RoomSheets } from './roomSheets';
 
 function setup() {

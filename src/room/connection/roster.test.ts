@@ -1,5 +1,5 @@
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
-import { fakeParticipant, FakeMediaConnection } from '../../platform/fakes/fakeMediaClient';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { fakeParticipant, FakeMediaConnection } from '../../platform/testing/fakeMediaClient';
 import { joinOptions } from './connectionRules';
 import { NetworkState } from './networkState';
 import { Roster } from './roster';

@@ -1,9 +1,9 @@
 import type { MediaState } from '../../api/records';
 import type { RoomMedia } from '../../media/RoomMedia';
-import { controllable } from '../../platform/fakes/controllable';
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
-import { FakeAppState } from '../../platform/fakes/fakeDevice';
-import { FakeMediaConnection, fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { controllable } from '../../platform/testing/controllable';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
+import { FakeAppState } from '../../platform/testing/fakeDevice';
+import { FakeMediaConnection, fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { joinOptions } from '../connection/connectionRules';
 import {
   CAPTURE,

@@ -1,4 +1,4 @@
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
 import {
   AUDIO_SWITCH_FAILED_TEXT,
   HEADSET_LINK_MS,

@@ -1,4 +1,4 @@
-import { controllable } from '../../platform/fakes/controllable';
+import { controllable } from '../../platform/testing/controllable';
 import {
   LocationSharing,
   SHARING_CONSENT_TEXT,

@@ -1,5 +1,5 @@
 import type { LocationPoint } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
+import { controllable } from '../../platform/testing/controllable';
 import { MapPositions } from './mapPositions';
 import { fakeLocationPorts } from '../testing/fakeLocationPorts';
 

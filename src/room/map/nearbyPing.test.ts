@@ -1,5 +1,5 @@
 import type { Room } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
+import { controllable } from '../../platform/testing/controllable';
 import {
   NEARBY_ENTRY,
   NEARBY_ENTRY_ON,

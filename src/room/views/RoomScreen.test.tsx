@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
-import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { fakeHttp, type FakeRoute } from '../../platform/testing/fakeHttp';
+import { fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { C } from '../../ui';
