@@ -12,6 +12,7 @@ import {
 } from './mediaServerProcess';
 import { limitsFromEnv } from '../server/limits/limitSettings';
 import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { signUp } from './signUp';
 import { createServiceClient } from '../src/api/client';
 import type { User } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
@@ -233,15 +234,7 @@ export class Stack {
   async signUp(name = 'Sürücü'): Promise<SignedUp> {
     this.accounts += 1;
     const email = `surucu${this.accounts}@tivolka.test`;
-    const client = await this.client();
-    const user = await client.api.register({
-      email,
-      password: PASSWORD,
-      name,
-      ageConfirmed: true,
-      termsAccepted: true,
-    });
-    const token = (await client.secureStore.getItem(SESSION_KEY)) ?? '';
+    const { user, token } = await signUp(this.url, this.http, { email, password: PASSWORD, name });
     return { user, token, email, password: PASSWORD };
   }
 
