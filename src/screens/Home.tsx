@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { HomeCards } from './HomeCards';
-import { HomeController } from './homeController';
+import { HomeController, type HomeTab } from './homeController';
 import { HomeRoomLists } from './HomeRoomLists';
 import { KeptActionLines } from './KeptActionLines';
 import { Nearby } from './Nearby';
@@ -22,13 +22,19 @@ import {
   HIT_SLOP,
   tint,
   Logo,
-  ON_ACCENT,
   Screen,
+  TabBar,
+  type TabItem,
   TINT,
   TOUCH_MIN,
 } from '../ui';
 
 const codesOf = (state: { codes: readonly string[] }) => state.codes;
+
+const HOME_TABS: TabItem<HomeTab>[] = [
+  { key: 'own', label: 'Odalarım' },
+  { key: 'nearby', label: 'Yakındakiler' },
+];
 
 /** Where a signed-in rider lands: open or join a room, the own and saved rooms, nearby rooms. */
 export function Home({
@@ -139,30 +145,13 @@ export function Home({
       <ErrorLine text={errorText} />
       <KeptActionLines kept={kept} />
 
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {(
-          [
-            ['own', 'Odalarım'],
-            ['nearby', 'Yakındakiler'],
-          ] as const
-        ).map(([key, label]) => {
-          const selected = tab === key;
-          return (
-            <Pressable
-              key={key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              aria-selected={selected}
-              onPress={() => home.setTab(key)}
-              style={[styles.tab, { backgroundColor: selected ? accent : '#27272a' }]}
-            >
-              <Text style={[styles.tabText, { color: selected ? ON_ACCENT : '#fff' }]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabBar
+        tabs={HOME_TABS}
+        selected={tab}
+        look="fill"
+        onSelect={home.setTab}
+        style={styles.tabs}
+      />
 
       {tab === 'own' ? (
         <HomeRoomLists
@@ -268,16 +257,7 @@ const styles = StyleSheet.create({
   tileSign: { fontSize: 22, fontWeight: '700' },
   tileTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
   tileSub: { color: C.sub, fontSize: 13, marginTop: 2 },
-  tabs: { flexDirection: 'row', gap: 8, marginTop: 8, marginBottom: 12 },
-  tab: {
-    flex: 1,
-    minHeight: TOUCH_MIN,
-    borderRadius: 12,
-    paddingVertical: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tabText: { fontSize: 14, fontWeight: '600' },
+  tabs: { marginTop: 8, marginBottom: 12 },
   teams: { marginTop: 16 },
   teamsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   teamsIcon: {
