@@ -19,7 +19,7 @@ module.exports = defineConfig([
       '.tools/*',
       '.data/*',
       // The map library's own script and stylesheet, generated from its npm package.
-      'src/room/leafletText.ts',
+      'src/room/map/leafletText.ts',
     ],
   },
   {
@@ -33,7 +33,7 @@ module.exports = defineConfig([
     rules: { 'tivolka/class-file-name': 'error' },
   },
   {
-    files: ['{src,server,e2e,bench}/**/*.{ts,tsx}'],
+    files: ['{src,server,e2e,bench,testkit}/**/*.{ts,tsx}'],
     plugins: { tivolka },
     rules: { 'tivolka/no-import-loop': 'error' },
   },

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/app/App';
-import { registerBackgroundService } from './src/app/rideService';
+import { registerBackgroundService } from './src/ride/rideService';
 import { prepareMediaPlatform } from './src/platform/mediaPlatform';
 import { registerPositionTask } from './src/platform/positions';
 

@@ -6,10 +6,10 @@ import { buildSync } from 'esbuild';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { Stack, startRoomStack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { Stack, startRoomStack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { CAPTURE } from '../src/room/floorControl';
+import { CAPTURE } from '../src/room/floor/floorControl';
 import type { FloorTimes } from './floor';
 import { missedBursts, timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';

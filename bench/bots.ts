@@ -26,11 +26,11 @@ import {
 import { createServiceClient } from '../src/api/client';
 import type { MediaState } from '../src/api/records';
 import { SESSION_KEY } from '../src/api/transport';
-import { MemoryStore } from '../src/platform/fakes/memoryStores';
-import { decodeDataMessage } from '../src/room/dataMessages';
-import { decideFloor } from '../src/room/floorRule';
-import { userIdOf } from '../src/room/identity';
-import { MediaClient, TONE_RATE, toneFrames } from '../server/test/mediaClient';
+import { MemoryStore } from '../src/platform/testing/memoryStores';
+import { decodeDataMessage } from '../src/room/connection/dataMessages';
+import { decideFloor } from '../src/room/floor/floorRule';
+import { userIdOf } from '../src/room/connection/identity';
+import { MediaClient, TONE_RATE, toneFrames } from '../testkit/mediaClient';
 
 /** One rider: where its media token lets it in, and its session with the dev service. */
 export interface BotRider {

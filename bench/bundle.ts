@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Request } from 'playwright-core';
 
-import { Stack } from '../e2e/harness';
+import { Stack } from '../testkit/roomStack';
 import { SETTINGS_KEY } from '../src/settings/settings';
 import type { BenchOptions } from './options';
 import type { Row } from './stats';

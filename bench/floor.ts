@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { micButton } from '../e2e/harness';
+import { micButton } from '../testkit/appFlows';
 import { markAfter, marksOf } from './probes';
 
 export interface FloorTimes {

@@ -1,10 +1,10 @@
-import { Stack } from '../e2e/harness';
+import { Stack } from '../testkit/roomStack';
 import { liveMediaServer } from '../server/mediaServer';
 import {
   mediaSettings,
   startMediaServerWithWebhook,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import { measureFloor } from './floor';
 import { FLOOR_TIMELINE, floorBreakdown, timedMediaServer } from './floorTimeline';
 import { marksOf } from './probes';

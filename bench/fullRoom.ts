@@ -2,8 +2,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { micButton, PEER_RECORDER, type Stack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { micButton } from '../testkit/appFlows';
+import { PEER_RECORDER } from '../testkit/pageRecorders';
+import { type Stack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import type { BotRider } from './bots';
 import { cpuDuring, descendants, perRider } from './cpu';

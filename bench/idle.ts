@@ -2,13 +2,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page, Request } from 'playwright-core';
 
-import { PEER_RECORDER, Stack, startRoomStack } from '../e2e/harness';
+import { PEER_RECORDER } from '../testkit/pageRecorders';
+import { Stack, startRoomStack } from '../testkit/roomStack';
 import {
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { makeSelfSignedCert, type SelfSignedCert } from '../server/test/selfSignedCert';
+} from '../testkit/mediaServerProcess';
+import { makeSelfSignedCert, type SelfSignedCert } from '../testkit/selfSignedCert';
 import { meterMediaConnection, TLS_RECORD_BYTES, type MediaIdleCost } from './mediaIdle';
 import { LOW_DATA } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';

@@ -2,8 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, startRoomStack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { Stack, startRoomStack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { onsetsOf, RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';

@@ -2,8 +2,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { micButton, spokenIn, startRoomStack, text, WAIT_MS, type Stack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { micButton, text } from '../testkit/appFlows';
+import { spokenIn } from '../testkit/pageRecorders';
+import { startRoomStack, WAIT_MS, type Stack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { bareFloorRows, measureBareFloor, ratioToBare } from './bare';
 import { measureFloor } from './floor';
 import { missedBursts, timeBursts } from './mouthToEar';

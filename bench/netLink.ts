@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
-import { chromiumPath, launchChromium } from '../e2e/harness';
+import { chromiumPath, launchChromium } from '../testkit/roomStack';
 
 const run = promisify(execFile);
 

@@ -3,7 +3,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 
-import { RECONNECTING_TEXT } from '../src/room/roomEvents';
+import { RECONNECTING_TEXT } from '../src/room/connection/roomEvents';
 import { SETTINGS_KEY } from '../src/settings/settings';
 
 /**

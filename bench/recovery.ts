@@ -2,8 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { spokenIn } from '../e2e/harness';
-import { startMediaServer, type MediaServerProcess } from '../server/test/mediaServerProcess';
+import { spokenIn } from '../testkit/pageRecorders';
+import { startMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import { backoffDelay } from '../src/lib/backoff';
 import { marksOf } from './probes';
 

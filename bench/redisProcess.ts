@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { freeTcpPort } from '../server/test/mediaServerProcess';
+import { freeTcpPort } from '../testkit/mediaServerProcess';
 
 const accepts = (port: number) =>
   new Promise<boolean>((resolve) => {

@@ -3,15 +3,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { RoomServiceClient } from 'livekit-server-sdk';
 import type { Browser, Page } from 'playwright-core';
 
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import {
-  openRoomFromHome,
-  requestJoinFromHome,
-  SPEECH_RECORDER,
-  type SignedUp,
-  type Stack,
-} from '../e2e/harness';
+import { openRoomFromHome, requestJoinFromHome } from '../testkit/appFlows';
+import { SPEECH_RECORDER } from '../testkit/pageRecorders';
+import { type SignedUp, type Stack } from '../testkit/roomStack';
 import type { BotRider } from './bots';
 import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 

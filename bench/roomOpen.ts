@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { requestJoinFromHome, Stack, startRoomStack } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { requestJoinFromHome } from '../testkit/appFlows';
+import { Stack, startRoomStack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';

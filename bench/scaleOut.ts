@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { Stack } from '../e2e/harness';
+import { Stack } from '../testkit/roomStack';
 import {
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import { startBots, type Bots } from './botProcess';
 import type { BotRider } from './bots';
 import { cpuDuring, perRider } from './cpu';

@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
-import { Stack } from '../e2e/harness';
-import { SCRIPTED_LIMIT_ENV } from '../server/test/scriptedLimits';
+import { Stack } from '../testkit/roomStack';
+import { SCRIPTED_LIMIT_ENV } from '../testkit/scriptedLimits';
 import {
   startMediaServerWithWebhook,
   type MediaServerOptions,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 
 const ROOT = join(__dirname, '..');
 const READY_MS = 30_000;

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { micButton } from '../e2e/harness';
+import { micButton } from '../testkit/appFlows';
 import { measureFloor } from './floor';
 import { openFullRoom, type FullRoom } from './fullRoom';
 import { goMemory, rssBytes, type GoMemory } from './memory';

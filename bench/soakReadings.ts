@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { transceiverCount } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
+import { transceiverCount } from '../testkit/pageRecorders';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { cpuSeconds } from './cpu';
 import { goMemory, pageMemory, rssBytes, type GoMemory, type PageMemory } from './memory';
 

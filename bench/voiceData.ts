@@ -3,9 +3,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { AudioPresets } from 'livekit-client';
 import type { Page } from 'playwright-core';
 
-import { PEER_RECORDER, Stack, startRoomStack, type ClientOptions } from '../e2e/harness';
-import type { MediaServerProcess } from '../server/test/mediaServerProcess';
-import { joinOptions } from '../src/room/connectionRules';
+import { PEER_RECORDER } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, type ClientOptions } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
+import { joinOptions } from '../src/room/connection/connectionRules';
 import { audioBytes, LOW_DATA, sendLevels, SEND_LEVELS, wireBytes } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';

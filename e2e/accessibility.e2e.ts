@@ -1,9 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import { accessibilityViolations } from './axe';
 import {
@@ -11,11 +8,9 @@ import {
   button,
   openRoomFromHome,
   requestJoinFromHome,
-  Stack,
-  startRoomStack,
   text,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { Stack, startRoomStack, type SignedUp } from '../testkit/roomStack';
 
 /** The smallest target a gloved thumb hits reliably, in CSS pixels (dp on the phone). */
 const TOUCH_MIN = 48;

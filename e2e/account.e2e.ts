@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { C } from '../src/ui/theme';
-import { declineVoiceConsent, PASSWORD, stackForFile, waitForColour } from './harness';
+import { declineVoiceConsent } from '../testkit/appFlows';
+import { PASSWORD } from '../testkit/roomStack';
+import { stackForFile, waitForColour } from './harness';
 
 const stack = stackForFile();
 

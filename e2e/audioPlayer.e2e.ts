@@ -4,7 +4,9 @@ import { buildSync } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import type { PlayerStatus } from '../src/platform/audioPlayerPort';
-import { LIVE_START_MS, MEDIA_ELEMENT_RECORDER, stackForFile, WAIT_MS } from './harness';
+import { LIVE_START_MS, stackForFile } from './harness';
+import { MEDIA_ELEMENT_RECORDER } from '../testkit/pageRecorders';
+import { WAIT_MS } from '../testkit/roomStack';
 
 /**
  * The web player adapter, bundled on its own and run inside the web build's page, against the dev

@@ -6,29 +6,26 @@ import { dispose } from '@livekit/rtc-node';
 import type { Page } from 'playwright-core';
 
 import { issueAccessToken, liveMediaServer, type MediaServerApi } from '../server/mediaServer';
-import { FAILURE_TEXT, FaultProxy, randomFault } from '../server/test/faultProxy';
-import { MediaClient } from '../server/test/mediaClient';
+import { FAILURE_TEXT, FaultProxy, randomFault } from '../testkit/faultProxy';
+import { MediaClient } from '../testkit/mediaClient';
 import {
   describeWithMediaServer,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
 import type { ServiceClient } from '../src/api/client';
 import { shownName } from '../src/api/textRules';
 import { HOSTILE_TEXTS, Seeded, fuzzSeed } from '../src/lib/testing/fuzz';
-import { decodeDataMessage } from '../src/room/dataMessages';
+import { decodeDataMessage } from '../src/room/connection/dataMessages';
 import { hostilePacket } from '../src/room/testing/hostilePackets';
 import {
   admitAllRequests,
   micButton,
   openRoomFromHome,
   requestJoinFromHome,
-  startRoomStack,
-  Stack,
-  WAIT_MS,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { startRoomStack, Stack, WAIT_MS, type SignedUp } from '../testkit/roomStack';
 
 /** The whole takes about a minute, so `npm test` runs it in full; `npm run faults` runs it alone. */
 const RESTARTS = 10;

@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import {
   admitAllRequests,
-  hasSpoken,
   micButton,
-  PEER_RECORDER,
   openRoomFromHome,
   requestJoinFromHome,
-  SPEECH_RECORDER,
-  spokenIn,
-  Stack,
-  startRoomStack,
-  WAIT_MS,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { hasSpoken, PEER_RECORDER, SPEECH_RECORDER, spokenIn } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, WAIT_MS, type SignedUp } from '../testkit/roomStack';
 
 const MUTE_ALL_NOTICE = 'Lider herkesi susturdu. Liderin mikrofonu açık kalır.';
 const alarmText = (name: string) =>

@@ -1,12 +1,9 @@
 import type { Page, Request } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import type { MediaAction } from '../src/api/records';
-import { FLOOR_MIC_FAILED_TEXT, JOIN_MIC_FAILED_TEXT } from '../src/room/floorControl';
+import { FLOOR_MIC_FAILED_TEXT, JOIN_MIC_FAILED_TEXT } from '../src/room/floor/floorControl';
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from '../src/settings/settings';
 import {
   admitAllRequests,
@@ -14,13 +11,10 @@ import {
   micButton,
   openRoomFromHome,
   requestJoinFromHome,
-  rgb,
-  Stack,
-  startRoomStack,
   text,
-  waitForColour,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { rgb, waitForColour } from './harness';
+import { Stack, startRoomStack, type SignedUp } from '../testkit/roomStack';
 
 /** Runs in the page before the app: the rider chose low data in the settings on an earlier ride. */
 const LOW_DATA = `localStorage.setItem(${JSON.stringify(SETTINGS_KEY)}, ${JSON.stringify(

@@ -1,22 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { waitUntil } from '../server/test/waitUntil';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
+import { waitUntil } from '../testkit/waitUntil';
 import type { ServiceClient } from '../src/api/client';
 import {
   admitAllRequests,
   micButton,
   openRoomFromHome,
-  PEER_RECORDER,
   requestJoinFromHome,
-  Stack,
-  startRoomStack,
-  transceiverCount,
-  WAIT_MS,
-} from './harness';
+} from '../testkit/appFlows';
+import { PEER_RECORDER, transceiverCount } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, WAIT_MS } from '../testkit/roomStack';
 
 /** Audio bytes the page has received so far, over all its peer connections. */
 const AUDIO_BYTES_RECEIVED = `(async () => {

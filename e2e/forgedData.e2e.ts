@@ -3,16 +3,17 @@ import type { Page } from 'playwright-core';
 import { AccessToken } from 'livekit-server-sdk';
 
 import { MEDIA_WEBHOOK_PATH } from '../server/routes/mediaWebhook';
-import { MediaClient } from '../server/test/mediaClient';
+import { MediaClient } from '../testkit/mediaClient';
 import {
   describeWithMediaServer,
   freeTcpPort,
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { waitUntil } from '../server/test/waitUntil';
-import { admitAllRequests, micButton, requestJoinFromHome, Stack, WAIT_MS } from './harness';
+} from '../testkit/mediaServerProcess';
+import { waitUntil } from '../testkit/waitUntil';
+import { admitAllRequests, micButton, requestJoinFromHome } from '../testkit/appFlows';
+import { Stack, WAIT_MS } from '../testkit/roomStack';
 
 /**
  * A token of a member's identity with the right to send data, as a server setting or a leaked key

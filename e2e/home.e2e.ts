@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { requestJoinFromHome, stackForFile } from './harness';
+import { requestJoinFromHome } from '../testkit/appFlows';
+import { stackForFile } from './harness';
 
 const stack = stackForFile();
 

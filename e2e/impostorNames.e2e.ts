@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_LIMITS, LIMIT_MESSAGES } from '../server/limits/limits';
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import {
-  admitAllRequests,
-  openRoomFromHome,
-  requestJoinFromHome,
-  Stack,
-  startRoomStack,
-  text,
-} from './harness';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
+import { admitAllRequests, openRoomFromHome, requestJoinFromHome, text } from '../testkit/appFlows';
+import { Stack, startRoomStack } from '../testkit/roomStack';
 
 const OVERRIDE_NAME = '\u202Egnp.exe Ali';
 const STAR_NAME = 'Lale ★';

@@ -1,24 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../src/room/alerts';
-import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from '../src/room/keptActions';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../src/room/alerts/alerts';
+import { CLOSE_KEPT_TEXT, LEAVE_KEPT_TEXT } from '../src/room/connection/keptActions';
 import {
   admitAllRequests,
   button,
   openRoomFromHome,
   requestJoinFromHome,
-  startRoomStack,
-  Stack,
-  TAKSIM,
   text,
-  WAIT_MS,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { startRoomStack, Stack, TAKSIM, WAIT_MS, type SignedUp } from '../testkit/roomStack';
 import { accessibilityViolations } from './axe';
 
 /** Past the longest pause of the phone's own retries (15 s), with room for a slow machine. */

@@ -3,9 +3,9 @@
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { FRAME_CHANNEL_GREETING, withReceiver } from '../src/platform/frameChannel';
-import { mapPageHtml, OSM_TILE_URL } from '../src/room/mapPage';
-import { mapPoints, SET_POINTS, type MapPoint } from '../src/room/mapPoints';
-import { chromiumPath, WAIT_MS } from './harness';
+import { mapPageHtml, OSM_TILE_URL } from '../src/room/map/mapPage';
+import { mapPoints, SET_POINTS, type MapPoint } from '../src/room/map/mapPoints';
+import { chromiumPath, WAIT_MS } from '../testkit/roomStack';
 
 const ACCENT = '#2f80ff';
 const HOST_URL = 'http://harita.test/';

@@ -10,8 +10,8 @@ import {
   mediaSettings,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { Stack, WAIT_MS } from './harness';
+} from '../testkit/mediaServerProcess';
+import { Stack, WAIT_MS } from '../testkit/roomStack';
 
 /** What the test page (fixtures/media-smoke.html) offers. */
 interface SmokePage {

@@ -1,20 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import { TOUCH_MIN } from '../src/ui/theme';
 import {
   admitAllRequests,
   openRoomFromHome,
   requestJoinFromHome,
-  Stack,
-  startRoomStack,
-  WAIT_MS,
-  MEDIA_ELEMENT_RECORDER,
   button,
-} from './harness';
+} from '../testkit/appFlows';
+import { Stack, startRoomStack, WAIT_MS } from '../testkit/roomStack';
+import { MEDIA_ELEMENT_RECORDER } from '../testkit/pageRecorders';
 
 /** The directory's fallback line, as the rider reads it. */
 const FROM_COPY_TEXT = 'Liste kayıttan gösteriliyor. Dizin şu an yanıt vermiyor.';

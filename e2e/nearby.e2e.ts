@@ -1,4 +1,5 @@
-import { stackForFile, TAKSIM, type Position } from './harness';
+import { stackForFile } from './harness';
+import { TAKSIM, type Position } from '../testkit/roomStack';
 
 const stack = stackForFile();
 

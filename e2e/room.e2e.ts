@@ -4,20 +4,11 @@ import {
   describeWithMediaServer,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import { backoffDelay } from '../src/lib/backoff';
-import {
-  admitAllRequests,
-  hasSpoken,
-  openRoomFromHome,
-  requestJoinFromHome,
-  SPEECH_RECORDER,
-  spokenIn,
-  Stack,
-  startRoomStack,
-  type SignedUp,
-  WAIT_MS,
-} from './harness';
+import { admitAllRequests, openRoomFromHome, requestJoinFromHome } from '../testkit/appFlows';
+import { hasSpoken, SPEECH_RECORDER, spokenIn } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, type SignedUp, WAIT_MS } from '../testkit/roomStack';
 
 const LOST = 'Bağlantı koptu';
 const TAKEN_OVER = 'Bu hesap başka bir oturumda bağlandı.';

@@ -1,22 +1,11 @@
 import type { Frame, Page, Request } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
-import { OSM_TILE_URL } from '../src/room/mapPage';
-import { MAP_POLL_MS } from '../src/room/mapPositions';
-import {
-  admitAllRequests,
-  openRoomFromHome,
-  requestJoinFromHome,
-  Stack,
-  startRoomStack,
-  TAKSIM,
-  WAIT_MS,
-  type Position,
-} from './harness';
+import { OSM_TILE_URL } from '../src/room/map/mapPage';
+import { MAP_POLL_MS } from '../src/room/map/mapPositions';
+import { admitAllRequests, openRoomFromHome, requestJoinFromHome } from '../testkit/appFlows';
+import { Stack, startRoomStack, TAKSIM, WAIT_MS, type Position } from '../testkit/roomStack';
 
 const TILE_ORIGIN = new URL(OSM_TILE_URL.replace(/\{[a-z]\}/g, '0')).origin;
 // One transparent pixel stands in for every tile.

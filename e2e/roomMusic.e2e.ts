@@ -1,23 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import { DUCKED_GAIN } from '../src/media/mediaRules';
 import {
   admitAllRequests,
-  LIVE_START_MS,
-  MEDIA_ELEMENT_RECORDER,
   micButton,
   openRoomFromHome,
   requestJoinFromHome,
-  Stack,
-  startRoomStack,
-  WAIT_MS,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { LIVE_START_MS } from './harness';
+import { MEDIA_ELEMENT_RECORDER } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, WAIT_MS, type SignedUp } from '../testkit/roomStack';
 
 /** The dev service's endless test radio, as a room radio names it: a path on the service. */
 const STATION_PATH = '/test/yayin/oda-muzigi';

@@ -4,23 +4,20 @@ import {
   describeWithMediaServer,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import { UNREACHABLE_MESSAGE } from '../src/api/apiError';
 import type { ServiceClient } from '../src/api/client';
-import { NOW_LEADER_TEXT } from '../src/room/roomEvents';
+import { NOW_LEADER_TEXT } from '../src/room/connection/roomEvents';
 import {
   admitAllRequests,
   button,
   micButton,
   openRoomFromHome,
   requestJoinFromHome,
-  SPEECH_RECORDER,
-  spokenIn,
-  Stack,
-  startRoomStack,
   text,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { SPEECH_RECORDER, spokenIn } from '../testkit/pageRecorders';
+import { Stack, startRoomStack, type SignedUp } from '../testkit/roomStack';
 
 /** A crash costs the riders at most the client's resume plus one backoff round of the app. */
 const BACK_LIVE_MS = 30_000;

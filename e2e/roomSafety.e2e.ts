@@ -5,19 +5,16 @@ import {
   describeWithMediaServer,
   startMediaServer,
   type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
+} from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import {
   admitAllRequests,
   button,
   openRoomFromHome,
   requestJoinFromHome,
-  startRoomStack,
-  Stack,
   text,
-  WAIT_MS,
-  type SignedUp,
-} from './harness';
+} from '../testkit/appFlows';
+import { startRoomStack, Stack, WAIT_MS, type SignedUp } from '../testkit/roomStack';
 import { accessibilityViolations } from './axe';
 
 /** A lost media connection comes back within the client's resume and one backoff round. */

@@ -1,21 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import { SHARE_COPIED_TEXT } from '../src/room/roomActions';
-import {
-  hasSpoken,
-  openRoomFromHome,
-  requestJoinFromHome,
-  SPEECH_RECORDER,
-  Stack,
-  startRoomStack,
-  type SignedUp,
-  button,
-  text,
-} from './harness';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
+import { SHARE_COPIED_TEXT } from '../src/room/connection/roomActions';
+import { hasSpoken, SPEECH_RECORDER } from '../testkit/pageRecorders';
+import { openRoomFromHome, requestJoinFromHome, button, text } from '../testkit/appFlows';
+import { Stack, startRoomStack, type SignedUp } from '../testkit/roomStack';
 
 /** Runs in the page before the app: a share sheet that keeps what it was given. */
 const SHARE_RECORDER = `(() => {

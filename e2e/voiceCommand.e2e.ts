@@ -1,21 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import {
-  describeWithMediaServer,
-  type MediaServerProcess,
-} from '../server/test/mediaServerProcess';
-import {
-  hasSpoken,
-  MEDIA_ELEMENT_RECORDER,
-  openRoomFromHome,
-  requestJoinFromHome,
-  SPEECH_RECORDER,
-  Stack,
-  startRoomStack,
-  type SignedUp,
-  button,
-  text,
-} from './harness';
+import { describeWithMediaServer, type MediaServerProcess } from '../testkit/mediaServerProcess';
+import { hasSpoken, MEDIA_ELEMENT_RECORDER, SPEECH_RECORDER } from '../testkit/pageRecorders';
+import { openRoomFromHome, requestJoinFromHome, button, text } from '../testkit/appFlows';
+import { Stack, startRoomStack, type SignedUp } from '../testkit/roomStack';
 
 /**
  * Runs in the page before the app: device tools whose recogniser hears whatever the test says

@@ -17,7 +17,19 @@ const KIT = 'The kit draws what its caller gives it: pass the value (or a resolv
 const zones = [
   zone(
     'platform',
-    ['api', 'app', 'screens', 'services', 'settings', 'voice', 'room', 'media', 'ui', 'navigation'],
+    [
+      'api',
+      'app',
+      'screens',
+      'services',
+      'settings',
+      'voice',
+      'room',
+      'media',
+      'ui',
+      'navigation',
+      'ride',
+    ],
     'The platform layer holds ports, adapters and fakes only: it knows nothing of the features built on it.',
   ),
   zone('ui', ['app', 'services', 'screens', 'room', 'media'], KIT),
@@ -27,6 +39,16 @@ const zones = [
     'api',
     ['ui', 'app', 'screens', 'voice', 'settings', 'services', 'room', 'media'],
     'The service client stands on the platform ports alone.',
+  ),
+  zone(
+    'ride',
+    ['api', 'app', 'screens', 'services', 'settings', 'voice', 'room', 'media', 'ui', 'navigation'],
+    'The ride service stands on the platform ports alone: the app and the services start it.',
+  ),
+  zone(
+    'services',
+    ['app', 'screens'],
+    'The services are built below the app: what both need lives in a layer under them.',
   ),
   zone(
     'screens',
@@ -57,6 +79,7 @@ const zones = [
       'ui',
       'navigation',
       'platform',
+      'ride',
     ],
     'Helpers know nothing of the app: the features import them, never the other way round.',
   ),
@@ -89,7 +112,7 @@ module.exports = [
     // Controllers and helpers stay plain TypeScript, so that jest's fake timers drive them in
     // milliseconds; the room's and the media panel's views (any .tsx, or a views/ folder) may
     // draw with React Native.
-    files: ['src/{room,media,voice,app,settings,lib}/**/*.ts'],
+    files: ['src/{room,media,voice,app,settings,lib,ride,screens}/**/*.ts'],
     ignores: ['src/{room,media}/**/views/**', '**/*.native.*'],
     rules: {
       'no-restricted-imports': [

@@ -19,7 +19,7 @@ function npmScripts(text: string): string[] {
   );
 }
 
-/** Paths of files in code spans (`src/room/roomStay.ts`), and what `npx tsx` or `bash` runs. */
+/** Paths of files in code spans (`src/room/connection/roomStay.ts`), and what `npx tsx` or `bash` runs. */
 function namedFiles(text: string): string[] {
   const inSpans = [...text.matchAll(/`([\w.-]+(?:\/[\w.-]+)+\.(?:ts|tsx|js|sh|json|md))`/g)];
   const run = [...text.matchAll(/\b(?:npx tsx|bash) ([\w./-]+\.(?:ts|sh))/g)];

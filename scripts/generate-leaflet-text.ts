@@ -1,4 +1,4 @@
-// Writes src/room/leafletText.ts: the map library's script and stylesheet from the installed npm
+// Writes src/room/map/leafletText.ts: the map library's script and stylesheet from the installed npm
 // package, as string constants, so the map page carries them inside its own text. The page then
 // works offline and no changed remote file can ever run in it. The file is checked in, so every
 // bundle, type check and test sees the same text without a build step; a test fails when it no
@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const LEAFLET_TEXT_FILE = join(__dirname, '..', 'src', 'room', 'leafletText.ts');
+export const LEAFLET_TEXT_FILE = join(__dirname, '..', 'src', 'room', 'map', 'leafletText.ts');
 
 const dist = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
 

@@ -1,5 +1,5 @@
 import { withReceiver } from '../src/platform/frameChannel';
-import { mapPageHtml } from '../src/room/mapPage';
+import { mapPageHtml } from '../src/room/map/mapPage';
 import { frameScriptHashes, scriptHash } from './writeFramePolicy';
 
 /** The text of every script the page runs: script elements without a data type. */

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { FRAME_POLICY_FILE, type FramePolicy } from '../server/web/framePolicy';
 import { FRAME_RECEIVER_SCRIPT } from '../src/platform/frameChannel';
-import { MAP_PAGE_SCRIPTS } from '../src/room/mapPage';
+import { MAP_PAGE_SCRIPTS } from '../src/room/map/mapPage';
 
 /** A content policy's source for an inline script with exactly this text. */
 export const scriptHash = (text: string) =>

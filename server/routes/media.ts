@@ -7,7 +7,7 @@ import { fail } from '../errors';
 import { riderInRoom } from '../limits/limits';
 import { openRoom } from '../rooms/access';
 import { changeMedia } from '../rooms/lifecycle';
-import { applyMediaAction, MEDIA_ACTIONS, type MediaActionBody } from '../rooms/mediaRules';
+import { applyMediaAction, MEDIA_ACTIONS, type MediaActionBody } from '../rooms/mediaActions';
 import { sniffAudio, storeMusicFile } from '../rooms/musicFiles';
 import { authenticate } from '../session';
 import { mediaTag } from '../validators';

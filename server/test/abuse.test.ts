@@ -6,7 +6,7 @@ import { createApp } from '../app';
 import { checkConfig, configFromEnv, DEV_MEDIA_KEY, DEV_MEDIA_SECRET } from '../config';
 import { LIMIT_MESSAGES } from '../limits/limits';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
-import { unreachableMediaSettings } from './mediaServerProcess';
+import { unreachableMediaSettings } from '../../testkit/mediaServerProcess';
 
 let h: Harness;
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import net from 'node:net';
 import tls from 'node:tls';
 
 import { startHarness, type Harness } from './harness';
-import { makeSelfSignedCert, type SelfSignedCert } from './selfSignedCert';
-import { waitUntil } from './waitUntil';
+import { makeSelfSignedCert, type SelfSignedCert } from '../../testkit/selfSignedCert';
+import { waitUntil } from '../../testkit/waitUntil';
 
 /** Short enough for a quick test; the silence timeout is out of reach, so it closes nothing here. */
 const TIMEOUTS = { headersMs: 300, requestMs: 800, keepAliveMs: 300, silentMs: 30_000 };

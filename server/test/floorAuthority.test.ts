@@ -11,14 +11,14 @@ import { RoomServiceClient } from 'livekit-server-sdk';
 
 import type { MediaAction } from '../../src/api/records';
 import { roomWith, startHarness, type Harness, type Rider } from './harness';
-import { MediaClient, TONE_RATE, toneFrames } from './mediaClient';
-import { waitUntil } from './waitUntil';
+import { MediaClient, TONE_RATE, toneFrames } from '../../testkit/mediaClient';
+import { waitUntil } from '../../testkit/waitUntil';
 import {
   describeWithMediaServer,
   mediaSettings,
   startMediaServerWithWebhook,
   type MediaServerProcess,
-} from './mediaServerProcess';
+} from '../../testkit/mediaServerProcess';
 
 // Refused publications are left to time out in the background; each case waits for the event.
 jest.setTimeout(60_000);

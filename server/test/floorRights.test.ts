@@ -8,7 +8,7 @@ import {
   type Harness,
   type Rider,
 } from './harness';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 const claims = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));

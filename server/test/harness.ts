@@ -1,12 +1,12 @@
 import { createServiceClient } from '../../src/api/client';
 import type { DataMessage, User } from '../../src/api/records';
-import { SESSION_KEY } from '../../src/api/transport';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import { createApp, type AppOptions, type Service } from '../app';
 import type { Grant, MediaRoom, MediaServerApi, Participant } from '../mediaServer';
-import { unreachableMediaSettings } from './mediaServerProcess';
+import { unreachableMediaSettings } from '../../testkit/mediaServerProcess';
 import { limitsFromEnv } from '../limits/limitSettings';
-import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
+import { signUp } from '../../testkit/signUp';
 
 /**
  * Stands in for the media server: records what the service sends and whom it removes. Unlike the
@@ -157,16 +157,12 @@ export async function startHarness(options: AppOptions = {}): Promise<Harness> {
     async rider(name = 'Sürücü') {
       serial += 1;
       const email = `surucu${serial}@deneme.test`;
-      const store = new MemoryStore();
-      const client = createServiceClient(h.url, fetch, store);
-      const user = await client.api.register({
+      const { client, user, token } = await signUp(h.url, fetch, {
         email,
         password: PASSWORD,
         name,
-        ageConfirmed: true,
-        termsAccepted: true,
       });
-      return { ...client, user, email, token: store.items.get(SESSION_KEY) ?? '' };
+      return { ...client, user, email, token };
     },
     async raw(method, path, init = {}) {
       const response = await fetch(url + path, { method, ...init });

@@ -1,7 +1,7 @@
 import { limitsFromEnv } from '../limits/limitSettings';
 import { failure, startHarness, type Harness, type Rider } from './harness';
-import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
-import { waitUntil } from './waitUntil';
+import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
+import { waitUntil } from '../../testkit/waitUntil';
 
 let h: Harness;
 beforeAll(async () => {

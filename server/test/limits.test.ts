@@ -6,7 +6,7 @@ import { DEFAULT_LIMITS, LIMIT_MESSAGES } from '../limits/limits';
 import { limitsFromEnv } from '../limits/limitSettings';
 import { createUsageTable } from '../limits/usageTable';
 import { failure, PASSWORD, roomWith, startHarness, type Harness, type Rider } from './harness';
-import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
 
 /** The service at its real limits, on a clock the tests move by hand. */
 let h: Harness;

@@ -16,14 +16,19 @@ import {
 
 import { configFromEnv } from '../config';
 import { failure, roomWith, startHarness, type Harness, type Rider } from './harness';
-import { DataPacketKind, decodePacket, DisconnectReason, MediaClient } from './mediaClient';
+import {
+  DataPacketKind,
+  decodePacket,
+  DisconnectReason,
+  MediaClient,
+} from '../../testkit/mediaClient';
 import {
   describeWithMediaServer,
   mediaSettings,
   startMediaServerWithWebhook,
   type MediaServerProcess,
-} from './mediaServerProcess';
-import { waitUntil } from './waitUntil';
+} from '../../testkit/mediaServerProcess';
+import { waitUntil } from '../../testkit/waitUntil';
 
 // Joining, publishing and refusals go over real WebRTC; the media server answers a refused
 // publication only by letting it time out (about 10 s), and a busy machine stretches the rest.

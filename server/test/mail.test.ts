@@ -1,7 +1,7 @@
 import { configFromEnv } from '../config';
 import { failure, PASSWORD, startHarness } from './harness';
 import { mailBody, startSmtpServer } from './smtpServer';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 const FROM = 'Tivolka <noreply@deneme.test>';
 

@@ -1,6 +1,6 @@
 import type { MediaState } from '../../src/api/records';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 let h: Harness;
 let leader: Rider;

@@ -1,6 +1,6 @@
 import { configFromEnv } from '../config';
 import { RecordingMediaServer, roomWith, startHarness, type Harness } from './harness';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 /** A metric's value, by its name and labels as the text format writes them. */
 async function metric(h: Harness, series: string): Promise<number | undefined> {

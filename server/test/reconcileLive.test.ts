@@ -7,8 +7,8 @@ import { RoomServiceClient } from 'livekit-server-sdk';
 
 import { MEDIA_WEBHOOK_PATH } from '../routes/mediaWebhook';
 import { startHarness, type Harness, type Rider } from './harness';
-import { MediaClient } from './mediaClient';
-import { waitUntil } from './waitUntil';
+import { MediaClient } from '../../testkit/mediaClient';
+import { waitUntil } from '../../testkit/waitUntil';
 import {
   describeWithMediaServer,
   freeTcpPort,
@@ -16,7 +16,7 @@ import {
   startMediaServer,
   startMediaServerWithWebhook,
   type MediaServerProcess,
-} from './mediaServerProcess';
+} from '../../testkit/mediaServerProcess';
 
 // The outage has to outlast the media server's webhook retries (1 + 2 + 4 + 8 s).
 jest.setTimeout(90_000);

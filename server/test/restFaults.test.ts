@@ -1,8 +1,8 @@
 import { createServiceClient } from '../../src/api/client';
 import { SESSION_KEY } from '../../src/api/transport';
 import { fuzz } from '../../src/lib/testing/fuzz';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
-import { FAILURE_TEXT, FaultProxy, randomFault } from './faultProxy';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
+import { FAILURE_TEXT, FaultProxy, randomFault } from '../../testkit/faultProxy';
 import { roomWith, startHarness, type Harness } from './harness';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

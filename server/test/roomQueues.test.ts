@@ -1,6 +1,6 @@
 import { createRoomQueues } from '../rooms/roomQueues';
 import { roomWith, settle, startHarness } from './harness';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 describe('media-server work of a room', () => {
   it('reaches the media server in the order of its events, however long each call takes', async () => {

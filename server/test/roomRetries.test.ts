@@ -1,20 +1,20 @@
 import { createServiceClient } from '../../src/api/client';
 import { userIdOfConnection } from '../../src/api/contract';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import {
   benignSignal,
   initialSessionSuffix,
   isFinalFailure,
   retrySessionSuffix,
   textOf,
-} from '../../src/room/connectionRules';
-import { userIdOf } from '../../src/room/identity';
+} from '../../src/room/connection/connectionRules';
+import { userIdOf } from '../../src/room/connection/identity';
 import { limitsFromEnv } from '../limits/limitSettings';
 import { riderOf } from '../rooms/identities';
-import { FaultProxy, type Fault } from './faultProxy';
+import { FaultProxy, type Fault } from '../../testkit/faultProxy';
 import { roomWith, startHarness, type Harness, type Rider } from './harness';
-import { unreachableMediaSettings } from './mediaServerProcess';
-import { SCRIPTED_LIMIT_ENV } from './scriptedLimits';
+import { unreachableMediaSettings } from '../../testkit/mediaServerProcess';
+import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
 
 /**
  * The room's connection controller keeps asking for a media token until an answer says that

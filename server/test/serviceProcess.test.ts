@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PASSWORD } from './harness';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
 

@@ -1,13 +1,11 @@
 import http2 from 'node:http2';
 import https from 'node:https';
 
-import { createServiceClient } from '../../src/api/client';
-import { SESSION_KEY } from '../../src/api/transport';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
 import { configFromEnv } from '../config';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../../testkit/waitUntil';
 import { startHarness, type Harness } from './harness';
-import { makeSelfSignedCert, type SelfSignedCert } from './selfSignedCert';
+import { makeSelfSignedCert, type SelfSignedCert } from '../../testkit/selfSignedCert';
+import { signUp } from '../../testkit/signUp';
 
 let cert: SelfSignedCert;
 let h: Harness;
@@ -54,16 +52,13 @@ const request = (...args: Parameters<typeof send>) => send(...args).answer;
 
 /** The app's own client over TLS (HTTP/1.1), signed up as a new rider. */
 async function signedUp(name: string) {
-  const store = new MemoryStore();
-  const client = createServiceClient(h.url, cert.fetch, store);
-  const user = await client.api.register({
-    email: `${name.toLowerCase()}@deneme.test`,
+  const email = `${name.toLowerCase()}@deneme.test`;
+  const { client, user, token } = await signUp(h.url, cert.fetch, {
+    email,
     password: 'uzun-yol-123',
     name,
-    ageConfirmed: true,
-    termsAccepted: true,
   });
-  return { ...client, user, authorization: `Bearer ${store.items.get(SESSION_KEY) ?? ''}` };
+  return { ...client, user, authorization: `Bearer ${token}` };
 }
 
 describe('the service over TLS', () => {

@@ -1,5 +1,5 @@
 import { createServiceClient } from '../../src/api/client';
-import { MemoryStore } from '../../src/platform/fakes/memoryStores';
+import { MemoryStore } from '../../src/platform/testing/memoryStores';
 import { roomWith, startHarness, type Harness, type Rider } from './harness';
 
 type Client = ReturnType<typeof createServiceClient>;

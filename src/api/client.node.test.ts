@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiError } from './apiError';
 import { createServiceClient } from './client';
 import { SESSION_KEY } from './transport';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 
 interface Seen {
   method: string;

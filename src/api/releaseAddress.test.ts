@@ -1,7 +1,7 @@
 import { createServiceClient } from './client';
 import { encryptedMediaUrlProblem } from './mediaAddress';
-import { fakeHttp } from '../platform/fakes/fakeHttp';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { fakeHttp } from '../platform/testing/fakeHttp';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import { releaseApiUrl } from './releaseAddress';
 
 describe("a release build's service address", () => {

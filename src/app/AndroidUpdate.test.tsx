@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AndroidUpdate } from './AndroidUpdate';
-import { fakeDeviceAdapters } from '../platform/fakes/fakeDeviceAdapters';
-import { FakeDeviceTools } from '../platform/fakes/fakeDevice';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeDeviceAdapters } from '../platform/testing/fakeDeviceAdapters';
+import { FakeDeviceTools } from '../platform/testing/fakeDevice';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

@@ -1,6 +1,6 @@
 import { OnboardingFlow } from './onboardingFlow';
-import { RideNotification } from './rideNotification';
-import { FakeAppState, FakeNotifications, FakePermission } from '../platform/fakes/fakeDevice';
+import { RideNotification } from '../ride/rideNotification';
+import { FakeAppState, FakeNotifications, FakePermission } from '../platform/testing/fakeDevice';
 
 function flow({ battery = false as boolean | Error } = {}) {
   const notifications = new FakeNotifications();

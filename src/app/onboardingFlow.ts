@@ -1,5 +1,5 @@
 import { ONBOARDING_STEPS, type OnboardingPermission } from './onboardingSteps';
-import type { RideService } from './rideNotification';
+import type { RideService } from '../ride/rideNotification';
 import { Store } from '../lib/store';
 import type { Permission } from '../platform/devicePorts';
 

@@ -7,9 +7,9 @@ import {
 import type { User } from '../api/records';
 import { SESSION_KEY } from '../api/transport';
 import { SWITCH_REFUSED_MESSAGE, SWITCH_REFUSED_TITLE } from '../navigation/route';
-import { controllable } from '../platform/fakes/controllable';
-import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { controllable } from '../platform/testing/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/testing/fakeHttp';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from '../settings/settings';
 

@@ -1,6 +1,6 @@
 import { fuzz, type Seeded } from '../lib/testing/fuzz';
 import { parseLastListened, parseStations } from '../media/radioStorage';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import { HIDDEN_ROOMS_KEY, HiddenRooms, parseHiddenRooms } from '../screens/hiddenRooms';
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from '../settings/settings';
 import { settingsFromStored, SettingsStore } from '../settings/settingsStore';

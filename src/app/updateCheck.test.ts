@@ -1,6 +1,6 @@
 import { MANIFEST_TIMEOUT_MS, newerOffer, UpdateCheck } from './updateCheck';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeAppState } from '../platform/fakes/fakeDevice';
+import { controllable } from '../platform/testing/controllable';
+import { FakeAppState } from '../platform/testing/fakeDevice';
 
 const BASE = 'https://tivolka.test';
 

@@ -1,5 +1,5 @@
 import { MUSIC_APPS, musicAppIntent, openMusicApp } from './musicApps';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 
 const spotify = MUSIC_APPS.find((app) => app.name === 'Spotify')!;
 

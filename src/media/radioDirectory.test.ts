@@ -1,8 +1,8 @@
 import { ApiError, UNREACHABLE_MESSAGE } from '../api/apiError';
 import type { Station } from '../api/records';
-import { controllable, type Controllable } from '../platform/fakes/controllable';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { controllable, type Controllable } from '../platform/testing/controllable';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import type { Links } from '../platform/linksPort';
 import type { KeyValueStore } from '../platform/storagePorts';
 import { MUSIC_APPS } from './musicApps';

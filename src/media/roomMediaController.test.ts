@@ -1,7 +1,7 @@
 import type { MediaMusic, MediaState } from '../api/records';
-import { FakeAudioPlayers } from '../platform/fakes/fakeAudioPlayers';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeAppState, FakeDeviceTools } from '../platform/fakes/fakeDevice';
+import { FakeAudioPlayers } from '../platform/testing/fakeAudioPlayers';
+import { controllable } from '../platform/testing/controllable';
+import { FakeAppState, FakeDeviceTools } from '../platform/testing/fakeDevice';
 import { fakeServices } from '../services/testing/fakeServices';
 import { OutputWatch } from '../voice/outputWatch';
 import { PLAYER_ERROR_TEXT } from './mediaRules';

@@ -23,7 +23,7 @@ import { PlayerRetry } from './playerRetry';
 import { NO_MEDIA_FLAGS, type PersonalStation, type RoomMedia } from './RoomMedia';
 
 /** How often the room's media state is fetched when no data message brought it sooner. */
-export const POLL_MS = 2000;
+export const MEDIA_STATE_POLL_MS = 2000;
 
 /** The app-wide output watch, as far as room media needs it. */
 export interface OutputSilence {
@@ -163,7 +163,7 @@ export class RoomMediaController extends Store<RoomMedia> {
     );
     this.runRules();
     void this.refresh();
-    this.poll = setInterval(() => void this.refresh(), POLL_MS);
+    this.poll = setInterval(() => void this.refresh(), MEDIA_STATE_POLL_MS);
   }
 
   /** Stops everything this controller started; answers that come later are dropped. Safe twice. */

@@ -2,7 +2,7 @@ import { EventEmitter } from 'events';
 
 import * as lk from 'livekit-client';
 
-import { joinOptions } from '../room/connectionRules';
+import { joinOptions } from '../room/connection/connectionRules';
 import { liveKitMediaClient, roomOptionsOf } from './livekitConnection';
 
 const { RoomEvent, ParticipantEvent } = lk;

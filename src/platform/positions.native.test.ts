@@ -1,5 +1,5 @@
 import type { Position, Positions } from './positionsPort';
-import { FakeAppState } from './fakes/fakeDevice';
+import { FakeAppState } from './testing/fakeDevice';
 
 /**
  * The location library and the task manager as their Android code behaves: a plain watch loses

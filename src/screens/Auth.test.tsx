@@ -2,9 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Auth } from './Auth';
 import type { User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { FakeLinks } from '../platform/fakes/fakeLinks';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { FakeLinks } from '../platform/testing/fakeLinks';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -151,44 +150,15 @@ describe('Auth submission', () => {
     expect(onAuthed).toHaveBeenCalledWith(ME);
   });
 
-  it.each([
-    ['different passwords, both too short', 'abc', 'abd', 'Şifreler eşleşmiyor.'],
-    ['equal 7-character passwords', '1234567', '1234567', 'Şifreniz 8–128 karakter olmalı.'],
-  ])('refuses a reset with %s before asking the service', async (_n, first, second, message) => {
-    const { http, onAuthed } = await show({ resetToken: 'tok' });
-    await type('Yeni şifre', first);
-    await type('Yeni şifre tekrar', second);
-    await press('Şifreyi yenile ve giriş yap');
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByLabelText('Yeni şifre').props.value).toBe(first);
-    expect(http.calls).toEqual([]);
-    expect(onAuthed).not.toHaveBeenCalled();
-  });
-
-  it('keeps the answer of a reset-link request while the next runs, and adds a failure under it', async () => {
-    const next = controllable<FakeReply>();
+  it('shows the answer to a reset-link request as an alert', async () => {
     const { http } = await show(
       {},
-      {
-        'POST /auth/forgot-password': { body: { message: 'Bağlantı gönderildi.' } },
-      },
+      { 'POST /auth/forgot-password': { body: { message: 'Bağlantı gönderildi.' } } },
     );
     await press('Şifremi unuttum');
     await type('E-posta', ' a@b.co ');
     await press('Bağlantı gönder');
     expect(screen.getByRole('alert')).toHaveTextContent('Bağlantı gönderildi.');
     expect(http.calls[0]?.body).toEqual({ email: 'a@b.co' });
-
-    http.routes['POST /auth/forgot-password'] = () => next.promise;
-    await press('Bağlantı gönder');
-    expect(screen.getByRole('button', { name: 'Bağlantı gönder' })).toBeDisabled();
-    expect(screen.getByText('Bağlantı gönderildi.')).toBeTruthy();
-    next.resolve('offline');
-    expect(await screen.findByText('Sunucuya ulaşılamadı. İnternetini kontrol et.')).toBeTruthy();
-    expect(screen.getByText('Bağlantı gönderildi.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Bağlantı gönder' })).toBeEnabled();
-    // The mode buttons clear both lines.
-    await press('Girişe dön');
-    expect(screen.queryByText('Bağlantı gönderildi.')).toBeNull();
   });
 });

@@ -1,31 +1,22 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AuthController, type AuthMode } from './authController';
 import { ConsentBox } from './ConsentBox';
-import { privacyUrl } from '../api/config';
 import type { User } from '../api/records';
+import { useLatest } from '../lib/useLatest';
+import { useStore } from '../lib/useStore';
 import { emailInputProps } from '../platform/emailInput';
 import { useServices } from '../services/ServicesContext';
 import { useAccent } from '../settings/SettingsProvider';
 import { Btn, C, ERROR_TEXT, Field, Logo, Screen, Sub } from '../ui';
-import { messageOf } from '../lib/messageOf';
 
-type Mode = 'login' | 'register' | 'forgot' | 'reset';
-
-const SUBMIT_TITLE: Record<Mode, string> = {
+const SUBMIT_TITLE: Record<AuthMode, string> = {
   forgot: 'Bağlantı gönder',
   reset: 'Şifreyi yenile ve giriş yap',
   register: 'Hesap aç',
   login: 'Giriş yap',
 };
-
-/** Checked before a reset is sent, in this order; the service checks everything else. */
-function resetProblem(password: string, repeat: string): string | null {
-  if (password !== repeat) return 'Şifreler eşleşmiyor.';
-  const length = Array.from(password).length;
-  if (length < 8 || length > 128) return 'Şifreniz 8–128 karakter olmalı.';
-  return null;
-}
 
 /** Sign-in, sign-up, the reset-link request and, with `resetToken`, the new password. */
 export function Auth({
@@ -39,56 +30,31 @@ export function Auth({
 }) {
   const { client, links } = useServices();
   const accent = useAccent();
-  const [mode, setMode] = useState<Mode>(resetToken !== undefined ? 'reset' : 'login');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordRepeat, setPasswordRepeat] = useState('');
-  const [name, setName] = useState('');
-  const [ageConfirmed, setAgeConfirmed] = useState(false);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [infoText, setInfoText] = useState('');
-
-  const open = (anchor: string) =>
-    void links.open(privacyUrl(client.baseUrl) + anchor).catch(() => {});
-
-  async function submit() {
-    setBusy(true);
-    setErrorText('');
-    try {
-      const { api } = client;
-      if (mode === 'forgot') {
-        const answer = await api.forgotPassword(email.trim());
-        setInfoText(answer.message ?? '');
-      } else if (mode === 'reset') {
-        const problem = resetProblem(password, passwordRepeat);
-        if (problem) throw new Error(problem);
-        onAuthed(await api.resetPassword(resetToken ?? '', password));
-      } else if (mode === 'login') {
-        onAuthed(await api.login(email.trim(), password));
-      } else {
-        const form = {
-          email: email.trim(),
-          password,
-          name: name.trim(),
-          ageConfirmed,
-          termsAccepted,
-        };
-        onAuthed(await api.register(form));
-      }
-    } catch (error) {
-      setErrorText(messageOf(error));
-    }
-    setBusy(false);
-  }
-
-  function switchMode() {
-    setErrorText('');
-    setInfoText('');
-    if (mode === 'reset') onCancelReset?.();
-    setMode(mode === 'login' ? 'register' : 'login');
-  }
+  const latestAuthed = useLatest(onAuthed);
+  const latestCancel = useLatest(onCancelReset);
+  const [auth] = useState(
+    () =>
+      new AuthController({
+        api: client.api,
+        links,
+        baseUrl: client.baseUrl,
+        resetToken,
+        onAuthed: (user) => latestAuthed.current(user),
+        onCancelReset: () => latestCancel.current?.(),
+      }),
+  );
+  const {
+    mode,
+    email,
+    password,
+    passwordRepeat,
+    name,
+    ageConfirmed,
+    termsAccepted,
+    busy,
+    errorText,
+    infoText,
+  } = useStore(auth);
 
   return (
     <Screen scroll style={styles.screen}>
@@ -103,7 +69,7 @@ export function Auth({
           placeholder="Ekibin seni bu adla görür"
           maxLength={30}
           value={name}
-          onChangeText={setName}
+          onChangeText={auth.setName}
         />
       ) : null}
       {mode === 'forgot' ? (
@@ -124,7 +90,7 @@ export function Auth({
           autoCorrect={false}
           {...emailInputProps}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={auth.setEmail}
         />
       ) : null}
       {mode !== 'forgot' ? (
@@ -136,7 +102,7 @@ export function Auth({
           autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
           maxLength={128}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={auth.setPassword}
         />
       ) : null}
       {mode === 'reset' ? (
@@ -147,7 +113,7 @@ export function Auth({
           autoComplete="new-password"
           maxLength={128}
           value={passwordRepeat}
-          onChangeText={setPasswordRepeat}
+          onChangeText={auth.setPasswordRepeat}
         />
       ) : null}
 
@@ -155,20 +121,20 @@ export function Auth({
         <View style={styles.consents}>
           <ConsentBox
             checked={ageConfirmed}
-            onToggle={() => setAgeConfirmed(!ageConfirmed)}
+            onToggle={auth.toggleAge}
             label="18 yaşındayım veya daha büyüğüm."
           >
             18 yaşındayım veya daha büyüğüm.
           </ConsentBox>
           <ConsentBox
             checked={termsAccepted}
-            onToggle={() => setTermsAccepted(!termsAccepted)}
+            onToggle={auth.toggleTerms}
             label="Kullanım şartlarını kabul ediyorum."
           >
             <Text
               accessibilityRole="link"
               style={{ color: accent }}
-              onPress={() => open('#kullanim-sartlari')}
+              onPress={() => auth.openPrivacy('#kullanim-sartlari')}
             >
               Kullanım şartlarını
             </Text>{' '}
@@ -177,7 +143,7 @@ export function Auth({
           <Text
             accessibilityRole="link"
             style={[styles.privacy, { color: accent }]}
-            onPress={() => open('#gizlilik')}
+            onPress={() => auth.openPrivacy('#gizlilik')}
           >
             Gizlilik ve KVKK aydınlatma metnini okuyun.
           </Text>
@@ -192,22 +158,14 @@ export function Auth({
       {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
 
       <View style={styles.buttons}>
-        <Btn title={SUBMIT_TITLE[mode]} busy={busy} onPress={() => void submit()} />
+        <Btn title={SUBMIT_TITLE[mode]} busy={busy} onPress={() => void auth.submit()} />
         {mode === 'login' ? (
-          <Btn
-            title="Şifremi unuttum"
-            kind="ghost"
-            onPress={() => {
-              setErrorText('');
-              setInfoText('');
-              setMode('forgot');
-            }}
-          />
+          <Btn title="Şifremi unuttum" kind="ghost" onPress={auth.forgot} />
         ) : null}
         <Btn
           title={mode === 'login' ? 'Hesabın yok mu? Kayıt ol' : 'Girişe dön'}
           kind="ghost"
-          onPress={switchMode}
+          onPress={auth.switchMode}
         />
       </View>
 

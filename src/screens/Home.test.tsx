@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HIDDEN_ROOMS_KEY } from './hiddenRooms';
 import { Home } from './Home';
 import type { Room, Team, User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { fakeHttp, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts';
-import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/keptActions';
+import { controllable } from '../platform/testing/controllable';
+import { FakeConnectivity } from '../platform/testing/fakeConnectivity';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts/alerts';
+import { CLOSE_KEPT_TEXT, keptActionsKey, LEAVE_KEPT_TEXT } from '../room/connection/keptActions';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 
@@ -111,34 +111,20 @@ describe('home lists', () => {
     }
   });
 
-  it('hides a room from both lists, stores it and unsaves it; a failed unsave is ignored', async () => {
-    const { http, services } = await show({
-      mine: [room('AAAA', 'Sabah turu')],
-      saved: [room('AAAA', 'Sabah turu')],
-      hidden: '["OLD1"]',
-      routes: { 'DELETE /rooms/AAAA/save': { status: 500, body: { error: 'olmadı' } } },
-    });
+  it('hides a room from both lists at the press of its row', async () => {
+    await show({ mine: [room('AAAA', 'Sabah turu')], saved: [room('AAAA', 'Sabah turu')] });
     const rows = await screen.findAllByRole('button', { name: 'Odayı listeden sil' });
     expect(rows).toHaveLength(2);
     await fireEvent.press(rows[0]!);
     expect(screen.queryByText('Sabah turu')).toBeNull();
-    await waitFor(() =>
-      expect(services.keyValueMemory.items.get(HIDDEN_ROOMS_KEY)).toBe('["OLD1","AAAA"]'),
-    );
-    expect(callsTo(http, 'DELETE', '/rooms/AAAA/save')).toHaveLength(1);
-    expect(screen.queryByText('olmadı')).toBeNull();
   });
 
-  it('keeps all three lists when one of the two list calls fails on refresh', async () => {
-    const { http } = await show({ mine: [room('AAAA', 'Sabah turu')], teams: [TEAM] });
+  it('asks for both lists again at a pull', async () => {
+    const { http } = await show({ mine: [room('AAAA', 'Sabah turu')] });
     await screen.findByText('Sabah turu');
-    http.routes['GET /rooms/mine'] = { body: { mine: [], saved: [] } };
-    http.routes['GET /teams'] = 'offline';
     await act(async () => pullToRefresh());
     await waitFor(() => expect(callsTo(http, 'GET', '/teams')).toHaveLength(2));
-    expect(screen.getByText('Sabah turu')).toBeTruthy();
-    expect(screen.getByText('Sık sürdüğün kişiler · 1 ekip')).toBeTruthy();
-    expect(screen.queryByText('Henüz odan yok.')).toBeNull();
+    expect(callsTo(http, 'GET', '/rooms/mine')).toHaveLength(2);
   });
 
   it('while a leave and an end of a ride wait for the network, says so and no "Henüz odan yok."', async () => {

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { HiddenRooms } from './hiddenRooms';
-import { HomeCards, type OpenCard } from './HomeCards';
+import { HomeCards } from './HomeCards';
+import { HomeController, type HomeTab } from './homeController';
 import { HomeRoomLists } from './HomeRoomLists';
 import { KeptActionLines } from './KeptActionLines';
-import { messageOf } from '../lib/messageOf';
 import { Nearby } from './Nearby';
-import { NearbyController } from './nearbyController';
 import { useLatest } from '../lib/useLatest';
 import { useStore } from '../lib/useStore';
-import type { Room, Team, User } from '../api/records';
+import type { User } from '../api/records';
 import type { JoinRoom, Route } from '../navigation/route';
 import { useKeptActions } from '../room/views/KeptActionsProvider';
 import { useServices } from '../services/ServicesContext';
@@ -24,15 +22,19 @@ import {
   HIT_SLOP,
   tint,
   Logo,
-  ON_ACCENT,
   Screen,
+  TabBar,
+  type TabItem,
   TINT,
   TOUCH_MIN,
 } from '../ui';
 
-type Tab = 'own' | 'nearby';
-
 const codesOf = (state: { codes: readonly string[] }) => state.codes;
+
+const HOME_TABS: TabItem<HomeTab>[] = [
+  { key: 'own', label: 'Odalarım' },
+  { key: 'nearby', label: 'Yakındakiler' },
+];
 
 /** Where a signed-in rider lands: open or join a room, the own and saved rooms, nearby rooms. */
 export function Home({
@@ -46,115 +48,28 @@ export function Home({
 }) {
   const services = useServices();
   const photoUrl = usePhotoUrl();
-  const { api } = services.client;
   const accent = useAccent();
-  const [hiddenRooms] = useState(() => new HiddenRooms(services.keyValue));
-  const hidden = useStore(hiddenRooms, codesOf);
+  const kept = useKeptActions();
   const latestGo = useLatest(go);
   const latestJoin = useLatest(join);
-  const [nearby] = useState(
+  const [home] = useState(
     () =>
-      new NearbyController({
-        api,
+      new HomeController({
+        api: services.client.api,
+        keyValue: services.keyValue,
+        connectivity: services.connectivity,
+        kept,
         positions: services.positions,
         permission: services.location,
         appState: services.appState,
         go: (route) => latestGo.current(route),
-        join: (code) => latestJoin.current(code),
+        join: (...args) => latestJoin.current(...args),
       }),
   );
-  const [own, setOwn] = useState<Room[]>([]);
-  const [saved, setSaved] = useState<Room[]>([]);
-  const [teams, setTeams] = useState<Team[]>([]);
-  // Until the lists have come once, an empty list is not known to be empty.
-  const [loaded, setLoaded] = useState(false);
-  const kept = useKeptActions();
-  // The load at open starts right after the first draw, so the screen starts refreshing.
-  const [refreshing, setRefreshing] = useState(true);
-  const [tab, setTab] = useState<Tab>('own');
-  const [openCard, setOpenCard] = useState<OpenCard>('none');
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const { own, saved, teams, loaded, refreshing, tab, openCard, busy, errorText } = useStore(home);
+  const hidden = useStore(home.hiddenRooms, codesOf);
 
-  // Both lists or neither: a half-answered refresh would show rooms with stale teams.
-  const fetchLists = useCallback(
-    () =>
-      Promise.all([api.homeLists(), api.teams()])
-        .then(
-          ([lists, teamList]) => {
-            setOwn(lists.mine);
-            setSaved(lists.saved);
-            setTeams(teamList);
-            setLoaded(true);
-          },
-          // A background refresh stays quiet; the lists keep what they showed.
-          () => {},
-        )
-        .finally(() => setRefreshing(false)),
-    [api],
-  );
-
-  useEffect(() => {
-    void fetchLists();
-  }, [fetchLists]);
-
-  useEffect(
-    () => services.connectivity.onBackOnline(() => void fetchLists()),
-    [services, fetchLists],
-  );
-
-  // A kept leave or end of a ride that reached the service changes the rider's rooms.
-  useEffect(
-    () =>
-      kept.onSettled((action, outcome) => {
-        if (action.kind !== 'sos' && (outcome.sent || !outcome.kept)) void fetchLists();
-      }),
-    [kept, fetchLists],
-  );
-
-  function refresh() {
-    setRefreshing(true);
-    void fetchLists();
-  }
-
-  useEffect(() => nearby.start(), [nearby]);
-  useEffect(() => nearby.setShown(tab === 'nearby'), [nearby, tab]);
-
-  /** One busy flag for creating and joining. */
-  async function runBusy(action: () => Promise<void>) {
-    setBusy(true);
-    setErrorText('');
-    try {
-      await action();
-    } catch (error) {
-      setErrorText(messageOf(error));
-    }
-    setBusy(false);
-  }
-
-  async function reenter(code: string) {
-    try {
-      await api.reenter(code);
-      go({ to: 'room', code });
-    } catch (error) {
-      setErrorText(messageOf(error));
-    }
-  }
-
-  async function joinSaved(code: string) {
-    try {
-      await join(code, true);
-    } catch (error) {
-      setErrorText(messageOf(error));
-    }
-  }
-
-  function hide(code: string) {
-    hiddenRooms.hide(code);
-    api.unsaveRoom(code).catch(() => {});
-  }
-
-  const toggleCard = (card: OpenCard) => setOpenCard(openCard === card ? 'none' : card);
+  useEffect(() => home.start(), [home]);
 
   return (
     <Screen
@@ -162,7 +77,7 @@ export function Home({
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={home.refresh}
           tintColor={accent}
           colors={[accent]}
         />
@@ -205,7 +120,7 @@ export function Home({
           iconColour={accent}
           iconBackground={tint(accent, TINT.strong)}
           style={{ borderColor: accent, backgroundColor: tint(accent, TINT.soft) }}
-          onPress={() => toggleCard('create')}
+          onPress={() => home.toggleCard('create')}
         />
         <Tile
           title="Odaya katıl"
@@ -213,7 +128,7 @@ export function Home({
           icon={'\u2328\uFE0E'}
           iconColour={C.text}
           iconBackground="#3a2a1a"
-          onPress={() => toggleCard('join')}
+          onPress={() => home.toggleCard('join')}
         />
       </View>
 
@@ -222,43 +137,21 @@ export function Home({
         user={user}
         teams={teams}
         busy={busy}
-        onCreate={(name, teamId) =>
-          runBusy(async () => {
-            const room = await api.createRoom(name, teamId);
-            go({ to: 'room', code: room.code });
-          })
-        }
-        onJoin={(code) => runBusy(() => join(code))}
-        onProblem={setErrorText}
+        onCreate={(name, teamId) => void home.create(name, teamId)}
+        onJoin={(code) => void home.joinByCode(code)}
+        onProblem={home.showProblem}
       />
 
       <ErrorLine text={errorText} />
       <KeptActionLines kept={kept} />
 
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {(
-          [
-            ['own', 'Odalarım'],
-            ['nearby', 'Yakındakiler'],
-          ] as const
-        ).map(([key, label]) => {
-          const selected = tab === key;
-          return (
-            <Pressable
-              key={key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              aria-selected={selected}
-              onPress={() => setTab(key)}
-              style={[styles.tab, { backgroundColor: selected ? accent : '#27272a' }]}
-            >
-              <Text style={[styles.tabText, { color: selected ? ON_ACCENT : '#fff' }]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabBar
+        tabs={HOME_TABS}
+        selected={tab}
+        look="fill"
+        onSelect={home.setTab}
+        style={styles.tabs}
+      />
 
       {tab === 'own' ? (
         <HomeRoomLists
@@ -267,12 +160,12 @@ export function Home({
           hidden={hidden}
           refreshing={refreshing}
           loaded={loaded}
-          onOwn={(code) => void reenter(code)}
-          onSaved={(code) => void joinSaved(code)}
-          onHide={hide}
+          onOwn={(code) => void home.reenter(code)}
+          onSaved={(code) => void home.joinSaved(code)}
+          onHide={home.hide}
         />
       ) : (
-        <Nearby nearby={nearby} />
+        <Nearby nearby={home.nearby} />
       )}
 
       <Card onPress={() => go({ to: 'teams' })} style={styles.teams}>
@@ -364,16 +257,7 @@ const styles = StyleSheet.create({
   tileSign: { fontSize: 22, fontWeight: '700' },
   tileTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
   tileSub: { color: C.sub, fontSize: 13, marginTop: 2 },
-  tabs: { flexDirection: 'row', gap: 8, marginTop: 8, marginBottom: 12 },
-  tab: {
-    flex: 1,
-    minHeight: TOUCH_MIN,
-    borderRadius: 12,
-    paddingVertical: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tabText: { fontSize: 14, fontWeight: '600' },
+  tabs: { marginTop: 8, marginBottom: 12 },
   teams: { marginTop: 16 },
   teamsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   teamsIcon: {

@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cleanJoinCode, MIN_CODE_LENGTH } from './joinCode';
 import { upperCode } from '../lib/turkish';
+import type { OpenCard } from './homeController';
 import type { Team, User } from '../api/records';
 import { Btn, C, Card, Chip, Field } from '../ui';
-
-export type OpenCard = 'none' | 'create' | 'join';
 
 export const CODE_TOO_SHORT = 'Oda kodunu yaz.';
 

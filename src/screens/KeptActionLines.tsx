@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../lib/useStore';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts';
+import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts/alerts';
 import {
   CLOSE_KEPT_TEXT,
   LEAVE_KEPT_TEXT,
   type KeptAction,
   type KeptActions,
-} from '../room/keptActions';
+} from '../room/connection/keptActions';
 import { C, WaitingLine } from '../ui';
 
 const textOf = (action: KeptAction) =>

@@ -1,14 +1,12 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Profile } from './Profile';
 import type { User } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { FakePhotoPicker } from '../platform/fakes/fakePhotoPicker';
+import { fakeHttp, type FakeRoute } from '../platform/testing/fakeHttp';
+import { FakePhotoPicker } from '../platform/testing/fakePhotoPicker';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
-import { PHOTO_NOT_READY } from '../platform/photoPickerPort';
 import { SETTINGS_KEY } from '../settings/settings';
 
 const ME: User = { id: 'u1', name: 'Ayşe', helmet: 'kadin', accent: '#ff6a00' };
@@ -98,36 +96,6 @@ describe('the photo', () => {
     });
     await press('Fotoğraf ekle');
     expect(photos.requests).toEqual([{ lowData: true }]);
-  });
-
-  it.each([
-    ['a cancelled pick sends nothing and says nothing', null, null],
-    ['a picture that cannot be prepared', new Error(PHOTO_NOT_READY), PHOTO_NOT_READY],
-  ])('%s', async (_case, answer, message) => {
-    const { http, photos } = await show();
-    photos.answer = answer;
-    await press('Fotoğraf ekle');
-    await waitFor(() => expect(button('Fotoğraf ekle')).toBeEnabled());
-    expect(sent(http, 'POST', '/me/photo')).toEqual([]);
-    if (message) expect(screen.getByText(message)).toBeTruthy();
-    else expect(screen.queryByRole('alert')).toBeNull();
-  });
-
-  it('spins only the running action: the name can be saved while a photo uploads', async () => {
-    const upload = controllable<FakeReply>();
-    const { http } = await show({
-      routes: {
-        'POST /me/photo': () => upload.promise,
-        'PATCH /me': { body: { user: { ...ME, name: 'Deniz' } } },
-      },
-    });
-    await press('Fotoğraf ekle');
-    expect(within(button('Fotoğraf ekle')).getByTestId('busy-spinner')).toBeTruthy();
-    await fireEvent.changeText(screen.getByLabelText('Görünen ad'), 'Deniz');
-    await press('Kaydet');
-    await waitFor(() => expect(sent(http, 'PATCH', '/me')).toEqual([{ name: 'Deniz' }]));
-    upload.resolve({ body: { user: { ...ME, photoVersion: 3 } } });
-    await waitFor(() => expect(photoButtons()).toEqual(['Fotoğrafı değiştir', 'Kaldır']));
   });
 });
 

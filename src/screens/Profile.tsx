@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
-import { messageOf } from '../lib/messageOf';
+import { ProfileController } from './profileController';
 import { useLatest } from '../lib/useLatest';
+import { useStore } from '../lib/useStore';
 import { hasPhoto } from '../api/client';
 import type { User } from '../api/records';
 import { useServices } from '../services/ServicesContext';
@@ -25,15 +26,6 @@ import {
   TINT,
   Title,
 } from '../ui';
-
-/** The one action whose button shows the spinner; a second action replaces it. */
-type Action = 'photo' | 'photoRemoval' | 'helmet' | 'name' | 'deletion';
-
-const DELETE_TITLE = 'Hesabı sil';
-const DELETE_MESSAGE =
-  'Hesabın, fotoğrafın, ekiplerin ve mesajların silinir. Lideri olduğun odalar kapanır. Bu geri alınamaz.';
-const CANCEL = { text: 'Vazgeç', style: 'cancel' } as const;
-const DELETE = { text: 'Sil', style: 'destructive' } as const;
 
 /**
  * Photo or helmet, display name, the account's details, sign-out and deletion. The picture, the
@@ -57,60 +49,26 @@ export function Profile({
 }) {
   const { client, photos, dialogs, settings } = useServices();
   const photoUrl = usePhotoUrl();
-  const { api } = client;
   const accent = useAccent();
-  const [nameText, setNameText] = useState(user.name);
-  const [busy, setBusy] = useState<Action | null>(null);
-  const [errorText, setErrorText] = useState('');
-  const [account, setAccount] = useState(user);
-
   const latestOnUser = useLatest(onUser);
+  const latestOnDeleted = useLatest(onDeleted);
+  const [profile] = useState(
+    () =>
+      new ProfileController(
+        {
+          api: client.api,
+          photos,
+          dialogs,
+          lowData: () => settings.currentSettings.lowData,
+          onUser: (fresh) => latestOnUser.current(fresh),
+          onDeleted: () => latestOnDeleted.current(),
+        },
+        user,
+      ),
+  );
+  const { nameText, busy, errorText, account } = useStore(profile);
 
-  useEffect(() => {
-    api.me().then(
-      (fresh) => {
-        setAccount(fresh);
-        latestOnUser.current(fresh);
-      },
-      () => {},
-    );
-  }, [api, latestOnUser]);
-
-  // Actions are not serialised: whichever finishes first clears the marker.
-  async function run(action: Action, work: () => Promise<void>) {
-    setBusy(action);
-    setErrorText('');
-    try {
-      await work();
-    } catch (error) {
-      setErrorText(messageOf(error));
-    }
-    setBusy(null);
-  }
-
-  const choosePhoto = () =>
-    run('photo', async () => {
-      const base64 = await photos.pickSquarePhoto(settings.currentSettings.lowData);
-      if (base64 === null) return;
-      onUser(await api.uploadPhoto(base64));
-    });
-
-  const removePhoto = () => run('photoRemoval', async () => onUser(await api.deletePhoto()));
-
-  const chooseHelmet = (helmet: string) =>
-    run('helmet', async () => onUser(await api.updateMe({ helmet })));
-
-  const saveName = () =>
-    run('name', async () => onUser(await api.updateMe({ name: nameText.trim() })));
-
-  async function confirmDeletion() {
-    const choice = await dialogs.show(DELETE_TITLE, DELETE_MESSAGE, [CANCEL, DELETE]);
-    if (choice !== DELETE) return;
-    await run('deletion', async () => {
-      await api.deleteAccount();
-      onDeleted();
-    });
-  }
+  useEffect(() => profile.load(), [profile]);
 
   const withPhoto = hasPhoto(user);
   const text = accountText(account);
@@ -128,14 +86,14 @@ export function Profile({
           title={withPhoto ? 'Fotoğrafı değiştir' : 'Fotoğraf ekle'}
           kind="ghost"
           busy={busy === 'photo'}
-          onPress={() => void choosePhoto()}
+          onPress={() => void profile.choosePhoto()}
         />
         {withPhoto ? (
           <Btn
             title="Kaldır"
             kind="ghost"
             busy={busy === 'photoRemoval'}
-            onPress={() => void removePhoto()}
+            onPress={() => void profile.removePhoto()}
           />
         ) : null}
       </View>
@@ -153,7 +111,7 @@ export function Profile({
               aria-checked={selected}
               aria-disabled={busy === 'helmet'}
               disabled={busy === 'helmet'}
-              onPress={() => void chooseHelmet(helmet.id)}
+              onPress={() => void profile.chooseHelmet(helmet.id)}
               style={[
                 styles.helmet,
                 selected && { borderColor: accent, backgroundColor: tint(accent, TINT.faint) },
@@ -172,12 +130,17 @@ export function Profile({
       {busy === 'helmet' ? <Spinner color={accent} testID="helmet-busy" /> : null}
 
       <Card style={styles.nameCard}>
-        <Field label="Görünen ad" maxLength={30} value={nameText} onChangeText={setNameText} />
+        <Field
+          label="Görünen ad"
+          maxLength={30}
+          value={nameText}
+          onChangeText={profile.setNameText}
+        />
         <Btn
           title="Kaydet"
           busy={busy === 'name'}
           disabled={nameText.trim() === user.name}
-          onPress={() => void saveName()}
+          onPress={() => void profile.saveName()}
         />
       </Card>
 
@@ -205,7 +168,7 @@ export function Profile({
         title="Hesabı sil"
         kind="ghost"
         busy={busy === 'deletion'}
-        onPress={() => void confirmDeletion()}
+        onPress={() => void profile.confirmDeletion()}
         style={styles.delete}
       />
     </Screen>

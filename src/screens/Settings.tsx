@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountText } from './accountText';
-import { APP_VERSION, privacyUrl } from '../api/config';
-import type { User } from '../api/records';
+import { SettingsScreenController } from './settingsScreenController';
+import { useLatest } from '../lib/useLatest';
+import { useStore } from '../lib/useStore';
 import { useServices } from '../services/ServicesContext';
 import { ACCENTS, type VoiceSettings } from '../settings/settings';
 import { useSettings } from '../settings/SettingsProvider';
 import { TURKISH_VOICE_MISSING } from '../voice/turkishVoice';
 import { BackLink, Btn, C, Card, Screen, SectionHeading, Title, Toggle } from '../ui';
-
-/** The feedback form on the service's web pages, told where the rider comes from. */
-const feedbackUrl = (baseUrl: string) =>
-  `${baseUrl}/web/?gorus=1&kaynak=android&surum=${APP_VERSION}`;
 
 const VOICE_ROWS: { key: keyof VoiceSettings; title: string; sub?: string }[] = [
   { key: 'joinLeave', title: 'Katıldı / ayrıldı' },
@@ -33,30 +30,26 @@ export function Settings({
   onLogout: () => Promise<void>;
 }) {
   const { alertScreen, announcer, client, links, settings } = useServices();
-  const { s, set } = useSettings();
-  const [account, setAccount] = useState<User | null>(null);
-  const [expanded, setExpanded] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-
-  const noTurkishVoice = useAnswer(announcer.turkishVoiceMissing, false);
-  const fullScreenAsk = useAnswer(alertScreen.askForFullScreen, null);
-
-  useEffect(() => {
-    client.api.me().then(setAccount, () => {});
-  }, [client]);
-
-  const open = (url: string) => void links.open(url).catch(() => {});
+  const { s } = useSettings();
+  const latestAccent = useLatest(onAccent);
+  const latestLogout = useLatest(onLogout);
+  const [settingsScreen] = useState(
+    () =>
+      new SettingsScreenController({
+        api: client.api,
+        announcer,
+        alertScreen,
+        links,
+        baseUrl: client.baseUrl,
+        settings,
+        onAccent: (accent) => latestAccent.current(accent),
+        onLogout: () => latestLogout.current(),
+      }),
+  );
+  const { account, expanded, signingOut, noTurkishVoice, fullScreenAsk } = useStore(settingsScreen);
   const text = accountText(account);
 
-  async function logout() {
-    setSigningOut(true);
-    await onLogout();
-  }
-
-  function chooseAccent(color: string) {
-    set({ accent: color });
-    onAccent(color);
-  }
+  useEffect(() => settingsScreen.start(), [settingsScreen]);
 
   return (
     <Screen scroll>
@@ -71,7 +64,7 @@ export function Settings({
         <Pressable
           accessibilityRole="button"
           aria-expanded={expanded}
-          onPress={() => setExpanded(!expanded)}
+          onPress={settingsScreen.toggleExpanded}
           style={styles.expand}
         >
           <Text style={styles.expandText}>{`Hesap ayrıntıları ${expanded ? '⌃' : '⌄'}`}</Text>
@@ -88,7 +81,7 @@ export function Settings({
           title="Oturumu kapat"
           kind="danger"
           busy={signingOut}
-          onPress={() => void logout()}
+          onPress={() => void settingsScreen.logout()}
           style={styles.logout}
         />
       </Card>
@@ -109,7 +102,7 @@ export function Settings({
               accessibilityRole="radio"
               accessibilityLabel={name}
               aria-checked={selected}
-              onPress={() => chooseAccent(color)}
+              onPress={() => settingsScreen.chooseAccent(color)}
               style={[styles.swatchTarget, selected && styles.swatchSelected]}
             >
               <View style={[styles.swatch, { backgroundColor: color }]} />
@@ -125,7 +118,7 @@ export function Settings({
             <Toggle
               accessibilityLabel={title}
               value={s.voice[key]}
-              onChange={(on) => set({ voice: { ...settings.currentSettings.voice, [key]: on } })}
+              onChange={(on) => settingsScreen.setVoice(key, on)}
             />
           </Row>
         ))}
@@ -146,7 +139,7 @@ export function Settings({
           <Toggle
             accessibilityLabel="Az veri modu"
             value={s.lowData}
-            onChange={(lowData) => set({ lowData })}
+            onChange={settingsScreen.setLowData}
           />
         </Row>
       </Card>
@@ -155,7 +148,7 @@ export function Settings({
       <Card>
         <Pressable
           accessibilityRole="link"
-          onPress={() => open(feedbackUrl(client.baseUrl))}
+          onPress={settingsScreen.openFeedback}
           style={styles.link}
         >
           <Text style={styles.linkTitle}>Görüş bildir ›</Text>
@@ -167,7 +160,7 @@ export function Settings({
       <Card>
         <Pressable
           accessibilityRole="link"
-          onPress={() => open(privacyUrl(client.baseUrl))}
+          onPress={settingsScreen.openPrivacy}
           style={styles.link}
         >
           <Text style={styles.linkTitle}>Gizlilik ve kullanım şartları ›</Text>
@@ -183,21 +176,6 @@ export function Settings({
 }
 
 /** A settings line: title and optional sub-line at the left, a control at the right. */
-/** What the phone answers once the screen shows; `before` until it does. */
-function useAnswer<T>(ask: () => Promise<T>, before: T): T {
-  const [answer, setAnswer] = useState(before);
-  const asked = useRef(ask);
-  useEffect(() => {
-    let alive = true;
-    void asked.current().then((value) => {
-      if (alive) setAnswer(value);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return answer;
-}
 
 /** A line under a section that tells the rider what the phone still needs. */
 function Note({ text }: { text: string }) {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Teams } from './Teams';
 import type { Team } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
-import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/testing/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/testing/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

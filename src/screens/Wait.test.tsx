@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WAIT_POLL_MS } from './joinWaitPoll';
 import { Wait } from './Wait';
 import { UNREACHABLE_MESSAGE } from '../api/apiError';
-import { controllable } from '../platform/fakes/controllable';
-import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/fakes/fakeHttp';
+import { controllable } from '../platform/testing/controllable';
+import { fakeHttp, type FakeReply, type FakeRoute } from '../platform/testing/fakeHttp';
 import { fakeServices } from '../services/testing/fakeServices';
 import { TestProviders } from '../services/testing/TestProviders';
 

@@ -1,5 +1,5 @@
 import { HIDDEN_ROOMS_KEY, HiddenRooms, parseHiddenRooms, withHidden } from './hiddenRooms';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 
 const codes = (count: number) => Array.from({ length: count }, (_, i) => `C${i}`);
 

@@ -1,5 +1,5 @@
 import { JoinWaitPoll } from './joinWaitPoll';
-import { controllable, type Controllable } from '../platform/fakes/controllable';
+import { controllable, type Controllable } from '../platform/testing/controllable';
 
 /** A poll whose every answer the test releases by hand, per code asked. */
 function pollWithHeldAnswers() {

@@ -1,8 +1,8 @@
 import { NEARBY_REFRESH_MS, NearbyController, PERMISSION_REFUSED } from './nearbyController';
 import type { NearbyRoom } from '../api/records';
-import { controllable, type Controllable } from '../platform/fakes/controllable';
-import { FakeAppState, FakePermission } from '../platform/fakes/fakeDevice';
-import { FakePositions } from '../platform/fakes/fakePositions';
+import { controllable, type Controllable } from '../platform/testing/controllable';
+import { FakeAppState, FakePermission } from '../platform/testing/fakeDevice';
+import { FakePositions } from '../platform/testing/fakePositions';
 
 function nearbyRoom(code: string, extra: Partial<NearbyRoom> = {}): NearbyRoom {
   return { code, name: code, count: 1, distance: '1 km', active: true, isLeader: false, ...extra };

@@ -4,8 +4,8 @@ import type {
   DeviceTools,
   Permission,
 } from '../platform/devicePorts';
-import { AlertScreen } from '../app/alertScreen';
-import { RideNotification, type RideService } from '../app/rideNotification';
+import { AlertScreen } from '../ride/alertScreen';
+import { RideNotification, type RideService } from '../ride/rideNotification';
 import type { SettingsStore } from '../settings/settingsStore';
 import { Announcer } from '../voice/announcements';
 import { OutputWatch } from '../voice/outputWatch';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { SettingsProvider, useAccent, useSettings } from './SettingsProvider';
 import { SettingsStore } from './settingsStore';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 
 function Probe() {
   const { s, ready } = useSettings();

@@ -1,6 +1,6 @@
 import { DEFAULT_SETTINGS, SETTINGS_KEY } from './settings';
 import { SettingsStore } from './settingsStore';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 
 async function loaded(stored?: string, broken = false) {
   const storage = new MemoryStore(stored === undefined ? {} : { [SETTINGS_KEY]: stored });

@@ -8,6 +8,7 @@ export { HELMETS, helmetFor, type Helmet } from './helmets';
 export { RemoveRoomButton } from './RemoveRoomButton';
 export { Screen } from './Screen';
 export { Spinner } from './Spinner';
+export { TabBar, type TabItem } from './TabBar';
 export { BackLink, ErrorLine, HIT_SLOP, SectionHeading } from './parts';
 export { Logo, Sub, Title } from './text';
 export { C, ERROR_TEXT, GOTHIC, ON_ACCENT, TEXT_MIN, TINT, TOUCH_MIN, tint } from './theme';

@@ -1,5 +1,5 @@
 import { ALARM_VIBRATION, Announcer, VOICE_LIST_WAIT_MS } from './announcements';
-import { FakeSounds, FakeSpeech, FakeVibration } from '../platform/fakes/fakeDevice';
+import { FakeSounds, FakeSpeech, FakeVibration } from '../platform/testing/fakeDevice';
 import { DEFAULT_SETTINGS, type AppSettings } from '../settings/settings';
 
 function announcer({ silent = false, settings = DEFAULT_SETTINGS } = {}) {

@@ -1,4 +1,4 @@
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 import { commandMessage, CONTACTS_KEY, parseCommandText } from './commandGrammar';
 
 const contacts = (list: unknown) => new MemoryStore({ [CONTACTS_KEY]: JSON.stringify(list) });

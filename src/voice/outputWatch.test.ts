@@ -1,5 +1,5 @@
 import { OutputWatch } from './outputWatch';
-import { FakeDeviceTools } from '../platform/fakes/fakeDevice';
+import { FakeDeviceTools } from '../platform/testing/fakeDevice';
 
 // Every watch runs a refresh interval: fake timers keep it from outliving its test.
 beforeEach(() => jest.useFakeTimers());

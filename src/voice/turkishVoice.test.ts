@@ -3,7 +3,7 @@ import {
   TURKISH_VOICE_TOLD_KEY,
   turkishVoiceNoticeOnce,
 } from './turkishVoice';
-import { MemoryStore } from '../platform/fakes/memoryStores';
+import { MemoryStore } from '../platform/testing/memoryStores';
 
 describe('the ride notice about missing Turkish voice data', () => {
   it('tells the first ride that finds the voice missing, and no ride after it', async () => {

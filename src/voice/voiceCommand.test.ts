@@ -1,5 +1,5 @@
 import type { JoinRequest } from '../api/records';
-import { controllable } from '../platform/fakes/controllable';
+import { controllable } from '../platform/testing/controllable';
 import { recognizeCommand, UNSUPPORTED_TEXT } from './recognizeCommand';
 import {
   NO_COMMAND_TEXT,

@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import type { Station } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import { fakeHttp, type FakeReply } from '../../platform/fakes/fakeHttp';
-import { FakeLinks } from '../../platform/fakes/fakeLinks';
+import { fakeHttp, type FakeReply } from '../../platform/testing/fakeHttp';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { Btn } from '../../ui';

@@ -1,9 +1,9 @@
 import type { LocationPoint } from '../../api/records';
 import { DialogQueue } from '../../platform/dialogQueue';
-import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
-import { FakePositions } from '../../platform/fakes/fakePositions';
+import { FakeAppState, FakePermission } from '../../platform/testing/fakeDevice';
+import { FakePositions } from '../../platform/testing/fakePositions';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../settings/settings';
-import type { LocationApi, RoomLocationPorts } from '../locationPorts';
+import type { LocationApi, RoomLocationPorts } from '../map/locationPorts';
 
 /** Settings whose low-data switch a test flips; listeners hear each flip. */
 export class FakeLowData {

@@ -1,15 +1,15 @@
 import type { Alert, ChatMessage, JoinRequest, MediaState } from '../../api/records';
-import { MemoryStore } from '../../platform/fakes/memoryStores';
-import { KeptActions } from '../keptActions';
-import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
-import { FakeAppState, FakePermission } from '../../platform/fakes/fakeDevice';
-import { FakeLinks } from '../../platform/fakes/fakeLinks';
-import { FakePositions } from '../../platform/fakes/fakePositions';
-import { FakeShare } from '../../platform/fakes/fakeShare';
+import { MemoryStore } from '../../platform/testing/memoryStores';
+import { KeptActions } from '../connection/keptActions';
+import { FakeAudioPlayers } from '../../platform/testing/fakeAudioPlayers';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { FakeAppState, FakePermission } from '../../platform/testing/fakeDevice';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
+import { FakePositions } from '../../platform/testing/fakePositions';
+import { FakeShare } from '../../platform/testing/fakeShare';
 import { OutputWatch } from '../../voice/outputWatch';
-import type { RoomSessionPorts } from '../sessionPorts';
+import type { RoomSessionPorts } from '../connection/sessionPorts';
 import { fakeLocationPorts } from './fakeLocationPorts';
 import { FREE_FLOOR } from './fixtures';
 

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../../lib/useStore';
 import { C, ON_ACCENT, TOUCH_MIN } from '../../ui';
-import type { AudioUnlock } from '../audioUnlock';
-import type { Notice } from '../notice';
-import type { RoomEvents } from '../roomEvents';
+import type { AudioUnlock } from '../connection/audioUnlock';
+import type { Notice } from '../connection/notice';
+import type { RoomEvents } from '../connection/roomEvents';
 import { AMBER } from './RoomHeader';
 
 /** The room's one line of news; a tap clears it. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
-import type { FakeLinks } from '../../platform/fakes/fakeLinks';
-import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { fakeHttp, type FakeRoute } from '../../platform/testing/fakeHttp';
+import type { FakeLinks } from '../../platform/testing/fakeLinks';
+import { fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
-import { ALERT_NOTE, SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../alerts';
-import { MIC_OFF_RED } from './MicButton';
+import { ALERT_NOTE, SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../alerts/alerts';
+import { MIC_OFF_RED } from '../floor/views/MicButton';
 import { RoomScreen } from './RoomScreen';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 

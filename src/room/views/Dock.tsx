@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RoomSession } from '../roomSession';
+import type { RoomSession } from '../connection/roomSession';
 import { LeaveButton } from './LeaveButton';
-import { MicButton } from './MicButton';
-import { SosButton } from './SosButton';
+import { MicButton } from '../floor/views/MicButton';
+import { SosButton } from '../alerts/views/SosButton';
 
 /** SOS at the left, the microphone in the middle, leaving at the right: where a thumb finds them. */
 export function Dock({ session }: { session: RoomSession }) {

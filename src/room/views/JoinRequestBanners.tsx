@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JoinRequest } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { useAccent } from '../../settings/SettingsProvider';
-import { Btn, C, ON_ACCENT, TINT, tint } from '../../ui';
+import { Btn, C, TINT, tint } from '../../ui';
+import { ActionBtn } from './ActionBtn';
 import { RiderAvatar } from './RiderAvatar';
-import type { RoomActions } from '../roomActions';
-import type { RoomEvents } from '../roomEvents';
-import { SmallButton } from './SmallButton';
+import type { RoomActions } from '../connection/roomActions';
+import type { RoomEvents } from '../connection/roomEvents';
 
 /** The leader's pending join requests, each with its own answer, and the hands-free way to answer. */
 export function JoinRequestBanners({
@@ -44,13 +44,8 @@ function JoinRequestBanner({ request, actions }: { request: JoinRequest; actions
     >
       <RiderAvatar person={request.user} size={34} />
       <Text style={styles.text}>{`${request.user.name} katılmak istiyor`}</Text>
-      <SmallButton title="Reddet" onPress={() => actions.decide(request, false)} />
-      <SmallButton
-        title="Onayla"
-        onPress={() => actions.decide(request, true)}
-        style={{ backgroundColor: accent, borderColor: accent }}
-        textColour={ON_ACCENT}
-      />
+      <ActionBtn title="Reddet" kind="ghost" onPress={() => actions.decide(request, false)} />
+      <ActionBtn title="Onayla" kind="primary" onPress={() => actions.decide(request, true)} />
     </View>
   );
 }

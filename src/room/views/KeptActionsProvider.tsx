@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { useServices } from '../../services/ServicesContext';
-import { KeptActions } from '../keptActions';
+import { KeptActions } from '../connection/keptActions';
 
 const KeptActionsContext = createContext<KeptActions | null>(null);
 

@@ -1,6 +1,6 @@
 import { useServices } from '../../services/ServicesContext';
 import { Btn } from '../../ui';
-import type { RoomSessionContext } from '../roomSession';
+import type { RoomSessionContext } from '../connection/roomSession';
 
 const CANCEL = { text: 'Vazgeç', style: 'cancel' } as const;
 const HOME = { text: 'Ana ekrana dön (ses sürer)' } as const;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ChatMessage, JoinRequest, Room, User } from '../../api/records';
-import { controllable } from '../../platform/fakes/controllable';
-import { fakeDeviceAdapters } from '../../platform/fakes/fakeDeviceAdapters';
-import { fakeHttp, type FakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
-import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { controllable } from '../../platform/testing/controllable';
+import { fakeDeviceAdapters } from '../../platform/testing/fakeDeviceAdapters';
+import { fakeHttp, type FakeHttp, type FakeRoute } from '../../platform/testing/fakeHttp';
+import { fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
@@ -13,7 +13,7 @@ import {
   MUTE_ALL_DONE_TEXT,
   SHARE_COPIED_TEXT,
   SHARE_FAILED_TEXT,
-} from '../roomActions';
+} from '../connection/roomActions';
 import { UNSUPPORTED_TEXT } from '../../voice/recognizeCommand';
 import { VOICE_CONSENT_KEY } from '../../voice/voiceConsent';
 import { FREE_FLOOR } from '../testing/fixtures';

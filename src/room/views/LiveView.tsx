@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Room } from '../../api/records';
 import { Btn, Screen } from '../../ui';
-import type { RoomSession } from '../roomSession';
-import { AlertScreen } from './AlertScreen';
+import type { RoomSession } from '../connection/roomSession';
+import { AlertScreen } from '../alerts/views/AlertScreen';
 import { AudioPrompt, NoticeBanner, WeakSignalBanner } from './Banners';
 import { Dock } from './Dock';
 import { HomeRow } from './HomeRow';
@@ -12,12 +12,12 @@ import { ListeningBanner } from './ListeningBanner';
 import { MenuSheet } from './MenuSheet';
 import { MusicPanelHost } from './MusicPanelHost';
 import { MuteAllButton } from './MuteAllButton';
-import { NearbySheet } from './NearbySheet';
+import { NearbySheet } from '../map/views/NearbySheet';
 import { ParticipantSheet } from './ParticipantSheet';
-import { PendingSosLine } from './PendingSosLine';
+import { PendingSosLine } from '../alerts/views/PendingSosLine';
 import { RoomHeader } from './RoomHeader';
 import { RoomTabs } from './RoomTabs';
-import { SosSheet } from './SosSheet';
+import { SosSheet } from '../alerts/views/SosSheet';
 import { TabContent } from './TabContent';
 
 /** The room once a connection exists; it never goes back to waiting. */

@@ -1,9 +1,9 @@
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { BottomSheet, Btn } from '../../ui';
-import type { RoomSession } from '../roomSession';
+import type { RoomSession } from '../connection/roomSession';
 import { ActionBtn } from './ActionBtn';
-import { NearbyMenuEntry } from './NearbySheet';
+import { NearbyMenuEntry } from '../map/views/NearbySheet';
 
 /** Everything the room offers besides the dock; the leader's entries only for the leader. */
 export function MenuSheet({ session, room }: { session: RoomSession; room: Room }) {

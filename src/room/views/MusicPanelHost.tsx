@@ -1,6 +1,6 @@
 import { useStore } from '../../lib/useStore';
 import { MusicPanel } from '../../media/views/LazyMusicPanel';
-import type { RoomSession } from '../roomSession';
+import type { RoomSession } from '../connection/roomSession';
 
 /**
  * The music panel over the room. It stays mounted with the session once opened (the room screen

@@ -1,4 +1,4 @@
-import type { RoomActions } from '../roomActions';
+import type { RoomActions } from '../connection/roomActions';
 import { ActionBtn } from './ActionBtn';
 
 /** The leader's command that closes every microphone but the leader's own. */

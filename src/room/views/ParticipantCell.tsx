@@ -5,7 +5,7 @@ import type { Room, User } from '../../api/records';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
 import { useAccent } from '../../settings/SettingsProvider';
 import { C } from '../../ui';
-import { meta, nameShown, userIdOf } from '../identity';
+import { meta, nameShown, userIdOf } from '../connection/identity';
 import { RiderAvatar } from './RiderAvatar';
 
 /**

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import type { MediaParticipant } from '../../platform/mediaClientPort';
-import type { FloorControl } from '../floorControl';
-import { speakingFirst } from '../gridOrder';
-import type { RoomSheets } from '../roomSheets';
-import type { Roster } from '../roster';
+import type { FloorControl } from '../floor/floorControl';
+import { speakingFirst } from '../connection/gridOrder';
+import type { RoomSheets } from '../connection/roomSheets';
+import type { Roster } from '../connection/roster';
 import { ParticipantCell } from './ParticipantCell';
 
 /** Everyone in the connection, three to a row, whoever speaks first. */

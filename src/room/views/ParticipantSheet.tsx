@@ -4,8 +4,8 @@ import type { Room, User } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import { BottomSheet, Btn, C } from '../../ui';
 import { RiderAvatar } from './RiderAvatar';
-import { nameShown } from '../identity';
-import type { RoomSession } from '../roomSession';
+import { nameShown } from '../connection/identity';
+import type { RoomSession } from '../connection/roomSession';
 import { ActionBtn } from './ActionBtn';
 
 const NOBODY: readonly string[] = [];

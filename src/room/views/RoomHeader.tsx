@@ -4,7 +4,7 @@ import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
 import type { MediaConnectionState } from '../../platform/mediaClientPort';
 import { C, TEXT_MIN } from '../../ui';
-import type { Roster } from '../roster';
+import type { Roster } from '../connection/roster';
 
 /** Not connected, in whichever way: the pill's colour while the room is not live. */
 export const AMBER = '#f5a524';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeHttp, type FakeRoute } from '../../platform/fakes/fakeHttp';
-import { fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { fakeHttp, type FakeRoute } from '../../platform/testing/fakeHttp';
+import { fakeParticipant } from '../../platform/testing/fakeMediaClient';
 import { fakeServices } from '../../services/testing/fakeServices';
 import { TestProviders } from '../../services/testing/TestProviders';
 import { C } from '../../ui';
-import { SESSION_TAKEN_OVER_TEXT } from '../connectionRules';
+import { SESSION_TAKEN_OVER_TEXT } from '../connection/connectionRules';
 import { AMBER } from './RoomHeader';
 import { RoomScreen } from './RoomScreen';
 import { ME, ROOM } from '../testing/fixtures';

@@ -4,8 +4,8 @@ import type { User } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
 import { useStore } from '../../lib/useStore';
 import { useServices } from '../../services/ServicesContext';
-import { RoomConnection } from '../roomConnection';
-import { roomSessionPorts } from '../sessionPorts';
+import { RoomConnection } from '../connection/roomConnection';
+import { roomSessionPorts } from '../connection/sessionPorts';
 import { useKeptActions } from './KeptActionsProvider';
 import { LiveView } from './LiveView';
 import { WaitingView } from './WaitingView';
@@ -52,7 +52,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         room={room}
         statusText={statusText}
         ended={ended}
-        onBack={() => void connection.exit('background')}
+        onBack={() => void connection.exit('quiet')}
       />
     );
   }

@@ -1,51 +1,39 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../../lib/useStore';
-import { useAccent } from '../../settings/SettingsProvider';
-import { C, TINT, TOUCH_MIN, tint } from '../../ui';
-import type { Chat, RoomTab } from '../chat';
-import type { RoomSheets } from '../roomSheets';
+import { C, TabBar, TOUCH_MIN, type TabItem } from '../../ui';
+import type { Chat, RoomTab } from '../chat/chat';
+import type { RoomSheets } from '../connection/roomSheets';
 
-const TABS: { tab: RoomTab; title: string }[] = [
-  { tab: 'ses', title: 'Ses' },
-  { tab: 'sohbet', title: 'Sohbet' },
-  { tab: 'harita', title: 'Harita' },
+const TABS: TabItem<RoomTab>[] = [
+  { key: 'ses', label: 'Ses' },
+  { key: 'sohbet', label: 'Sohbet' },
+  { key: 'harita', label: 'Harita' },
 ];
 
 /** The three contents of the room, and the menu as a fourth button of the same size. */
 export function RoomTabs({ chat, sheets }: { chat: Chat; sheets: RoomSheets }) {
-  const accent = useAccent();
   const shown = useStore(chat, (s) => s.tab);
   const unread = useStore(chat, (s) => s.unreadCount);
+  const tabs = TABS.map((tab) =>
+    tab.key === 'sohbet' && unread > 0 ? { ...tab, label: `${tab.label} (${unread})` } : tab,
+  );
   return (
     <View style={styles.row}>
-      <View style={[styles.row, styles.tabs]} accessibilityRole="tablist">
-        {TABS.map(({ tab, title }) => {
-          const selected = tab === shown;
-          const label = tab === 'sohbet' && unread > 0 ? `${title} (${unread})` : title;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => chat.selectTab(tab)}
-              style={[
-                styles.tab,
-                selected && { borderColor: accent, backgroundColor: tint(accent, TINT.soft) },
-              ]}
-            >
-              <Text style={[styles.title, selected && { color: accent }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabBar
+        tabs={tabs}
+        selected={shown}
+        look="tint"
+        onSelect={chat.selectTab}
+        style={styles.tabs}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Oda menüsü"
         onPress={sheets.openMenu}
-        style={styles.tab}
+        style={styles.menu}
       >
-        <Text style={styles.title}>Menü</Text>
+        <Text style={styles.menuTitle}>Menü</Text>
       </Pressable>
     </View>
   );
@@ -55,7 +43,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   // The menu is no tab: it sits beside the tab list, a quarter of the row like each tab.
   tabs: { flex: 3 },
-  tab: {
+  menu: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -65,5 +53,5 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     backgroundColor: C.card,
   },
-  title: { color: C.sub, fontSize: 14, fontWeight: '700' },
+  menuTitle: { color: C.sub, fontSize: 14, fontWeight: '700' },
 });

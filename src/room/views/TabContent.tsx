@@ -1,8 +1,8 @@
 import type { Room } from '../../api/records';
 import { useStore } from '../../lib/useStore';
-import type { RoomSession } from '../roomSession';
-import { ChatTab } from './ChatTab';
-import { MapTab } from './MapTab';
+import type { RoomSession } from '../connection/roomSession';
+import { ChatTab } from '../chat/views/ChatTab';
+import { MapTab } from '../map/views/MapTab';
 import { ParticipantGrid } from './ParticipantGrid';
 
 /** What the shown tab holds. */

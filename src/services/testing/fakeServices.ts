@@ -1,18 +1,18 @@
-import { FakeAudioPlayers } from '../../platform/fakes/fakeAudioPlayers';
-import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
-import { FakeConnectivity } from '../../platform/fakes/fakeConnectivity';
+import { FakeAudioPlayers } from '../../platform/testing/fakeAudioPlayers';
+import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
+import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
 import {
   fakeDeviceAdapters,
   type FakeDeviceAdapters,
-} from '../../platform/fakes/fakeDeviceAdapters';
-import { fakeHttp } from '../../platform/fakes/fakeHttp';
-import { FakeLinks } from '../../platform/fakes/fakeLinks';
-import { FakeMediaClient } from '../../platform/fakes/fakeMediaClient';
-import { FakePhotoPicker } from '../../platform/fakes/fakePhotoPicker';
-import { FakePositions } from '../../platform/fakes/fakePositions';
-import { FakeShare } from '../../platform/fakes/fakeShare';
-import { FakeWebFrame } from '../../platform/fakes/fakeWebFrame';
-import { MemoryStore } from '../../platform/fakes/memoryStores';
+} from '../../platform/testing/fakeDeviceAdapters';
+import { fakeHttp } from '../../platform/testing/fakeHttp';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
+import { FakeMediaClient } from '../../platform/testing/fakeMediaClient';
+import { FakePhotoPicker } from '../../platform/testing/fakePhotoPicker';
+import { FakePositions } from '../../platform/testing/fakePositions';
+import { FakeShare } from '../../platform/testing/fakeShare';
+import { FakeWebFrame } from '../../platform/testing/fakeWebFrame';
+import { MemoryStore } from '../../platform/testing/memoryStores';
 import { buildServices, type Services } from '../services';
 
 /**

@@ -1,6 +1,0 @@
-/**
- * The three ways out of a room: "background" drops only the rider's shared position (the room
- * ended, the rider was removed, or went back while connecting), "leave" also gives up the seat,
- * and "close" ends the room for everyone.
- */
-export type ExitMode = 'background' | 'leave' | 'close';
