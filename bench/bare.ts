@@ -30,7 +30,7 @@ const ADAPTER_SCRIPT = buildSync({
   stdin: {
     contents:
       "export { liveKitMediaClient } from './platform/livekitConnection';" +
-      "export { joinOptions } from './room/connectionRules';",
+      "export { joinOptions } from './room/connection/connectionRules';",
     resolveDir: join(__dirname, '..', 'src'),
     loader: 'ts',
   },
