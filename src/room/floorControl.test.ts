@@ -1,5 +1,4 @@
 import type { MediaState } from '../api/records';
-import type { RoomMedia } from '../media/RoomMedia';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
 import { FakeAppState } from '../platform/fakes/fakeDevice';
@@ -15,6 +14,7 @@ import {
   TALK_STOP_FAILED_TEXT,
 } from './floorControl';
 import { RideAudio } from './rideAudio';
+import { fakeOutput, fakeRoomMedia } from './testing/floorFakes';
 import { FREE_FLOOR } from './testing/fixtures';
 
 const ME = 'u1';
@@ -29,44 +29,6 @@ const floor = (patch: Partial<MediaState> = {}): MediaState => ({
   revision: ++revision,
   ...patch,
 });
-
-/** The handle, as far as the floor reads it: the state, the personal station and `action`. */
-function fakeRoomMedia() {
-  const listeners = new Set<() => void>();
-  const action = jest.fn(async (_name: string) => {});
-  let snapshot = { state: null, personal: null, action } as unknown as RoomMedia;
-  return {
-    action,
-    getSnapshot: () => snapshot,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(patch: Partial<RoomMedia>) {
-      snapshot = { ...snapshot, ...patch };
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-function fakeOutput() {
-  const subscribers = new Set<() => void>();
-  const output = {
-    silent: false,
-    talking: [] as boolean[],
-    setTalkingForVolume: (talking: boolean) => output.talking.push(talking),
-    isOutputSilent: () => output.silent,
-    subscribe: (callback: () => void) => {
-      subscribers.add(callback);
-      return () => subscribers.delete(callback);
-    },
-    setSilent(silent: boolean) {
-      output.silent = silent;
-      for (const callback of [...subscribers]) callback();
-    },
-  };
-  return output;
-}
 
 function setup({ leader = false, connected = true } = {}) {
   const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));

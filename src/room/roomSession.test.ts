@@ -1,6 +1,7 @@
 import type { Alert, MediaState, Room } from '../api/records';
 import { controllable } from '../platform/fakes/controllable';
 import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
+import { FakePhoneCalls } from '../platform/fakes/fakePhoneCalls';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import {
   FakeMediaClient,
@@ -229,6 +230,7 @@ describe('the location parts across the room connection', () => {
       },
       ride: { startRide: async () => {}, stopRide: async () => {} },
       audioSession: new FakeAudioSession(),
+      phoneCalls: new FakePhoneCalls(),
       media,
       connectivity: new FakeConnectivity(),
       announce: () => {},
