@@ -1,18 +1,11 @@
 import type { MediaState } from '../api/records';
 import { GLOBAL_TIMERS } from '../lib/timers';
 import { controllable } from '../platform/fakes/controllable';
-import { FakeAudioSession } from '../platform/fakes/fakeAudioSession';
-import { FakeAppState } from '../platform/fakes/fakeDevice';
-import { FakeMediaConnection } from '../platform/fakes/fakeMediaClient';
 import { FakePhoneCalls, type FakePhoneMode } from '../platform/fakes/fakePhoneCalls';
 import { CALL_WATCH_MS, CallReaction } from './callReaction';
-import { joinOptions } from './connectionRules';
-import { FloorControl } from './floorControl';
-import { ON_CALL_TEXT, RideAudio } from './rideAudio';
-import { fakeOutput, fakeRoomMedia } from './testing/floorFakes';
-import { FREE_FLOOR } from './testing/fixtures';
-
-const ME = 'u1';
+import { ON_CALL_TEXT } from './rideAudio';
+import { floorOnFakes } from './testing/floorFakes';
+import { FREE_FLOOR, ME } from './testing/fixtures';
 
 let revision = 0;
 const owner = (talkOwner: string | null): MediaState => ({
@@ -29,27 +22,13 @@ const settle = () => jest.advanceTimersByTimeAsync(300);
 
 /** A connected floor on the ride's real audio switch, with the call watch running. */
 function setup() {
-  const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
-  media.setState('connected');
-  const audio = new FakeAudioSession();
-  const rideAudio = new RideAudio(audio);
+  const fakes = floorOnFakes();
+  const { control, media, rideAudio, roomMedia } = fakes;
   const phone = new FakePhoneCalls();
-  const roomMedia = fakeRoomMedia();
-  const notices: string[] = [];
-  const floor = new FloorControl({
-    media,
-    rideAudio,
-    output: fakeOutput(),
-    appState: new FakeAppState(),
-    roomMedia,
-    myUserId: ME,
-    isLeader: () => false,
-    notice: (text) => notices.push(text),
-  });
   const reaction = new CallReaction({
     calls: phone,
     rideAudio,
-    floor: () => floor,
+    floor: () => control,
     timers: GLOBAL_TIMERS,
   });
   reaction.start();
@@ -59,19 +38,11 @@ function setup() {
     await jest.advanceTimersByTimeAsync(CALL_WATCH_MS);
     await settle();
   };
-  const reset = () => {
-    media.microphoneCalls.length = 0;
-    audio.calls.length = 0;
-    roomMedia.action.mockClear();
-  };
   return {
-    floor,
-    audio,
-    roomMedia,
+    ...fakes,
+    floor: control,
     reaction,
-    notices,
     phoneMode,
-    reset,
     actions: () => roomMedia.action.mock.calls.map(([name]) => name),
     mic: () => media.microphoneCalls.map((c) => c.call),
   };
@@ -80,7 +51,7 @@ function setup() {
 describe('a phone call during a ride', () => {
   it('releases a floor this rider holds, once, and leaves the audio alone until the call ends', async () => {
     const t = setup();
-    t.floor.applyState(owner(ME));
+    t.floor.applyState(owner(ME.id));
     await settle();
     expect(t.audio.activeType()).toBe('communication');
     t.reset();
@@ -89,7 +60,7 @@ describe('a phone call during a ride', () => {
     expect(t.actions()).toEqual(['talk-stop']);
     expect(t.mic()).toEqual(['unpublishAll', 'disable']);
     // A poll sent before the stop was taken, and a press, open nothing during the call.
-    t.floor.applyState(owner(ME));
+    t.floor.applyState(owner(ME.id));
     t.floor.toggleMute();
     await t.phoneMode('inCall');
     expect(t.actions()).toEqual(['talk-stop']);
@@ -142,13 +113,13 @@ describe('a phone call during a ride', () => {
     t.roomMedia.action.mockImplementation((name) =>
       name === 'talk-stop' ? stop.promise : Promise.resolve(),
     );
-    t.floor.applyState(owner(ME));
+    t.floor.applyState(owner(ME.id));
     await settle();
     t.reset();
 
     await t.phoneMode('ringtone');
     await t.phoneMode('normal');
-    t.floor.applyState(owner(ME));
+    t.floor.applyState(owner(ME.id));
     await settle();
     expect(t.mic()).not.toContain('enable');
     expect(t.audio.activeType()).toBe('media');
@@ -163,7 +134,7 @@ describe('a phone call during a ride', () => {
 
   it('does nothing once the ride is over', async () => {
     const t = setup();
-    t.floor.applyState(owner(ME));
+    t.floor.applyState(owner(ME.id));
     await settle();
     t.reset();
     t.reaction.stop();

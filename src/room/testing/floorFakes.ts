@@ -1,4 +1,11 @@
 import type { RoomMedia } from '../../media/RoomMedia';
+import { FakeAudioSession } from '../../platform/fakes/fakeAudioSession';
+import { FakeAppState } from '../../platform/fakes/fakeDevice';
+import { FakeMediaConnection, fakeParticipant } from '../../platform/fakes/fakeMediaClient';
+import { joinOptions } from '../connectionRules';
+import { FloorControl } from '../floorControl';
+import { RideAudio } from '../rideAudio';
+import { ME } from './fixtures';
 
 /** The handle, as far as the floor reads it: the state, the personal station and `action`. */
 export function fakeRoomMedia() {
@@ -36,4 +43,55 @@ export function fakeOutput() {
     },
   };
   return output;
+}
+
+/** A floor on fakes, on the ride's real audio switch; connected unless told otherwise. */
+export function floorOnFakes({ leader = false, connected = true } = {}) {
+  const media = new FakeMediaConnection(joinOptions({ url: 'ws://x', token: 't' }, false));
+  // Connected before the floor listens, so no re-application runs ahead of the test.
+  if (connected) media.setState('connected');
+  const audio = new FakeAudioSession();
+  const appState = new FakeAppState();
+  const roomMedia = fakeRoomMedia();
+  const output = fakeOutput();
+  const notices: string[] = [];
+  const rideAudio = new RideAudio(audio);
+  const control = new FloorControl({
+    media,
+    rideAudio,
+    output,
+    appState,
+    roomMedia,
+    myUserId: ME.id,
+    isLeader: () => leader,
+    notice: (text) => notices.push(text),
+  });
+  /** What the media client reports of the local microphone after a publish or unpublish. */
+  const micOn = (on: boolean) =>
+    media.setParticipants([
+      fakeParticipant({ identity: `${ME.id}~a`, isLocal: true, isMicrophoneEnabled: on }),
+    ]);
+  /** Microphone calls and talking/listening switches, in the order each list saw them. */
+  const calls = () => media.microphoneCalls.map((c) => c.call);
+  const audioModes = () =>
+    audio.calls.flatMap((c) => (c.call === 'configure' ? [c.setting.android.audioType] : []));
+  const reset = () => {
+    media.microphoneCalls.length = 0;
+    audio.calls.length = 0;
+    roomMedia.action.mockClear();
+  };
+  return {
+    control,
+    media,
+    audio,
+    rideAudio,
+    appState,
+    roomMedia,
+    output,
+    notices,
+    micOn,
+    calls,
+    audioModes,
+    reset,
+  };
 }
