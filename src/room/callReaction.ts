@@ -29,7 +29,8 @@ export interface CallReactionPorts {
  * Takes the rider off the floor while the phone rings or is in a call, and gives the ride its
  * audio back afterwards. Nothing reports a call as it comes, so the state is read once a second
  * for as long as the ride lasts. A connection opened during the call has its floor yielded at the
- * next read; it cannot open the microphone sooner, as it is not yet connected.
+ * next read; until then the held ride audio refuses that floor a talk, so its microphone stays
+ * closed.
  */
 export class CallReaction {
   private inCall = false;
