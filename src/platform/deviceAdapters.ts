@@ -3,6 +3,7 @@ import type { DeviceAdapters } from './devicePorts';
 import { deviceTools } from './deviceTools';
 import { notifications } from './notifications';
 import { locationPermission, microphonePermission } from './permissions';
+import { phoneCalls } from './phoneCalls';
 import { createSound } from './soundPlayers';
 import { speech } from './speech';
 import { vibration } from './vibration';
@@ -18,5 +19,6 @@ export function createDeviceAdapters(): DeviceAdapters {
     appState,
     microphone: microphonePermission,
     location: locationPermission,
+    phoneCalls,
   };
 }

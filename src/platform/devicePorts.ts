@@ -1,5 +1,7 @@
 /** What the phone offers beyond storage and HTTP: sound, speech, permissions, the ride service. */
 
+import type { PhoneCalls } from './phoneCallsPort';
+
 /** Output stream levels as the device tools report them; 0 or less means silent. */
 export interface OutputLevels {
   /** The media stream. */
@@ -141,4 +143,5 @@ export interface DeviceAdapters {
   appState: AppStateSource;
   microphone: Permission;
   location: Permission;
+  phoneCalls: PhoneCalls;
 }

@@ -6,7 +6,6 @@ import notifee, {
   AndroidVisibility,
   AuthorizationStatus,
 } from 'react-native-notify-kit';
-import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import type {
@@ -14,18 +13,12 @@ import type {
   NotificationAuthorization,
   Notifications,
 } from './devicePorts';
+import { rideLock } from './rideLockModule';
 
 const SERVICE_TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
   mediaPlayback: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
 };
-
-/** The app's own module (modules/tivolka-ride-lock); absent outside an Android build. */
-const rideLock = requireOptionalNativeModule<{
-  hold(): void;
-  release(): void;
-  showOverLockScreen(on: boolean): void;
-}>('TivolkaRideLock');
 
 const AUTHORIZATIONS: Record<number, NotificationAuthorization> = {
   [AuthorizationStatus.AUTHORIZED]: 'authorized',

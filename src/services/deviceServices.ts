@@ -4,6 +4,7 @@ import type {
   DeviceTools,
   Permission,
 } from '../platform/devicePorts';
+import type { PhoneCalls } from '../platform/phoneCallsPort';
 import { AlertScreen } from '../ride/alertScreen';
 import { RideNotification, type RideService } from '../ride/rideNotification';
 import type { SettingsStore } from '../settings/settingsStore';
@@ -19,6 +20,7 @@ export interface DeviceServices {
   appState: AppStateSource;
   microphone: Permission;
   location: Permission;
+  phoneCalls: PhoneCalls;
   /** The one output level watch of the app. */
   output: OutputWatch;
   announcer: Announcer;
@@ -36,6 +38,7 @@ export function buildDeviceServices(
     appState: device.appState,
     microphone: device.microphone,
     location: device.location,
+    phoneCalls: device.phoneCalls,
     output,
     announcer: new Announcer({
       speech: device.speech,

@@ -6,6 +6,7 @@ import {
   FakeSpeech,
   FakeVibration,
 } from './fakeDevice';
+import { FakePhoneCalls } from './fakePhoneCalls';
 import type { DeviceTools } from '../devicePorts';
 
 /** Every device facility as a fake; a test reaches them through `services.fakeDevice`. */
@@ -21,6 +22,7 @@ export function fakeDeviceAdapters(deviceTools: DeviceTools | null = null) {
     appState: new FakeAppState(),
     microphone: new FakePermission(),
     location: new FakePermission(),
+    phoneCalls: new FakePhoneCalls(),
   };
 }
 

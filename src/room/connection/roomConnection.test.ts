@@ -5,13 +5,15 @@ import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
 import { FakeMediaClient } from '../../platform/testing/fakeMediaClient';
 import { MemoryStore } from '../../platform/testing/memoryStores';
+import { FakePhoneCalls } from '../../platform/testing/fakePhoneCalls';
+import { CALL_WATCH_MS } from '../floor/callReaction';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { KeptActions } from './keptActions';
 import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, OUTPUT_WATCH_MS } from '../floor/rideAudio';
 import { EXIT_WAIT_MS, RoomConnection } from './roomConnection';
 import { RECONNECTING_TEXT } from './roomEvents';
 import { fakeSessionPorts } from '../testing/fakeSessionPorts';
-import { ME, ROOM } from '../testing/fixtures';
+import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
 
 const TOKEN: MediaToken = { token: 'jwt-1', livekitUrl: 'ws://127.0.0.1:7999' };
 const UNREACHABLE = () => new ApiError(0, 'Sunucuya ulaşılamadı.');
@@ -26,6 +28,7 @@ function setup({
 } = {}) {
   const media = new FakeMediaClient();
   const audio = new FakeAudioSession();
+  const phone = new FakePhoneCalls();
   const network = new FakeConnectivity();
   const announced: string[] = [];
   const serviceCalls: string[] = [];
@@ -64,6 +67,7 @@ function setup({
     api,
     ride,
     audioSession: audio,
+    phoneCalls: phone,
     media,
     connectivity: network,
     announce: (category, text) => announced.push(`${category}: ${text}`),
@@ -78,6 +82,7 @@ function setup({
     connection,
     media,
     audio,
+    phone,
     network,
     announced,
     serviceCalls,
@@ -667,5 +672,36 @@ describe('the headset', () => {
       `connection: ${HEADSET_BACK_TEXT}`,
     ]);
     t.connection.dispose();
+  });
+});
+
+describe('a phone call', () => {
+  it("takes the live connection's floor from this rider, and nothing once the room is gone", async () => {
+    const t = setup();
+    t.session.api.media.mockResolvedValue({ ...FREE_FLOOR, talkOwner: ME.id });
+    t.connection.start();
+    await settle();
+    t.media.latest.succeed();
+    await wait(100);
+    expect(t.media.latest.microphoneCalls.map((c) => c.call)).toContain('enable');
+
+    t.phone.mode = 'inCall';
+    await wait(CALL_WATCH_MS);
+    expect(t.session.api.mediaAction).toHaveBeenCalledWith('AB12', 'talk-stop', {});
+    t.phone.mode = 'normal';
+    await wait(CALL_WATCH_MS + 100);
+    t.connection.dispose();
+    await settle();
+    t.session.api.mediaAction.mockClear();
+    t.audio.calls.length = 0;
+    const reads = jest.spyOn(t.phone, 'inCall');
+
+    t.phone.mode = 'inCall';
+    await wait(CALL_WATCH_MS);
+    t.phone.mode = 'normal';
+    await wait(CALL_WATCH_MS + 100);
+    expect(reads).not.toHaveBeenCalled();
+    expect(t.session.api.mediaAction).not.toHaveBeenCalled();
+    expect(t.audio.calls).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { GLOBAL_TIMERS, type Timers } from '../../lib/timers';
 import type { AudioSession } from '../../platform/audioSessionPort';
 import type { Connectivity } from '../../platform/connectivityPort';
 import type { MediaClient, MediaConnection } from '../../platform/mediaClientPort';
+import type { PhoneCalls } from '../../platform/phoneCallsPort';
+import { CallReaction } from '../floor/callReaction';
 import {
   benignSignal,
   initialSessionSuffix,
@@ -56,6 +58,7 @@ export interface RoomConnectionPorts {
   /** The ongoing ride notification; neither call ever fails its caller. */
   ride: { startRide(name: string): Promise<void>; stopRide(): Promise<void> };
   audioSession: AudioSession;
+  phoneCalls: PhoneCalls;
   media: MediaClient;
   connectivity: Connectivity;
   announce: (category: 'connection', text: string) => void;
@@ -108,12 +111,19 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private readonly random: () => number;
   private readonly timers: Timers;
   private readonly rideAudio: RideAudio;
+  private readonly callReaction: CallReaction;
 
   constructor(private readonly ports: RoomConnectionPorts) {
     super({ room: null, connection: null, statusText: '', session: null, ended: false });
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? GLOBAL_TIMERS;
     this.rideAudio = new RideAudio(ports.audioSession, this.tellHeadset);
+    this.callReaction = new CallReaction({
+      calls: ports.phoneCalls,
+      rideAudio: this.rideAudio,
+      floor: () => this.live?.session.floor ?? null,
+      timers: this.timers,
+    });
     this.sessionSuffix = initialSessionSuffix(this.random, (ports.now ?? Date.now)());
     this.stay = new RoomStay(ports.code, ports.me, ports.session, ports.kept);
   }
@@ -129,6 +139,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     this.started = true;
     this.ports.kept.withdrawExit(this.ports.code);
     this.stopWatchingNetwork = this.ports.connectivity.onBackOnline(this.retryNow);
+    this.callReaction.start();
     void Promise.resolve().then(async () => {
       const room = await this.refreshRoom();
       if (!room || !this.alive) return;
@@ -354,6 +365,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
   /** From here on nothing new starts and no completion is applied. */
   private stop(): void {
     this.alive = false;
+    this.callReaction.stop();
     if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }

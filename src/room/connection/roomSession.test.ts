@@ -2,6 +2,7 @@ import type { Alert, MediaState, Room } from '../../api/records';
 import { controllable } from '../../platform/testing/controllable';
 import { FakeAudioSession } from '../../platform/testing/fakeAudioSession';
 import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
+import { FakePhoneCalls } from '../../platform/testing/fakePhoneCalls';
 import {
   FakeMediaClient,
   FakeMediaConnection,
@@ -229,6 +230,7 @@ describe('the location parts across the room connection', () => {
       },
       ride: { startRide: async () => {}, stopRide: async () => {} },
       audioSession: new FakeAudioSession(),
+      phoneCalls: new FakePhoneCalls(),
       media,
       connectivity: new FakeConnectivity(),
       announce: () => {},

@@ -7,7 +7,7 @@ import type { RoomMedia } from '../../media/RoomMedia';
 import type { AppStateSource } from '../../platform/devicePorts';
 import type { CaptureOptions, MediaConnection } from '../../platform/mediaClientPort';
 import { decideFloor } from './floorRule';
-import type { RideAudioSwitch } from './rideAudio';
+import { ON_CALL_TEXT, type RideAudioSwitch } from './rideAudio';
 
 /** The rider's voice goes out as it is: helmet microphones do their own processing. */
 export const CAPTURE: CaptureOptions = {
@@ -72,6 +72,10 @@ export class FloorControl extends Store<FloorState> {
   /** The pending retry of a talk-stop the service did not take. */
   private stopRetry: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** A phone call has the phone: nothing opens the microphone until it ends. */
+  private onCall = false;
+  /** This rider's own floor was given up for the call; its stop may still be on its way. */
+  private stoppedForCall = false;
   private readonly stops: (() => void)[];
 
   constructor(private readonly ports: FloorPorts) {
@@ -106,11 +110,15 @@ export class FloorControl extends Store<FloorState> {
     const wasMuted = this.latest ? this.mutedIn(this.latest) : true;
     this.latest = state;
     this.readOwnFloor();
+    if (this.onCall) this.releaseOwnFloorForCall();
+    else if (!this.ownsFloor()) this.stoppedForCall = false;
     const decision = decideFloor(state, this.rider());
     this.personalMute = decision.personalMute;
-    this.wantLive = decision.live;
-    this.ports.output.setTalkingForVolume(decision.live);
-    if (decision.live) {
+    // A poll sent before the stop was taken still names this rider: that floor stays given up.
+    const live = decision.live && !this.givenUpForCall();
+    this.wantLive = live;
+    this.ports.output.setTalkingForVolume(live);
+    if (live) {
       this.enableLocalMic().catch(() => this.ports.notice(FLOOR_MIC_FAILED_TEXT));
     } else {
       this.releaseLocalMic().catch(() => {});
@@ -136,6 +144,10 @@ export class FloorControl extends Store<FloorState> {
     const { myUserId } = this.ports;
     const { micEnabled, closesOwnFloor } = this.getSnapshot();
     if (!micEnabled && !closesOwnFloor) {
+      if (this.onCall) {
+        this.ports.notice(ON_CALL_TEXT);
+        return;
+      }
       // Without the media server this phone hears nobody and could close nothing it opened.
       if (this.ports.media.state() !== 'connected') {
         this.ports.notice(NOT_LIVE_MIC_TEXT);
@@ -196,11 +208,36 @@ export class FloorControl extends Store<FloorState> {
   };
 
   /**
+   * A phone call rings or runs: a floor this rider holds is released as a press would release it,
+   * and the microphone closes whoever holds the floor. The room would otherwise hear silence from
+   * a floor that stays taken, or the call itself.
+   */
+  yieldForCall = (): void => {
+    if (this.disposed || this.onCall) return;
+    this.onCall = true;
+    this.stoppedForCall = false;
+    this.releaseOwnFloorForCall();
+    this.releaseLocalMic().catch(() => {});
+  };
+
+  /**
+   * The call is over: the floor is applied again as it stands, except a floor this rider gave up
+   * for the call and the service has not yet answered for, which stays given up.
+   */
+  afterCall = (): void => {
+    if (this.disposed) return;
+    this.onCall = false;
+    if (this.givenUpForCall()) this.wantLive = false;
+    this.reapply();
+  };
+
+  /**
    * Talking audio first, then the microphone; a failure of either reaches the caller. Before the
    * connection is up, or while the media server withholds the right, there is nowhere to publish:
    * the re-application on connect or on the right's arrival opens it then.
    */
   enableLocalMic = async (): Promise<void> => {
+    if (this.onCall) return;
     const turn = this.nextTurn(true);
     // Without the media server's consent the publication is refused; the right's arrival
     // re-applies the floor, so asking now would only fail and show a wrong notice.
@@ -253,6 +290,21 @@ export class FloorControl extends Store<FloorState> {
           if ((this.latest?.talkOwner || '') === owner) this.stopTalk(owner, failures + 1);
         }, backoffDelay(failures));
       });
+  }
+
+  /** Once per call: a poll can still name this rider as the owner before the stop is taken. */
+  private releaseOwnFloorForCall(): void {
+    if (this.stoppedForCall || !this.ownsFloor()) return;
+    this.stoppedForCall = true;
+    this.stopTalk(this.ports.myUserId, 0);
+  }
+
+  private ownsFloor(): boolean {
+    return (this.latest?.talkOwner || '') === this.ports.myUserId;
+  }
+
+  private givenUpForCall(): boolean {
+    return this.stoppedForCall && this.ownsFloor();
   }
 
   private mutedIn(state: MediaState): boolean {

@@ -23,6 +23,7 @@ const SESSION_POLL_MS = 25;
 export const AUDIO_SWITCH_FAILED_TEXT = 'Ses ayarı değiştirilemedi. Lütfen tekrar dene.';
 export const HEADSET_LOST_TEXT = 'Kulaklık bağlantısı koptu. Kulaklığını yeniden bağla.';
 export const HEADSET_BACK_TEXT = 'Kulaklık yeniden bağlandı.';
+export const ON_CALL_TEXT = 'Telefon görüşmesi sürerken mikrofon açılamaz.';
 
 const HEADSETS: readonly AudioRoute[] = ['bluetooth', 'headset'];
 
@@ -84,6 +85,8 @@ export class RideAudio implements RideAudioSwitch {
   private watch: ReturnType<typeof setInterval> | null = null;
   /** The platform lists no outputs, so there is nothing to watch. */
   private listsNoOutputs = false;
+  /** A phone call has the phone's audio; the room's session is left alone until it ends. */
+  private heldForCall = false;
 
   /** `onHeadset` hears a headset lost mid-ride (false) and back again after that (true). */
   constructor(
@@ -97,9 +100,11 @@ export class RideAudio implements RideAudioSwitch {
    * headset after the time its call link takes.
    */
   configureRideAudio = async (talk: boolean): Promise<void> => {
+    // A talk cannot have the microphone while a call has it; listening comes back after the call.
+    if (this.heldForCall && talk) throw new Error(ON_CALL_TEXT);
     let switched = false;
     await this.serial(async () => {
-      if (this.closed || this.applied === talk) return;
+      if (this.closed || this.heldForCall || this.applied === talk) return;
       this.applied = null;
       // A ride that had a headset keeps the earpiece as its fallback once that headset is gone.
       const headsetRide = this.headsetLost || hasHeadset(this.outputs);
@@ -115,6 +120,20 @@ export class RideAudio implements RideAudioSwitch {
       this.startWatch();
     });
     if (switched && talk && this.outputs[0] === 'bluetooth') await pause(HEADSET_LINK_MS);
+  };
+
+  /**
+   * A phone call rings or runs: switches wait until it is over, as a restart now would take the
+   * phone's audio mode and routes from under the call.
+   */
+  holdForCall = (): void => {
+    this.heldForCall = true;
+  };
+
+  /** The call left the phone's audio as telephony wanted it: the next switch applies either mode. */
+  resumeAfterCall = (): void => {
+    this.heldForCall = false;
+    this.applied = null;
   };
 
   /** Ends the ride's session; later switches do nothing, nor does a headset get told. */

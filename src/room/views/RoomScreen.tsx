@@ -32,6 +32,7 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
         api: services.client.api,
         ride: services.ride,
         audioSession: services.audioSession,
+        phoneCalls: services.phoneCalls,
         media: services.media,
         connectivity: services.connectivity,
         announce: services.announcer.announce,

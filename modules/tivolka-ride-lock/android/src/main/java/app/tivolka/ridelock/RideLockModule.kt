@@ -1,6 +1,7 @@
 package app.tivolka.ridelock
 
 import android.content.Context
+import android.media.AudioManager
 import android.os.Build
 import android.os.PowerManager
 import android.view.WindowManager
@@ -14,6 +15,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 // Another rider's alert must reach a phone locked in a pocket: while it is shown the app's screen
 // comes over the lock screen and turns the screen on. Only then: the manifest's attributes would
 // show the app to whoever picks up the locked phone at any time.
+//
+// A phone call must take the rider off the floor. The audio mode tells a ringing or running
+// cellular call without the phone-state permission; the room's own talk runs in
+// MODE_IN_COMMUNICATION, so that mode is not a call.
 class RideLockModule : Module() {
   private var lock: PowerManager.WakeLock? = null
 
@@ -25,6 +30,8 @@ class RideLockModule : Module() {
     Function("release") { release() }
 
     Function("showOverLockScreen") { on: Boolean -> showOverLockScreen(on) }
+
+    Function("inPhoneCall") { inPhoneCall() }
 
     OnDestroy { release() }
   }
@@ -44,6 +51,12 @@ class RideLockModule : Module() {
     lock = null
   }
 
+  private fun inPhoneCall(): Boolean {
+    val context = appContext.reactContext ?: return false
+    val audio = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
+    return audio.mode in CALL_MODES
+  }
+
   private fun showOverLockScreen(on: Boolean) {
     val activity = appContext.currentActivity ?: return
     activity.runOnUiThread {
@@ -57,5 +70,16 @@ class RideLockModule : Module() {
         if (on) activity.window.addFlags(flags) else activity.window.clearFlags(flags)
       }
     }
+  }
+
+  private companion object {
+    // Ringing, in a call, screening one, and a call's audio sent to another device (the last two
+    // are constants of Android 11 and 13, which older phones never report).
+    val CALL_MODES = setOf(
+      AudioManager.MODE_RINGTONE,
+      AudioManager.MODE_IN_CALL,
+      AudioManager.MODE_CALL_SCREENING,
+      AudioManager.MODE_CALL_REDIRECT,
+    )
   }
 }
