@@ -14,22 +14,25 @@ const zone = (target, from, why, except = []) => ({
 
 const KIT = 'The kit draws what its caller gives it: pass the value (or a resolver) in as a prop.';
 
+/** Every folder of the app that builds on the platform ports. */
+const FEATURES = [
+  'api',
+  'app',
+  'screens',
+  'services',
+  'settings',
+  'voice',
+  'room',
+  'media',
+  'ui',
+  'navigation',
+  'ride',
+];
+
 const zones = [
   zone(
     'platform',
-    [
-      'api',
-      'app',
-      'screens',
-      'services',
-      'settings',
-      'voice',
-      'room',
-      'media',
-      'ui',
-      'navigation',
-      'ride',
-    ],
+    FEATURES,
     'The platform layer holds ports, adapters and fakes only: it knows nothing of the features built on it.',
   ),
   zone('ui', ['app', 'services', 'screens', 'room', 'media'], KIT),
@@ -67,20 +70,7 @@ const zones = [
   ),
   zone(
     'lib',
-    [
-      'api',
-      'app',
-      'screens',
-      'services',
-      'settings',
-      'voice',
-      'room',
-      'media',
-      'ui',
-      'navigation',
-      'platform',
-      'ride',
-    ],
+    [...FEATURES, 'platform'],
     'Helpers know nothing of the app: the features import them, never the other way round.',
   ),
 ];
