@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../lib/useStore';
-import { SOS_PENDING_TEXT, SOS_SENT_TEXT } from '../room/alerts/alerts';
+import { SOS_PENDING_TEXT, sosOutcomeText } from '../room/alerts/alerts';
 import {
   CLOSE_KEPT_TEXT,
   LEAVE_KEPT_TEXT,
@@ -29,8 +29,8 @@ export function KeptActionLines({ kept }: { kept: KeptActions }) {
   useEffect(
     () =>
       kept.onSettled((action, outcome) => {
-        if (action.kind !== 'sos' || (!outcome.sent && outcome.kept)) return;
-        setAlertNews(outcome.sent ? SOS_SENT_TEXT : `Uyarı gönderilemedi: ${outcome.message}`);
+        const text = action.kind === 'sos' ? sosOutcomeText(outcome) : null;
+        if (text) setAlertNews(text);
       }),
     [kept],
   );

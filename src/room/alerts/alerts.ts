@@ -3,7 +3,7 @@ import { Store } from '../../lib/store';
 import type { Permission } from '../../platform/devicePorts';
 import type { Links } from '../../platform/linksPort';
 import type { Position, Positions } from '../../platform/positionsPort';
-import type { KeptAction, KeptActions } from '../connection/keptActions';
+import type { KeptAction, KeptActions, KeptOutcome } from '../connection/keptActions';
 
 /** How long the SOS button is held before the sheet opens: a glove brushing it sends nothing. */
 export const SOS_HOLD_MS = 2000;
@@ -12,6 +12,12 @@ export const SOS_FIX_WAIT_MS = 3000;
 export const EMERGENCY_NUMBER_URL = 'tel:112';
 export const SOS_SENT_TEXT = 'Acil durum uyarısı odadakilere gönderildi.';
 export const SOS_PENDING_TEXT = 'Uyarı gönderilemedi, yeniden deneniyor…';
+
+/** What a settled alert tells the rider, in the room or on home; nothing while it is still kept. */
+export function sosOutcomeText(outcome: KeptOutcome): string | null {
+  if (outcome.sent) return SOS_SENT_TEXT;
+  return outcome.kept ? null : `Uyarı gönderilemedi: ${outcome.message}`;
+}
 /** Said on the sheet and on the alert alike: nobody outside the room is told. */
 export const ALERT_NOTE =
   'Uyarı yalnızca odadaki üyelere gider. 112’ye otomatik bildirim yapılmaz, teslim garanti edilmez. Gerçek acil durumda 112’yi ara.';
@@ -200,8 +206,8 @@ export class Alerts extends Store<AlertsState> {
 
   private onSettled: Parameters<AlertsPorts['kept']['onSettled']>[0] = (action, outcome) => {
     if (this.disposed || action.kind !== 'sos' || action.code !== this.ports.code) return;
-    if (outcome.sent) this.ports.notice(SOS_SENT_TEXT);
-    else if (!outcome.kept) this.ports.notice(`Uyarı gönderilemedi: ${outcome.message}`);
+    const text = sosOutcomeText(outcome);
+    if (text) this.ports.notice(text);
   };
 
   private async sharedPosition(): Promise<Position | null> {
