@@ -3,16 +3,19 @@
 # again: each step skips what is already there.
 #   --browser       Debian's Chromium and colour emoji font for the browser tests
 #   --media-server  the media server, built with Go
+#   --postgres      Debian's PostgreSQL server, which the tests start on loopback themselves
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/step.sh
 
 want_browser=false
 want_media=false
+want_postgres=false
 for arg in "$@"; do
   case "$arg" in
     --browser) want_browser=true ;;
     --media-server) want_media=true ;;
+    --postgres) want_postgres=true ;;
     *) echo "setup: unknown option $arg" >&2; exit 2 ;;
   esac
 done
@@ -24,19 +27,23 @@ if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.pack
 fi
 
 # Without the emoji font, the app's emoji draw as empty boxes in the browser tests' screenshots.
-browser_packages=()
+debian_packages=()
 if $want_browser; then
-  command -v chromium >/dev/null 2>&1 || browser_packages+=(chromium)
-  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || browser_packages+=(fonts-noto-color-emoji)
+  command -v chromium >/dev/null 2>&1 || debian_packages+=(chromium)
+  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || debian_packages+=(fonts-noto-color-emoji)
 fi
-if [ ${#browser_packages[@]} -gt 0 ]; then
+# The tests run their own server from Debian's programs; the package's own cluster is not used.
+if $want_postgres && ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then
+  debian_packages+=(postgresql)
+fi
+if [ ${#debian_packages[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi
   install_debian() {
     $sudo apt-get update -qq
     DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "$@"
   }
-  step "setup: installing ${browser_packages[*]} from Debian" .data/logs/apt-install.log \
-    install_debian "${browser_packages[@]}"
+  step "setup: installing ${debian_packages[*]} from Debian" .data/logs/apt-install.log \
+    install_debian "${debian_packages[@]}"
 fi
 
 if $want_media; then

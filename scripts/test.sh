@@ -20,7 +20,7 @@ finish() {
 trap finish EXIT
 
 step="setup"
-bash scripts/setup.sh --browser --media-server
+bash scripts/setup.sh --browser --media-server --postgres
 step="npm run check"
 npm run check
 step="npm run e2e"
