@@ -11,6 +11,7 @@ import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, invalidField, MESSAGES } from './errors';
 import { createLimits } from './limits/limits';
+import { localSharedState, type SharedState } from './shared';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { watchMediaServer } from './mediaServerWatch';
@@ -37,6 +38,7 @@ export interface Service {
   outbox: DevOutbox;
   /** The stored data, for in-process checks. */
   store: Store;
+  shared: SharedState;
   /** Starts listening and answers the address to open. */
   listen(): Promise<string>;
   /** Readiness answers 503 from now on, so that a load balancer sends riders elsewhere. */
@@ -123,10 +125,10 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
   const scratch = config.databasePath === ':memory:' && !overrides.dataDir;
   const dataDir = scratch ? mkdtempSync(path.join(os.tmpdir(), 'tivolka-')) : config.dataDir;
-  const paths = { photos: path.join(dataDir, 'photos'), music: path.join(dataDir, 'music') };
-  for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true });
 
   const store = openStore(config.databasePath);
+  const shared = localSharedState(dataDir);
   const joinWaits = createJoinWaits();
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
@@ -173,7 +175,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     joinWaits,
     leaving: new Set(),
     now,
-    paths,
+    shared,
     publicUrl: () => publicUrl,
     notify(roomCode, message, options) {
       if (!config.dataMessages) return;
@@ -259,6 +261,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     config,
     outbox,
     store,
+    shared,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();
