@@ -11,7 +11,7 @@ import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, invalidField, MESSAGES } from './errors';
 import { createLimits } from './limits/limits';
-import { localSharedState, type SharedState } from './shared';
+import { createSharedState, type SharedState } from './shared';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { watchMediaServer } from './mediaServerWatch';
@@ -127,8 +127,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   const dataDir = scratch ? mkdtempSync(path.join(os.tmpdir(), 'tivolka-')) : config.dataDir;
   mkdirSync(dataDir, { recursive: true });
 
-  const store = openStore(config.databasePath);
-  const shared = localSharedState(dataDir);
+  const store = await openStore(config.databasePath);
+  const shared = createSharedState(store.sql, dataDir, now);
   const joinWaits = createJoinWaits();
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
@@ -171,7 +171,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mailer,
     metrics,
     draining: () => draining,
-    limits: createLimits(config.limits, now),
+    limits: createLimits(config.limits, now, shared.usage),
     joinWaits,
     leaving: new Set(),
     now,
@@ -179,7 +179,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     publicUrl: () => publicUrl,
     notify(roomCode, message, options) {
       if (!config.dataMessages) return;
-      mediaQueue.run(roomCode, () => {
+      void mediaQueue.run(roomCode, () => {
         const sent = typeof message === 'function' ? message() : message;
         const payload = new TextEncoder().encode(JSON.stringify(sent));
         return mediaServer.sendData(roomCode, payload, options);
@@ -248,7 +248,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   await registerRoutes(app, ctx);
 
-  const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
+  const sweep = setInterval(() => void sweepExpiredRooms(ctx).catch(() => {}), SWEEP_INTERVAL_MS);
   sweep.unref();
   // Whatever happened while the service was away (joins nobody heard of, owners who left) is
   // put right at once, and again every so often in case a report from the media server is lost.
@@ -284,7 +284,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       await app.close();
       await mediaQueue.idle();
       mailer?.close();
-      store.db.close();
+      await store.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },
   };

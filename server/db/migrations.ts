@@ -1,4 +1,4 @@
-import { transaction, type Database } from './sqlite';
+import type { Database } from './sqlite';
 
 /**
  * Schema steps, applied in order at start. The database's user_version says how many already ran;
@@ -146,16 +146,49 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE alerts ADD COLUMN client_key TEXT;
   CREATE UNIQUE INDEX alerts_by_key ON alerts(room_id, user_id, client_key);
   `,
+  // Where several instances share one database, the limits' counts and the uploaded files live
+  // in it (server/shared/). A single embedded service keeps them in memory and in its data
+  // folder; the tables are here too, so that both engines have one schema.
+  `
+  CREATE TABLE limit_usage (
+    slot TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    keep_until INTEGER NOT NULL,
+    PRIMARY KEY (slot, key)
+  );
+  CREATE INDEX limit_usage_by_age ON limit_usage(keep_until);
+  CREATE TABLE stored_files (
+    key TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    size INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  `,
 ];
 
-export function migrate(db: Database): void {
-  const { user_version: done } = db.prepare('PRAGMA user_version').get() as {
-    user_version: number;
-  };
-  MIGRATIONS.slice(done).forEach((sql, index) => {
-    transaction(db, () => {
-      db.exec(sql);
-      db.exec(`PRAGMA user_version = ${done + index + 1}`);
-    });
-  });
+/**
+ * Brings the embedded database up to date. The version is read inside the write transaction, so
+ * of two processes opening one new file at once the second waits and then finds the work done.
+ */
+export function migrateSqlite(db: Database): void {
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const { user_version: done } = db.prepare('PRAGMA user_version').get() as {
+        user_version: number;
+      };
+      if (done >= MIGRATIONS.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(MIGRATIONS[done]!);
+      db.exec(`PRAGMA user_version = ${done + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
 }

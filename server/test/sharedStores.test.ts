@@ -1,11 +1,14 @@
 import { Readable } from 'node:stream';
 
+import { openStore } from '../db';
 import { postgresSql } from '../db/postgresSql';
 import type { Sql } from '../db/sql';
-import { sqliteSql } from '../db/sqliteSql';
 import { PIECE_BYTES, sqlFileStore } from '../shared/sqlFileStore';
 import { PRUNE_EVERY_MS, sqlUsageStore } from '../shared/sqlUsageStore';
-import { memoryUsageStore, type UsageStore } from '../shared/usageStore';
+import { memoryUsageStore } from '../shared/usageStore';
+import { createCoolDown } from '../limits/coolDown';
+import { createLoginThrottle } from '../limits/loginThrottle';
+import { createRateLimit } from '../limits/rateLimit';
 import { startPostgres, type PostgresServer } from '../../testkit/postgresServer';
 
 let server: PostgresServer;
@@ -18,30 +21,22 @@ afterAll(async () => {
   await server.stop();
 });
 
-const TABLES = {
-  sqlite: `
-    CREATE TABLE limit_usage (slot TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL,
-      keep_until BIGINT NOT NULL, PRIMARY KEY (slot, key));
-    CREATE TABLE stored_files (key TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL,
-      size INTEGER NOT NULL, created BIGINT NOT NULL);`,
-  postgres: `
-    CREATE TABLE limit_usage (slot TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL,
-      keep_until BIGINT NOT NULL, PRIMARY KEY (slot, key));
-    CREATE TABLE stored_files (key TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BYTEA NOT NULL,
-      size INTEGER NOT NULL, created BIGINT NOT NULL);`,
-};
+/** Until PostgreSQL has its migrations: the tables as the embedded engine's step makes them. */
+const POSTGRES_TABLES = [
+  `CREATE TABLE limit_usage (slot TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL,
+     keep_until BIGINT NOT NULL, PRIMARY KEY (slot, key))`,
+  `CREATE TABLE stored_files (key TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BYTEA NOT NULL,
+     size INTEGER NOT NULL, created BIGINT NOT NULL)`,
+];
 
 let databases = 0;
 async function database(engine: 'sqlite' | 'postgres'): Promise<Sql> {
   let sql: Sql;
   if (engine === 'sqlite') {
-    sql = sqliteSql(':memory:');
-    for (const statement of TABLES.sqlite.split(';').filter((s) => s.trim()))
-      await sql.run(statement);
+    sql = (await openStore(':memory:')).sql;
   } else {
     sql = postgresSql(await server.createDatabase(`shared_${(databases += 1)}`));
-    await sql.run(TABLES.postgres.split(';')[0]!);
-    await sql.run(TABLES.postgres.split(';')[1]!);
+    for (const statement of POSTGRES_TABLES) await sql.run(statement);
   }
   opened.push(sql);
   return sql;
@@ -50,49 +45,87 @@ async function database(engine: 'sqlite' | 'postgres'): Promise<Sql> {
 let clock = 1_000_000;
 const now = () => clock;
 
-/** Counts one use of `key` if fewer than `max` were counted, and answers whether it was. */
-const takeOne = (usage: UsageStore, key: string, max: number) =>
-  usage.change<number, boolean>('uses', key, (count = 0) =>
-    count < max
-      ? { keep: { value: count + 1, until: now() + 1000 }, answer: true }
-      : { keep: { value: count, until: now() + 1000 }, answer: false },
-  );
-
 describe.each([
   ['in memory', async () => memoryUsageStore()],
   ['on SQLite', async () => sqlUsageStore(await database('sqlite'), now)],
   ['on PostgreSQL', async () => sqlUsageStore(await database('postgres'), now)],
-])('the usage store %s', (_where, open) => {
-  it('keeps each slot’s keys apart, and forgets a key it is told to', async () => {
-    const usage = await open();
-    expect(await takeOne(usage, 'a', 2)).toBe(true);
-    await usage.change('other', 'a', () => ({ keep: { value: [1, 2], until: now() }, answer: 0 }));
-    expect([await usage.get('uses', 'a'), await usage.get('other', 'a')]).toEqual([1, [1, 2]]);
-    expect(await takeOne(usage, 'a', 2)).toBe(true);
-    expect(await takeOne(usage, 'a', 2)).toBe(false);
-    await usage.change('uses', 'a', () => ({ keep: null, answer: 0 }));
-    expect(await usage.get('uses', 'a')).toBeUndefined();
-    expect(await usage.get('other', 'a')).toEqual([1, 2]);
+])('limits counted %s', (_where, open) => {
+  it('slide their window with the clock, and count no refused use', async () => {
+    const chat = createRateLimit(await open(), 'chat', { count: 3, windowMs: 1000 }, now);
+    const start = clock;
+    const allowed = [];
+    for (const at of [0, 100, 200, 300, 999, 1000, 1001, 1101]) {
+      clock = start + at;
+      allowed.push(await chat.allow('1:1'));
+    }
+    // The use at 0 leaves the window at 1000 ms, the one at 100 at 1100 ms.
+    expect(allowed).toEqual([true, true, true, false, false, true, false, true]);
+    expect(await chat.exhausted('1:1')).toBe(true);
+    expect(await chat.exhausted('2:1')).toBe(false);
   });
 
-  it('never gives the last use twice to takes that come at once', async () => {
-    const usage = await open();
-    const answers = await Promise.all(Array.from({ length: 30 }, () => takeOne(usage, 'k', 7)));
+  it('never give the last use twice to takes that come at once', async () => {
+    const sos = createRateLimit(await open(), 'sos', { count: 7, windowMs: 10_000 }, now);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => sos.allow('k')));
     expect(answers.filter(Boolean)).toHaveLength(7);
-    expect(await usage.get('uses', 'k')).toBe(7);
+    expect(await sos.exhausted('k')).toBe(true);
+  });
+
+  it('lock a login after the free failures, and a success clears them', async () => {
+    const login = createLoginThrottle(await open(), 3, now);
+    for (let i = 0; i < 2; i += 1) await login.failed('ayse');
+    expect(await login.isLocked('ayse')).toBe(false);
+    await login.failed('ayse');
+    expect(await login.isLocked('ayse')).toBe(true);
+    expect(await login.isLocked('burak')).toBe(false);
+    clock += 30_001;
+    expect(await login.isLocked('ayse')).toBe(false);
+    await login.failed('ayse');
+    // Each further miss waits twice as long.
+    clock += 59_999;
+    expect(await login.isLocked('ayse')).toBe(true);
+    await login.succeeded('ayse');
+    expect(await login.isLocked('ayse')).toBe(false);
+  });
+
+  it('keep a rejected rider waiting for the cool-down only', async () => {
+    const coolDown = createCoolDown(await open(), 'rejectedJoins', 60_000, now);
+    await coolDown.start('7:3');
+    expect([await coolDown.active('7:3'), await coolDown.active('7:4')]).toEqual([true, false]);
+    clock += 60_000;
+    expect(await coolDown.active('7:3')).toBe(false);
   });
 });
 
-describe('the usage store in the database', () => {
-  it('gives two instances counting at once the last use only once', async () => {
+describe('limits in the database', () => {
+  /** Two instances on one database, each with its own connections. */
+  async function twoInstances() {
     const sql = await database('postgres');
     const other = postgresSql(server.url(`shared_${databases}`));
     opened.push(other);
-    const [a, b] = [sqlUsageStore(sql, now), sqlUsageStore(other, now)];
+    return [sqlUsageStore(sql, now), sqlUsageStore(other, now)] as const;
+  }
+
+  it('give two instances counting at once the last use only once', async () => {
+    const [a, b] = await twoInstances();
+    const rate = { count: 10, windowMs: 10_000 };
+    const [onA, onB] = [
+      createRateLimit(a, 'chat', rate, now),
+      createRateLimit(b, 'chat', rate, now),
+    ];
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => takeOne(i % 2 ? a : b, 'k', 10)),
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? onA : onB).allow('1:1')),
     );
     expect(answers.filter(Boolean)).toHaveLength(10);
+  });
+
+  it('lock a login at the fifth failure, however the failures are spread', async () => {
+    const [a, b] = await twoInstances();
+    const [onA, onB] = [createLoginThrottle(a, 5, now), createLoginThrottle(b, 5, now)];
+    await Promise.all([1, 2, 3, 4].map((i) => (i % 2 ? onA : onB).failed('ayse')));
+    expect(await onB.isLocked('ayse')).toBe(false);
+    await onA.failed('ayse');
+    expect([await onA.isLocked('ayse'), await onB.isLocked('ayse')]).toEqual([true, true]);
   });
 
   it.each(['sqlite', 'postgres'] as const)(
