@@ -51,7 +51,7 @@ function byteRange(header: string | undefined, size: number): ByteRange | null {
  * Serves a stored file with byte ranges, which audio players need to seek, and answers 304 to a
  * client whose copy is still the file's.
  */
-function sendFile(
+function sendStored(
   request: FastifyRequest,
   reply: FastifyReply,
   file: StoredFile,
@@ -103,7 +103,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const file = user && shown ? await ctx.shared.files.open(photoKey(user.id)) : undefined;
       if (!file) fail(404, 'Fotoğraf bulunamadı.');
       // The address carries the photo's key, new with every upload: a cached copy is never stale.
-      return sendFile(request, reply, file, 'public, max-age=31536000, immutable');
+      return sendStored(request, reply, file, 'public, max-age=31536000, immutable');
     },
   );
 
@@ -111,11 +111,11 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const name = request.params.file;
     const file = MUSIC_FILE_NAME.test(name) ? await ctx.shared.files.open(musicKey(name)) : null;
     if (!file) fail(404, 'Dosya bulunamadı.');
-    return sendFile(request, reply, file, REVALIDATE);
+    return sendStored(request, reply, file, REVALIDATE);
   });
 
   app.get('/test/muzik.wav', async (request, reply) =>
-    sendFile(request, reply, testMusic, REVALIDATE),
+    sendStored(request, reply, testMusic, REVALIDATE),
   );
 
   // An endless live stream, paced in real time like a radio; it ends when the listener goes.

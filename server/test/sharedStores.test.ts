@@ -27,6 +27,7 @@ const POSTGRES_TABLES = [
      keep_until BIGINT NOT NULL, PRIMARY KEY (slot, key))`,
   `CREATE TABLE stored_files (key TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BYTEA NOT NULL,
      size INTEGER NOT NULL, created BIGINT NOT NULL)`,
+  'ALTER TABLE stored_files ALTER COLUMN bytes SET STORAGE EXTERNAL',
 ];
 
 let databases = 0;
