@@ -1,5 +1,6 @@
 import { CODE_ALPHABET } from '../rooms/codes';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
+import { waitUntil } from '../../testkit/waitUntil';
 
 let h: Harness;
 beforeAll(async () => {
@@ -146,7 +147,8 @@ describe('leaving, kicking, closing', () => {
     await leader.api.muteAll(room.code);
     h.media.clear();
     await leader.api.leave(room.code);
-    await settle();
+    // The media change goes out after the room's rights, which the answer does not wait for.
+    await waitUntil('the media change sent', () => h.media.types(room.code).length >= 2);
     expect(h.media.types(room.code)).toEqual(['leader_changed', 'media_changed']);
     expect((await first.api.media(room.code)).muted).toEqual([second.user.id]);
     const seen = await first.api.room(room.code);
@@ -172,14 +174,17 @@ describe('leaving, kicking, closing', () => {
     h.media.connect(room.code, `${rider.user.id}~telefon`);
     h.media.connect(room.code, `${leader.user.id}~lider`);
     await leader.api.kick(room.code, rider.user.id);
-    await settle();
+    expect(h.media.removed).toEqual([]);
+    await settle(80);
     expect(h.media.sent.map((s) => s.message)).toContainEqual({
       type: 'kicked',
       userId: rider.user.id,
     });
-    expect(h.media.removed).toEqual([]);
-    await settle(80);
     expect(h.media.removed.map((r) => r.identity)).toEqual([`${rider.user.id}~telefon`]);
+    const { log } = h.media;
+    expect(log.indexOf(`remove ${rider.user.id}~telefon`)).toBeGreaterThan(
+      log.indexOf('send kicked'),
+    );
     expect(await failure(rider.api.room(room.code))).toMatchObject({ status: 403 });
   });
 
