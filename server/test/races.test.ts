@@ -8,6 +8,7 @@ import { PASSWORD, roomWith, settle, startHarness, type Harness, type Rider } fr
 const ROUNDS = 3;
 const DECIDED = 'Bu istek zaten yanıtlandı.';
 const EXISTS = 'Bu e-posta adresiyle açılmış bir hesap zaten var.';
+const BAD_RESET = 'Şifre yenileme bağlantısı geçersiz ya da süresi dolmuş. Yeniden bağlantı iste.';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; status: number; message: string };
 
@@ -21,10 +22,12 @@ const outcome = (call: Promise<unknown>): Promise<Outcome> =>
     }),
   );
 
-/** The other call's answer, once one of the two went through. */
-function oneWins(outcomes: Outcome[], loser: { status: number; message: string }) {
+/** One of the two went through, and the other got `loser` (one of its answers). */
+function oneWins(outcomes: Outcome[], loser: { status: number; message: string | string[] }) {
   expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
-  expect(outcomes.find((o) => !o.ok)).toEqual({ ok: false, ...loser });
+  const lost = outcomes.find((o) => !o.ok) as Extract<Outcome, { ok: false }>;
+  expect(lost.status).toBe(loser.status);
+  expect(([] as string[]).concat(loser.message)).toContain(lost.message);
 }
 
 interface Race {
@@ -78,7 +81,8 @@ const RACES: [string, Race][] = [
             () => leader.api.decide(code, id, false),
           ],
           async check(outcomes) {
-            oneWins(outcomes, { status: 409, message: DECIDED });
+            // Decided already, or, where the approval won, the rider is in the room already.
+            oneWins(outcomes, { status: 409, message: [DECIDED, 'Bu sürücü zaten odada.'] });
             const approved = outcomes[0]!.ok;
             expect((await leader.api.room(code)).members).toHaveLength(approved ? 2 : 1);
           },
@@ -123,7 +127,7 @@ const RACES: [string, Race][] = [
             () => h.guest().api.resetPassword(token, passwords[1]!),
           ],
           async check(outcomes) {
-            oneWins(outcomes, { status: 400, message: expect.any(String) as unknown as string });
+            oneWins(outcomes, { status: 400, message: BAD_RESET });
             const won = passwords[outcomes.findIndex((o) => o.ok)]!;
             const lost = passwords.find((p) => p !== won)!;
             await expect(h.guest().api.login(rider.email, won)).resolves.toBeDefined();
