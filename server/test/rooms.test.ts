@@ -1,7 +1,6 @@
 import { CODE_ALPHABET } from '../rooms/codes';
 import { waitUntil } from '../../testkit/waitUntil';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
-import { waitUntil } from '../../testkit/waitUntil';
 
 let h: Harness;
 beforeAll(async () => {
