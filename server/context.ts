@@ -8,6 +8,7 @@ import type { Mailer } from './operations/mail';
 import type { Metrics } from './operations/metrics';
 import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
+import type { Deadlines } from './shared/deadlines';
 
 /** Everything a route needs, built once by `createApp`. */
 export interface Context {
@@ -40,12 +41,10 @@ export interface Context {
     options?: { lossyCopy?: boolean },
   ) => void;
   /**
-   * Connections on their way out after a message they must get first: `{code}` for a room that
-   * closes, `{code}/{userId}` for a kicked rider. Reconciliation leaves them that moment.
+   * Work for a moment later: a floor freed after its grace, connections on their way out after a
+   * message they must get first (reconciliation leaves them that moment).
    */
-  leaving: Set<string>;
-  /** Work for a moment later; cancelled when the service closes. */
-  later: (delayMs: number, work: () => Promise<void>) => void;
+  deadlines: Deadlines;
   /** Where photos and music files are kept. */
   paths: { photos: string; music: string };
 }

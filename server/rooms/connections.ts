@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
+import type { Deadline } from '../shared/deadlines';
 import { setRights } from './floorRights';
 import { riderOf } from './identities';
 
@@ -20,27 +21,38 @@ async function removeConnections(
 
 /**
  * Takes a rider's connections out of a room, after every message queued for the room before
- * (a kicked rider hears "kicked" first, given `delayMs` to arrive).
+ * (a kicked rider hears "kicked" first, given `delayMs` to arrive: until then reconciliation, on
+ * whichever instance, leaves them be).
  */
-export function disconnectRider(ctx: Context, roomCode: string, userId: number, delayMs = 0) {
-  const work = () => ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
-  if (delayMs > 0) leaveLater(ctx, leavingRider(roomCode, userId), delayMs, work);
-  else work();
+export async function disconnectRider(
+  ctx: Context,
+  roomCode: string,
+  userId: number,
+  delayMs = 0,
+): Promise<void> {
+  if (delayMs > 0) await ctx.deadlines.set(riderLeaving(roomCode, userId), delayMs);
+  else void removeRider(ctx, roomCode, userId);
 }
+
+export const removeRider = (ctx: Context, roomCode: string, userId: number) =>
+  ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
 
 /** Ends the media-server room for everyone once the closing message has had time to arrive. */
-export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): void {
-  leaveLater(ctx, roomCode, delayMs, () =>
-    ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode)),
-  );
+export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): Promise<void> {
+  return ctx.deadlines.set(roomClosing(roomCode), delayMs);
 }
 
-export const leavingRider = (roomCode: string, userId: number) => `${roomCode}/${userId}`;
+export const deleteMediaRoom = (ctx: Context, roomCode: string) =>
+  ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode));
 
-function leaveLater(ctx: Context, key: string, delayMs: number, work: () => Promise<void>) {
-  ctx.leaving.add(key);
-  ctx.later(delayMs, () => work().finally(() => ctx.leaving.delete(key)));
-}
+/** A kicked rider on their way out after "kicked". */
+export const riderLeaving = (roomCode: string, userId: number): Deadline => ({
+  kind: 'removeRider',
+  key: `${roomCode}/${userId}`,
+});
+
+/** A closed room on its way out after "room_closed" or "room_ended". */
+export const roomClosing = (roomCode: string): Deadline => ({ kind: 'deleteRoom', key: roomCode });
 
 /**
  * Whether `a` is an older connection than `b`. Of two joins in the same millisecond one has to

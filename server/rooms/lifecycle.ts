@@ -50,7 +50,7 @@ function announceEnd(
   // The media-server room lasts a moment longer for the message; the voice ends now.
   const silenced = updateRights(ctx, room);
   ctx.notify(room.code, { type });
-  closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs);
+  void closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs).catch(missedDeadline);
   return settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 
@@ -100,7 +100,9 @@ export async function removeMember(
   // and, in solo mode, for the new leader.
   const silenced = updateRights(ctx, room, userId);
   if (outcome.media) sendMediaChanged(ctx, room, outcome.media.before, outcome.media.after);
-  disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0);
+  void disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0).catch(
+    missedDeadline,
+  );
   await settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 
@@ -167,6 +169,9 @@ function sendMediaChanged(
     lossyCopy: true,
   });
 }
+
+/** Reconciliation removes the connections once the database answers again. */
+const missedDeadline = (error: unknown) => console.error('deadline not stored:', error);
 
 async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
