@@ -58,7 +58,7 @@ export function memoryDeadlines(): Deadlines {
 }
 
 /** How often the leading instance looks for deadlines that fell due. */
-export const DEADLINE_TICK_MS = 250;
+export const DEADLINE_TICK_MS = 100;
 
 /**
  * Deadlines as rows, due by the service clock, so one set on an instance that is gone by then is
