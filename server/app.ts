@@ -23,7 +23,7 @@ import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 import { actOnDeadline } from './rooms/deadlineWork';
-import { memorySharedState } from './shared';
+import { sharedState } from './shared';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -128,8 +128,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   const paths = { photos: path.join(dataDir, 'photos'), music: path.join(dataDir, 'music') };
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
-  const store = openStore(config.databasePath);
-  const shared = memorySharedState();
+  const store = await openStore(config.databasePath);
+  const shared = sharedState(store.sql, now);
   const joinWaits = createJoinWaits(shared.wakeUps);
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
@@ -186,7 +186,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     publicUrl: () => publicUrl,
     notify(roomCode, message, options) {
       if (!config.dataMessages) return;
-      mediaQueue.run(roomCode, () => {
+      void mediaQueue.run(roomCode, () => {
         const sent = typeof message === 'function' ? message() : message;
         const payload = new TextEncoder().encode(JSON.stringify(sent));
         return mediaServer.sendData(roomCode, payload, options);
@@ -287,7 +287,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       await app.close();
       await mediaQueue.idle();
       mailer?.close();
-      store.db.close();
+      await store.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },
   };

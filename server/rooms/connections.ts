@@ -19,23 +19,20 @@ async function removeConnections(
   );
 }
 
+/** Takes a rider's connections out of a room, after every message queued for the room before. */
+export const removeRider = (ctx: Context, roomCode: string, userId: number) =>
+  ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
+
 /**
- * Takes a rider's connections out of a room, after every message queued for the room before
- * (a kicked rider hears "kicked" first, given `delayMs` to arrive: until then reconciliation, on
- * whichever instance, leaves them be).
+ * The same once "kicked" had `delayMs` to arrive: until then reconciliation, on whichever
+ * instance, leaves the rider be.
  */
-export async function disconnectRider(
+export const removeKickedRider = (
   ctx: Context,
   roomCode: string,
   userId: number,
-  delayMs = 0,
-): Promise<void> {
-  if (delayMs > 0) await ctx.deadlines.set(riderLeaving(roomCode, userId), delayMs);
-  else void removeRider(ctx, roomCode, userId);
-}
-
-export const removeRider = (ctx: Context, roomCode: string, userId: number) =>
-  ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
+  delayMs: number,
+): Promise<void> => ctx.deadlines.set(riderLeaving(roomCode, userId), delayMs);
 
 /** Ends the media-server room for everyone once the closing message has had time to arrive. */
 export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): Promise<void> {
@@ -69,15 +66,22 @@ export const olderThan = (a: Participant, b: Participant) =>
  */
 export function connectionJoined(ctx: Context, roomCode: string, identity: string): void {
   // Judged as the news arrives, not when its turn comes: a kick or close that follows queues its
-  // own message ("kicked", "room_closed"), which the rider must still get before going.
+  // own message ("kicked", "room_closed"), which the rider must still get before going. The
+  // reads start now, so they come before the writes of whatever follows.
   const userId = riderOf(identity);
-  const room = ctx.store.rooms.byCode(roomCode);
-  const member =
-    userId !== null &&
-    room !== undefined &&
-    room.closed_at === null &&
-    ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  const judged = (async () => {
+    const room = await ctx.store.rooms.byCode(roomCode);
+    const member =
+      userId !== null &&
+      room !== undefined &&
+      room.closed_at === null &&
+      (await ctx.store.rooms.membership(room.id, userId))?.active === 1;
+    return { room, member };
+  })();
+  // A failed read is reported once, by the queued work below.
+  judged.catch(() => {});
   void ctx.mediaQueue.run(roomCode, async () => {
+    const { room, member } = await judged;
     if (!member || !room || userId === null) {
       await ctx.mediaServer.removeParticipant(roomCode, identity);
       return;

@@ -19,20 +19,19 @@ export async function connectionLeft(
   identity: string,
 ): Promise<void> {
   const userId = riderOf(identity);
-  const room = ctx.store.rooms.byCode(roomCode);
+  const room = userId === null ? undefined : await ctx.store.rooms.byCode(roomCode);
   if (userId === null || !room || room.closed_at !== null) return;
-  if (ctx.store.media.get(room.id).talkOwner !== String(userId)) return;
+  if ((await ctx.store.media.get(room.id)).talkOwner !== String(userId)) return;
   await ctx.deadlines.set(floorOwnerGone(roomCode, userId), ctx.config.floorGraceMs);
 }
 
 /** After a restart nobody reports the owners that left meanwhile: every held floor is checked. */
 export async function checkHeldFloors(ctx: Context): Promise<void> {
+  const held = await ctx.store.media.heldFloors();
   await Promise.all(
-    ctx.store.media
-      .heldFloors()
-      .map(({ code, talk_owner }) =>
-        ctx.deadlines.set(floorOwnerGone(code, Number(talk_owner)), ctx.config.floorGraceMs),
-      ),
+    held.map(({ code, talk_owner }) =>
+      ctx.deadlines.set(floorOwnerGone(code, Number(talk_owner)), ctx.config.floorGraceMs),
+    ),
   );
 }
 
@@ -40,7 +39,7 @@ export function freeFloorIfGone(ctx: Context, roomCode: string, userId: number):
   return ctx.mediaQueue.run(roomCode, async () => {
     const participants = await ctx.mediaServer.listParticipants(roomCode);
     if (participants.some((p) => riderOf(p.identity) === userId)) return;
-    const room = ctx.store.rooms.byCode(roomCode);
+    const room = await ctx.store.rooms.byCode(roomCode);
     if (!room || room.closed_at !== null) return;
     // Not awaited: the rights it queues come after this very work.
     void changeMedia(ctx, room, (media) =>

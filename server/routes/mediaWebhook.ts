@@ -38,7 +38,7 @@ export function mediaWebhookRoutes(app: FastifyInstance, ctx: Context): void {
         await connectionLeft(ctx, room, identity);
       }
       if (room && identity && event.event === 'track_published') {
-        trackPublished(ctx, room, identity);
+        await trackPublished(ctx, room, identity);
       }
       return { ok: true };
     });
