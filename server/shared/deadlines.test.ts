@@ -97,6 +97,20 @@ describe.each(['sqlite', 'postgres'] as const)('deadlines as rows on %s', (engin
     await deadlines.close();
   });
 
+  it('are met on time by the instance that set them, while the clock stands still', async () => {
+    leading = false;
+    const { deadlines, acted } = started();
+    await deadlines.set(kick('A/1'), 20);
+    await deadlines.set(kick('A/1'), 60);
+    await sleep(40);
+    expect(acted).toEqual([]);
+    await waitUntil('the moved deadline', () => acted.length === 1);
+    await sleep(TICK_MS * 3);
+    expect(acted).toEqual(['removeRider A/1']);
+    expect(await deadlines.pending(kick('A/1'))).toBe(false);
+    await deadlines.close();
+  });
+
   it('are met only where the lead is, and after the instance that set them is gone', async () => {
     const setter = rowDeadlines(sql, now, leader, TICK_MS);
     await setter.set({ kind: 'deleteRoom', key: 'B' }, 100);

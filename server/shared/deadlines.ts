@@ -57,13 +57,15 @@ export function memoryDeadlines(): Deadlines {
   };
 }
 
-/** How often the leading instance looks for deadlines that fell due. */
-export const DEADLINE_TICK_MS = 100;
+/** How often the leading instance looks for deadlines that nobody met on time. */
+export const DEADLINE_TICK_MS = 250;
 
 /**
- * Deadlines as rows, due by the service clock, so one set on an instance that is gone by then is
- * still met: the leading instance takes what fell due each tick. Taking deletes the row in the
- * same statement, so two instances never act on one deadline.
+ * Deadlines as rows, due by the service clock, so that one set on an instance that is gone by then
+ * is still met. The instance that sets one meets it on time with a timer of its own; the leading
+ * instance takes, each tick, whatever fell due and nobody took. Taking deletes the row in the same
+ * statement, so two instances never act on one deadline, and a deadline set again meanwhile (a
+ * new row time) is left to its newer timer.
  */
 export function rowDeadlines(
   sql: Sql,
@@ -71,19 +73,36 @@ export function rowDeadlines(
   leader: Leader,
   tickMs = DEADLINE_TICK_MS,
 ): Deadlines {
+  const timers = new Set<NodeJS.Timeout>();
+  let act: ((deadline: Deadline) => Promise<void>) | null = null;
   let ticker: NodeJS.Timeout | null = null;
   let ticking: Promise<void> | null = null;
+  let closed = false;
 
-  const takeDue = (): Promise<Deadline[]> =>
+  const actOn = (taken: Deadline[]) =>
+    Promise.all(taken.map((deadline) => act?.(deadline).catch(() => {})));
+  const takeDue = () =>
     sql.all<Deadline>('DELETE FROM deadlines WHERE due <= ? RETURNING kind, key', [now()]);
+  const takeOwn = ({ kind, key }: Deadline, due: number) =>
+    sql.all<Deadline>(
+      'DELETE FROM deadlines WHERE kind = ? AND key = ? AND due = ? RETURNING kind, key',
+      [kind, key, due],
+    );
 
   return {
-    async set({ kind, key }, delayMs) {
+    async set(deadline, delayMs) {
+      const due = now() + delayMs;
       await sql.run(
         `INSERT INTO deadlines (kind, key, due) VALUES (?, ?, ?)
          ON CONFLICT (kind, key) DO UPDATE SET due = excluded.due`,
-        [kind, key, now() + delayMs],
+        [deadline.kind, deadline.key, due],
       );
+      if (closed) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (act) void takeOwn(deadline, due).then(actOn, () => {});
+      }, delayMs);
+      timers.add(timer);
     },
     async pending({ kind, key }) {
       const row = await sql.get('SELECT 1 AS one FROM deadlines WHERE kind = ? AND key = ?', [
@@ -92,11 +111,10 @@ export function rowDeadlines(
       ]);
       return row !== undefined;
     },
-    start(act) {
+    start(work) {
+      act = work;
       const tick = async () => {
-        if (!(await leader.leads())) return;
-        const due = await takeDue();
-        await Promise.all(due.map((deadline) => act(deadline).catch(() => {})));
+        if (await leader.leads()) await actOn(await takeDue());
       };
       ticker = setInterval(() => {
         // A slow tick is not overtaken by the next one.
@@ -109,6 +127,10 @@ export function rowDeadlines(
       ticker.unref();
     },
     async close() {
+      // What is still to come stays in the table for the instances that remain.
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       if (ticker) clearInterval(ticker);
       ticker = null;
       await ticking;
