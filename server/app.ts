@@ -18,11 +18,11 @@ import { outboxMailer, smtpMailer } from './operations/mail';
 import { createMetrics } from './operations/metrics';
 import { loggerOptions } from './operations/requestLog';
 import { logLevelFromEnv } from './operations/settings';
+import { actOnDeadline } from './rooms/deadlineWork';
 import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
-import { actOnDeadline } from './rooms/deadlineWork';
 import { sharedState } from './shared';
 import { answerValidators } from './validators';
 
