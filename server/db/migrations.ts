@@ -317,6 +317,9 @@ const MIGRATIONS: readonly Step[] = [
   { sqlite: DEADLINES, postgres: DEADLINES },
 ];
 
+/** How many steps a database that is up to date has run. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /**
  * Brings the embedded database up to date. The version is read inside the write transaction, so
  * of two processes opening one new file at once the second waits and then finds the work done.

@@ -1,3 +1,4 @@
+import { waitUntil } from '../../testkit/waitUntil';
 import { CODE_ALPHABET } from '../rooms/codes';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 
@@ -211,7 +212,8 @@ describe('leaving, kicking, closing', () => {
       status: 410,
       message: 'Oda kapandı.',
     });
-    await settle();
+    // The message goes out behind the rights, which on a database server take a few queries.
+    await waitUntil('room_ended', () => h.media.types(room.code).length > 0);
     expect(h.media.types(room.code)).toEqual(['room_ended']);
   });
 });
