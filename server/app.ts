@@ -24,7 +24,7 @@ import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
-import { sharedState } from './shared';
+import { createSharedState } from './shared';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -134,7 +134,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     ? await scratchDatabase()
     : { location: config.databaseUrl ?? config.databasePath, poolSize: config.databasePoolSize };
   const store = await openStore(database.location, database.poolSize);
-  const shared = sharedState(store.sql, now);
+  const shared = createSharedState(store.sql, now);
   const joinWaits = createJoinWaits(shared.wakeUps);
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({

@@ -1,6 +1,5 @@
-import type pg from 'pg';
-
-import type { Sql } from '../db/sql';
+import type { Store } from '../db';
+import type { postgresSql } from '../db/postgresSql';
 import { memoryDeadlines, rowDeadlines, type Deadlines } from './deadlines';
 import { postgresLeader, soleLeader, type Leader } from './leader';
 import { memoryWakeUps, postgresWakeUps, type WakeUps } from './wakeUps';
@@ -19,21 +18,20 @@ export interface SharedState {
   close(): Promise<void>;
 }
 
-export function sharedState(sql: Sql & { pool?: pg.Pool }, now: () => number): SharedState {
-  return sql.engine === 'postgres' && sql.pool
-    ? postgresSharedState(sql, sql.pool, now)
-    : memorySharedState();
+/** The state for the database's engine. */
+export function createSharedState(sql: Store['sql'], now: () => number): SharedState {
+  return 'pool' in sql ? postgresSharedState(sql, now) : localSharedState();
 }
 
 /** One instance alone. */
-export function memorySharedState(): SharedState {
+export function localSharedState(): SharedState {
   const deadlines = memoryDeadlines();
   return { wakeUps: memoryWakeUps(), leader: soleLeader, deadlines, close: deadlines.close };
 }
 
-function postgresSharedState(sql: Sql, pool: pg.Pool, now: () => number): SharedState {
-  const leader = postgresLeader(pool);
-  const wakeUps = postgresWakeUps(pool);
+function postgresSharedState(sql: ReturnType<typeof postgresSql>, now: () => number): SharedState {
+  const leader = postgresLeader(sql.pool);
+  const wakeUps = postgresWakeUps(sql.pool);
   const deadlines = rowDeadlines(sql, now, leader);
   return {
     wakeUps,

@@ -101,8 +101,10 @@ describe('two instances on one database', () => {
       expect(media.removed).toEqual([]);
       b.clock.advance(10_000);
       await waitUntil('the kicked rider to go', () => media.removed.length === 1);
-      const kick = media.log.filter((line) => line.endsWith(phone) || line === 'send kicked');
-      expect(kick).toEqual([`none ${phone}`, 'send kicked', `remove ${phone}`]);
+      // B's passes take the rider's voice too, as they do for anyone on the way out.
+      const kick = media.log.filter((line) => line === `remove ${phone}` || line === 'send kicked');
+      expect(kick).toEqual(['send kicked', `remove ${phone}`]);
+      expect(media.participant(code, phone)).toBeUndefined();
     } finally {
       await a.close().catch(() => {});
       await b.close();
@@ -115,6 +117,7 @@ describe('two instances on one database', () => {
       const leader = await a.rider();
       const { code } = await leader.api.createRoom('Sabah turu');
       await leader.api.close(code);
+      await waitUntil('the closed room to go', () => media.deleted.includes(code));
       await waitUntil('B to reconcile', () => seenByB.passes >= 3);
       expect(seenByA.passes).toBe(0);
       await b.close();

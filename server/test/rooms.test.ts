@@ -1,5 +1,5 @@
-import { waitUntil } from '../../testkit/waitUntil';
 import { CODE_ALPHABET } from '../rooms/codes';
+import { waitUntil } from '../../testkit/waitUntil';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 
 let h: Harness;
@@ -212,8 +212,9 @@ describe('leaving, kicking, closing', () => {
       status: 410,
       message: 'Oda kapandı.',
     });
-    // The message goes out behind the rights, which on a database server take a few queries.
-    await waitUntil('room_ended', () => h.media.types(room.code).length > 0);
+    // Sent behind the rights the end takes away, after the answer.
+    await waitUntil('the end announced', () => h.media.types(room.code).length > 0);
+    await settle(20);
     expect(h.media.types(room.code)).toEqual(['room_ended']);
   });
 });
