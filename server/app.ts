@@ -20,6 +20,7 @@ import { outboxMailer, smtpMailer } from './operations/mail';
 import { createMetrics } from './operations/metrics';
 import { loggerOptions } from './operations/requestLog';
 import { logLevelFromEnv } from './operations/settings';
+import { actOnDeadline } from './rooms/deadlineWork';
 import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
@@ -135,7 +136,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     : { location: config.databaseUrl ?? config.databasePath, poolSize: config.databasePoolSize };
   const store = await openStore(database.location, database.poolSize);
   const shared = createSharedState(store.sql, dataDir, now);
-  const joinWaits = createJoinWaits();
+  const joinWaits = createJoinWaits(shared.wakeUps);
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
     heldPolls: () => joinWaits.held(),
@@ -144,7 +145,14 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         app.server.getConnections((error, count) => resolve(error ? 0 : count));
       }),
   });
-  const reconcile = () => void reconcileAll(ctx).catch(() => {});
+  // The loops run where the lead is: two instances would end a room twice, or remove a kicked
+  // rider before the instance kicking them told them why.
+  const leading = (work: () => unknown) => () =>
+    void shared.leader
+      .leads()
+      .then((leads) => leads && work())
+      .catch(() => {});
+  const reconcile = leading(() => reconcileAll(ctx));
   const watch = watchMediaServer(
     mediaOverride ??
       (config.media.configured
@@ -163,7 +171,6 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       ? outboxMailer(outbox, now)
       : null;
   let draining = false;
-  const timers = new Set<NodeJS.Timeout>();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   const scheme = config.tls ? 'https' : 'http';
   let publicUrl = config.publicUrl ?? `${scheme}://${config.host}:${config.port}`;
@@ -179,7 +186,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     draining: () => draining,
     limits: createLimits(config.limits, now, shared.usage),
     joinWaits,
-    leaving: new Set(),
+    deadlines: shared.deadlines,
     now,
     shared,
     publicUrl: () => publicUrl,
@@ -190,13 +197,6 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         const payload = new TextEncoder().encode(JSON.stringify(sent));
         return mediaServer.sendData(roomCode, payload, options);
       });
-    },
-    later(delayMs, work) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        work().catch(() => {});
-      }, delayMs);
-      timers.add(timer);
     },
   };
 
@@ -254,7 +254,11 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   await registerRoutes(app, ctx);
 
-  const sweep = setInterval(() => void sweepExpiredRooms(ctx).catch(() => {}), SWEEP_INTERVAL_MS);
+  shared.deadlines.start((deadline) => actOnDeadline(ctx, deadline));
+  const sweep = setInterval(
+    leading(() => sweepExpiredRooms(ctx)),
+    SWEEP_INTERVAL_MS,
+  );
   sweep.unref();
   // Whatever happened while the service was away (joins nobody heard of, owners who left) is
   // put right at once, and again every so often in case a report from the media server is lost.
@@ -283,8 +287,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       clearInterval(sweep);
       clearInterval(reconciling);
       watch.stop();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      // What is owed later stays owed: in the database another instance meets it.
+      await shared.close();
       // Held polls answer now instead of keeping the close waiting for them.
       joinWaits.close();
       await app.close();
