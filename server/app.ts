@@ -22,6 +22,7 @@ import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
+import { testClock, testClockRoutes } from './routes/dev';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -114,11 +115,13 @@ function limitConnections(server: Server, config: ServiceConfig): void {
 }
 
 export async function createApp(options: AppOptions = {}): Promise<Service> {
-  const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
+  const { mediaServer: mediaOverride, now: givenNow = Date.now, ...overrides } = options;
   // A service built in-process (tests, scripts) logs nothing unless the environment asks.
   const logLevel = logLevelFromEnv(process.env.TIVOLKA_LOG_LEVEL, 'silent');
   const config: ServiceConfig = { ...configFromEnv({}), logLevel, ...overrides };
   checkConfig(config);
+  const clock = config.testClock ? testClock(givenNow) : null;
+  const now = clock ? clock.now : givenNow;
 
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
   const scratch = config.databasePath === ':memory:' && !overrides.dataDir;
@@ -245,6 +248,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   });
 
   await registerRoutes(app, ctx);
+  if (clock) {
+    testClockRoutes(app, clock, async () => {
+      sweepExpiredRooms(ctx);
+      await reconcileAll(ctx).catch(() => {});
+    });
+  }
 
   const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
   sweep.unref();
