@@ -23,7 +23,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['eslint/**/*.js'],
+    files: ['eslint/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   ...layers,
@@ -36,5 +36,16 @@ module.exports = defineConfig([
     files: ['{src,server,e2e,bench,testkit}/**/*.{ts,tsx}'],
     plugins: { tivolka },
     rules: { 'tivolka/no-import-loop': 'error' },
+  },
+  // The service's store is async: a promise left unawaited there is a write that may not have
+  // happened, or a check that is always true.
+  {
+    files: ['server/**/*.ts', 'testkit/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
 ]);

@@ -129,7 +129,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   const paths = { photos: path.join(dataDir, 'photos'), music: path.join(dataDir, 'music') };
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
 
-  const store = openStore(config.databasePath);
+  const store = await openStore(config.databasePath);
   const joinWaits = createJoinWaits();
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
@@ -180,7 +180,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     publicUrl: () => publicUrl,
     notify(roomCode, message, options) {
       if (!config.dataMessages) return;
-      mediaQueue.run(roomCode, () => {
+      void mediaQueue.run(roomCode, () => {
         const sent = typeof message === 'function' ? message() : message;
         const payload = new TextEncoder().encode(JSON.stringify(sent));
         return mediaServer.sendData(roomCode, payload, options);
@@ -255,7 +255,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     });
   }
 
-  const sweep = setInterval(() => sweepExpiredRooms(ctx), SWEEP_INTERVAL_MS);
+  const sweep = setInterval(() => void sweepExpiredRooms(ctx).catch(() => {}), SWEEP_INTERVAL_MS);
   sweep.unref();
   // Whatever happened while the service was away (joins nobody heard of, owners who left) is
   // put right at once, and again every so often in case a report from the media server is lost.
@@ -290,7 +290,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       await app.close();
       await mediaQueue.idle();
       mailer?.close();
-      store.db.close();
+      await store.close();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,7 +10,6 @@ import path from 'node:path';
 
 import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../src/api/contract';
 import { openStore } from './db';
-import { transaction } from './db/sqlite';
 import { hashPassword, hashSecret } from './passwords';
 
 const RIDERS = Math.min(Number(process.argv[2] ?? 2000), 5000);
@@ -25,15 +24,15 @@ interface BenchRider {
 
 /** Accounts, sessions and rooms written straight into the database: sign-ups would take minutes. */
 async function seed(databasePath: string): Promise<BenchRider[]> {
-  const store = openStore(databasePath);
+  const store = await openStore(databasePath);
   const passwordHash = await hashPassword('yuk-testi-sifre');
   const riders: BenchRider[] = [];
   const now = Date.now();
-  transaction(store.db, () => {
+  await store.transaction(async (tx) => {
     let roomId = 0;
     let code = '';
     for (let i = 0; i < RIDERS; i += 1) {
-      const id = store.accounts.createUser(
+      const id = (await tx.accounts.createUser(
         {
           email: `yuk${i}@deneme.test`,
           email_key: `yuk${i}@deneme.test`,
@@ -43,19 +42,19 @@ async function seed(databasePath: string): Promise<BenchRider[]> {
           accent: DEFAULT_ACCENT,
         },
         now,
-      );
+      ))!;
       const token = `bench-token-${i}-${'x'.repeat(24)}`;
-      store.accounts.createSession(id, hashSecret(token), now);
+      await tx.accounts.createSession(id, hashSecret(token), now);
       const leader = i % ROOM_SIZE === 0;
       if (leader) {
         code = `YUK${String(i / ROOM_SIZE).padStart(3, '0')}`;
-        roomId = store.rooms.create(code, `Yük odası ${i / ROOM_SIZE}`, id, ROOM_SIZE, now);
+        roomId = await tx.rooms.create(code, `Yük odası ${i / ROOM_SIZE}`, id, ROOM_SIZE, now);
       }
-      store.rooms.join(roomId, id);
+      await tx.rooms.join(roomId, id);
       riders.push({ token, code, leader });
     }
   });
-  store.db.close();
+  await store.close();
   return riders;
 }
 

@@ -3,7 +3,7 @@ import type { SessionRow, UserRow } from './db/accounts';
 import type { AlertRow, MessageRow } from './db/chat';
 import type { StoredMedia } from './db/media';
 import type { PersonRow, RoomRow } from './db/rooms';
-import type { Store } from './db';
+import type { Queries } from './db';
 
 /** The answer records, built from rows. Ids leave the service as text. */
 
@@ -30,18 +30,22 @@ export function userView(row: UserRow, session: SessionRow): User {
   };
 }
 
-export function roomView(store: Store, room: RoomRow, viewerId: number): Room {
-  const membership = store.rooms.membership(room.id, viewerId);
+export async function roomView(store: Queries, room: RoomRow, viewerId: number): Promise<Room> {
+  const [membership, members, saved] = await Promise.all([
+    store.rooms.membership(room.id, viewerId),
+    store.rooms.members(room.id),
+    store.rooms.isSaved(viewerId, room.id),
+  ]);
   return {
     code: room.code,
     name: room.name,
-    members: store.rooms.members(room.id).map(personView),
+    members: members.map(personView),
     isLeader: room.leader_id === viewerId,
     isMember: membership?.active === 1,
     leaderId: String(room.leader_id),
     maxParticipants: room.max_participants,
     nearbyVisible: room.nearby_visible === 1,
-    saved: store.rooms.isSaved(viewerId, room.id),
+    saved,
   };
 }
 

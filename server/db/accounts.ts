@@ -1,4 +1,4 @@
-import type { Database } from './sqlite';
+import type { Statements } from './sql';
 
 export interface UserRow {
   id: number;
@@ -20,80 +20,86 @@ export interface SessionRow {
   last_used_at: number;
 }
 
+type Id = { id: number };
+
 /** Users, sessions and reset tokens. Tokens arrive here already hashed. */
-export function accountQueries(db: Database) {
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, email_key, name, password_hash, helmet, accent, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const userByEmailKey = db.prepare('SELECT * FROM users WHERE email_key = ?');
-  const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?');
-  const setHelmet = db.prepare('UPDATE users SET helmet = ? WHERE id = ?');
-  const setAccent = db.prepare('UPDATE users SET accent = ? WHERE id = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setPhotoKey = db.prepare('UPDATE users SET photo_key = ? WHERE id = ?');
-  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
-
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, started_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionByHash = db.prepare(
-    'SELECT id, user_id, started_at, last_used_at FROM sessions WHERE token_hash = ?',
-  );
-  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
-  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const deleteSessionsOfUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-
-  const insertReset = db.prepare(
-    'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const resetByHash = db.prepare(
-    'SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ?',
-  );
-  const deleteResetsOfUser = db.prepare('DELETE FROM reset_tokens WHERE user_id = ?');
-  const deleteExpiredResets = db.prepare('DELETE FROM reset_tokens WHERE expires_at < ?');
-
+export function accountQueries(sql: Statements) {
+  const setUser = (column: string) => async (id: number, value: string | null) => {
+    await sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, id]);
+  };
   return {
-    createUser(
+    /** The new user's id, or null when the e-mail is taken already. */
+    async createUser(
       user: Pick<UserRow, 'email' | 'email_key' | 'name' | 'password_hash' | 'helmet' | 'accent'>,
       now: number,
-    ): number {
-      const { lastInsertRowid } = insertUser.run(
-        user.email,
-        user.email_key,
-        user.name,
-        user.password_hash,
-        user.helmet,
-        user.accent,
-        now,
+    ): Promise<number | null> {
+      const row = await sql.get<Id>(
+        `INSERT INTO users (email, email_key, name, password_hash, helmet, accent, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+        [user.email, user.email_key, user.name, user.password_hash, user.helmet, user.accent, now],
       );
-      return Number(lastInsertRowid);
+      return row?.id ?? null;
     },
-    userById: (id: number) => userById.get(id) as UserRow | undefined,
-    userByEmailKey: (key: string) => userByEmailKey.get(key) as UserRow | undefined,
-    setName: (id: number, name: string) => void setName.run(name, id),
-    setHelmet: (id: number, helmet: string) => void setHelmet.run(helmet, id),
-    setAccent: (id: number, accent: string) => void setAccent.run(accent, id),
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    newPhoto: (id: number, key: string) => void setPhotoKey.run(key, id),
-    dropPhoto: (id: number) => void setPhotoKey.run(null, id),
-    deleteUser: (id: number) => void deleteUser.run(id),
+    userById: (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    userByEmailKey: (key: string) =>
+      sql.get<UserRow>('SELECT * FROM users WHERE email_key = ?', [key]),
+    setName: setUser('name'),
+    setHelmet: setUser('helmet'),
+    setAccent: setUser('accent'),
+    setPassword: setUser('password_hash'),
+    newPhoto: setUser('photo_key'),
+    dropPhoto: (id: number) => setUser('photo_key')(id, null),
+    async deleteUser(id: number): Promise<void> {
+      await sql.run('DELETE FROM users WHERE id = ?', [id]);
+    },
 
-    createSession: (userId: number, tokenHash: string, now: number): number =>
-      Number(insertSession.run(userId, tokenHash, now, now).lastInsertRowid),
-    sessionByHash: (hash: string) => sessionByHash.get(hash) as SessionRow | undefined,
-    touchSession: (id: number, now: number) => void touchSession.run(now, id),
-    deleteSession: (id: number) => void deleteSession.run(id),
-    deleteSessionsOfUser: (userId: number) => void deleteSessionsOfUser.run(userId),
+    async createSession(userId: number, tokenHash: string, now: number): Promise<number> {
+      const row = await sql.get<Id>(
+        `INSERT INTO sessions (user_id, token_hash, started_at, last_used_at)
+         VALUES (?, ?, ?, ?) RETURNING id`,
+        [userId, tokenHash, now, now],
+      );
+      return row!.id;
+    },
+    sessionByHash: (hash: string) =>
+      sql.get<SessionRow>(
+        'SELECT id, user_id, started_at, last_used_at FROM sessions WHERE token_hash = ?',
+        [hash],
+      ),
+    async touchSession(id: number, now: number): Promise<void> {
+      await sql.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, id]);
+    },
+    async deleteSession(id: number): Promise<void> {
+      await sql.run('DELETE FROM sessions WHERE id = ?', [id]);
+    },
+    async deleteSessionsOfUser(userId: number): Promise<void> {
+      await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+    },
 
-    createReset(tokenHash: string, userId: number, expiresAt: number, now: number): void {
-      deleteExpiredResets.run(now);
-      insertReset.run(tokenHash, userId, expiresAt);
+    async createReset(tokenHash: string, userId: number, expiresAt: number, now: number) {
+      await sql.run('DELETE FROM reset_tokens WHERE expires_at < ?', [now]);
+      await sql.run('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+        tokenHash,
+        userId,
+        expiresAt,
+      ]);
     },
     resetByHash: (hash: string) =>
-      resetByHash.get(hash) as { user_id: number; expires_at: number } | undefined,
-    deleteResetsOfUser: (userId: number) => void deleteResetsOfUser.run(userId),
+      sql.get<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ?',
+        [hash],
+      ),
+    /** Uses up a reset link still valid at `now`: of two uses at once, one gets its user. */
+    claimReset: async (hash: string, now: number) =>
+      (
+        await sql.get<{ user_id: number }>(
+          'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
+          [hash, now],
+        )
+      )?.user_id,
+    async deleteResetsOfUser(userId: number): Promise<void> {
+      await sql.run('DELETE FROM reset_tokens WHERE user_id = ?', [userId]);
+    },
   };
 }
 

@@ -1,27 +1,51 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
 import { mediaQueries } from './media';
-import { migrate } from './migrations';
+import { migrateSqlite } from './migrations';
 import { positionQueries } from './positions';
 import { requestQueries } from './requests';
 import { roomQueries } from './rooms';
 import { socialQueries } from './social';
-import { openDatabase, type Database } from './sqlite';
+import type { Sql, Statements } from './sql';
+import { sqliteSql } from './sqliteSql';
 
-/** The database with its schema brought up to date and every prepared statement, by area. */
-export function openStore(location: string) {
-  const db: Database = openDatabase(location);
-  migrate(db);
+/** Every query, by area, on the database or on one transaction. */
+function areas(sql: Statements) {
   return {
-    db,
-    accounts: accountQueries(db),
-    rooms: roomQueries(db),
-    requests: requestQueries(db),
-    chat: chatQueries(db),
-    positions: positionQueries(db),
-    media: mediaQueries(db),
-    social: socialQueries(db),
+    accounts: accountQueries(sql),
+    rooms: roomQueries(sql),
+    requests: requestQueries(sql),
+    chat: chatQueries(sql),
+    positions: positionQueries(sql),
+    media: mediaQueries(sql),
+    social: socialQueries(sql),
   };
 }
 
-export type Store = ReturnType<typeof openStore>;
+export type Queries = ReturnType<typeof areas>;
+
+/** The queries of one transaction, with its lock. */
+export type StoreTransaction = Queries & { lock(key: string): Promise<void> };
+
+export interface Store extends Queries {
+  sql: Sql;
+  /**
+   * Runs `work` as one write; any throw rolls all of it back. Inside, only the queries `work` is
+   * given may be used: on the embedded engine the store's own wait for the transaction to end.
+   */
+  transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The database at `location` with its schema brought up to date, and every query by area. */
+export async function openStore(location: string): Promise<Store> {
+  const sql = sqliteSql(location);
+  migrateSqlite(sql.db);
+  return {
+    sql,
+    ...areas(sql),
+    transaction: (work) =>
+      sql.transaction((tx) => work({ ...areas(tx), lock: (key) => tx.lock(key) })),
+    close: () => sql.close(),
+  };
+}

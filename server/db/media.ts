@@ -1,4 +1,4 @@
-import type { Database } from './sqlite';
+import type { Statements } from './sql';
 
 export interface Music {
   id: string;
@@ -40,26 +40,16 @@ export const EMPTY_MEDIA: StoredMedia = {
   muted: [],
 };
 
-export function mediaQueries(db: Database) {
-  const get = db.prepare('SELECT * FROM media_states WHERE room_id = ?');
-  const put = db.prepare(
-    `INSERT INTO media_states (room_id, revision, music, paused, paused_at, talk_owner, solo, muted)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (room_id) DO UPDATE SET revision = excluded.revision, music = excluded.music,
-       paused = excluded.paused, paused_at = excluded.paused_at, talk_owner = excluded.talk_owner,
-       solo = excluded.solo, muted = excluded.muted`,
-  );
-
-  const heldFloors = db.prepare(
-    `SELECT r.code, m.talk_owner FROM media_states m JOIN rooms r ON r.id = m.room_id
-     WHERE m.talk_owner IS NOT NULL AND r.closed_at IS NULL`,
-  );
-
+export function mediaQueries(sql: Statements) {
   return {
     /** Open rooms whose floor somebody holds, with the holder's user id. */
-    heldFloors: () => heldFloors.all() as { code: string; talk_owner: string }[],
-    get(roomId: number): StoredMedia {
-      const row = get.get(roomId) as MediaRow | undefined;
+    heldFloors: () =>
+      sql.all<{ code: string; talk_owner: string }>(
+        `SELECT r.code, m.talk_owner FROM media_states m JOIN rooms r ON r.id = m.room_id
+         WHERE m.talk_owner IS NOT NULL AND r.closed_at IS NULL`,
+      ),
+    async get(roomId: number): Promise<StoredMedia> {
+      const row = await sql.get<MediaRow>('SELECT * FROM media_states WHERE room_id = ?', [roomId]);
       if (!row) return EMPTY_MEDIA;
       return {
         revision: row.revision,
@@ -71,17 +61,31 @@ export function mediaQueries(db: Database) {
         muted: JSON.parse(row.muted) as string[],
       };
     },
-    put(roomId: number, media: StoredMedia): void {
-      put.run(
-        roomId,
-        media.revision,
-        media.music ? JSON.stringify(media.music) : null,
-        media.paused ? 1 : 0,
-        media.pausedAt,
-        media.talkOwner,
-        media.solo ? 1 : 0,
-        JSON.stringify(media.muted),
+    /**
+     * Stores `media` over the revision before it, and only over that one: false when another
+     * writer stored that next revision first, so that no two states ever share a revision.
+     */
+    async put(roomId: number, media: StoredMedia): Promise<boolean> {
+      const { changes } = await sql.run(
+        `INSERT INTO media_states
+           (room_id, revision, music, paused, paused_at, talk_owner, solo, muted)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (room_id) DO UPDATE SET revision = excluded.revision,
+           music = excluded.music, paused = excluded.paused, paused_at = excluded.paused_at,
+           talk_owner = excluded.talk_owner, solo = excluded.solo, muted = excluded.muted
+         WHERE media_states.revision = excluded.revision - 1`,
+        [
+          roomId,
+          media.revision,
+          media.music ? JSON.stringify(media.music) : null,
+          media.paused ? 1 : 0,
+          media.pausedAt,
+          media.talkOwner,
+          media.solo ? 1 : 0,
+          JSON.stringify(media.muted),
+        ],
       );
+      return changes > 0;
     },
   };
 }

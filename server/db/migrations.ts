@@ -1,4 +1,4 @@
-import { transaction, type Database } from './sqlite';
+import type { Database } from './sqlite';
 
 /**
  * Schema steps, applied in order at start. The database's user_version says how many already ran;
@@ -148,14 +148,27 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export function migrate(db: Database): void {
-  const { user_version: done } = db.prepare('PRAGMA user_version').get() as {
-    user_version: number;
-  };
-  MIGRATIONS.slice(done).forEach((sql, index) => {
-    transaction(db, () => {
-      db.exec(sql);
-      db.exec(`PRAGMA user_version = ${done + index + 1}`);
-    });
-  });
+/**
+ * Brings the embedded database up to date. The version is read inside the write transaction, so
+ * of two processes opening one new file at once the second waits and then finds the work done.
+ */
+export function migrateSqlite(db: Database): void {
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const { user_version: done } = db.prepare('PRAGMA user_version').get() as {
+        user_version: number;
+      };
+      if (done >= MIGRATIONS.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(MIGRATIONS[done]!);
+      db.exec(`PRAGMA user_version = ${done + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { PERSON, type PersonRow } from './rooms';
-import type { Database } from './sqlite';
+import type { Statements } from './sql';
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
 
@@ -11,43 +11,59 @@ export interface RequestRow {
 }
 
 /** Join requests: one row per ask, so a new ask after a rejection starts a fresh pending one. */
-export function requestQueries(db: Database) {
-  const insert = db.prepare(
-    `INSERT INTO join_requests (room_id, user_id, status, created_at) VALUES (?, ?, ?, ?)`,
-  );
-  const latest = db.prepare(
-    `SELECT id, room_id, user_id, status FROM join_requests
-     WHERE room_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1`,
-  );
-  const byId = db.prepare('SELECT id, room_id, user_id, status FROM join_requests WHERE id = ?');
-  const setStatus = db.prepare('UPDATE join_requests SET status = ? WHERE id = ?');
-  const pending = db.prepare(
-    `SELECT r.id AS request_id, ${PERSON}
-     FROM join_requests r JOIN users u ON u.id = r.user_id
-     WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
-  );
-  const pendingCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM join_requests WHERE room_id = ? AND status = 'pending'`,
-  );
-  const deleteOfRoom = db.prepare('DELETE FROM join_requests WHERE room_id = ?');
-  const closePending = db.prepare(
-    `UPDATE join_requests SET status = 'approved'
-     WHERE room_id = ? AND user_id = ? AND status = 'pending'`,
-  );
-
+export function requestQueries(sql: Statements) {
+  const run = async (text: string, params: unknown[]) => {
+    await sql.run(text, params);
+  };
   return {
-    create: (roomId: number, userId: number, status: RequestStatus, now: number): number =>
-      Number(insert.run(roomId, userId, status, now).lastInsertRowid),
+    async create(roomId: number, userId: number, status: RequestStatus, now: number) {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO join_requests (room_id, user_id, status, created_at) VALUES (?, ?, ?, ?)
+         RETURNING id`,
+        [roomId, userId, status, now],
+      );
+      return row!.id;
+    },
     latest: (roomId: number, userId: number) =>
-      latest.get(roomId, userId) as RequestRow | undefined,
-    byId: (id: number) => byId.get(id) as RequestRow | undefined,
-    setStatus: (id: number, status: RequestStatus) => void setStatus.run(status, id),
+      sql.get<RequestRow>(
+        `SELECT id, room_id, user_id, status FROM join_requests
+         WHERE room_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1`,
+        [roomId, userId],
+      ),
+    byId: (id: number) =>
+      sql.get<RequestRow>('SELECT id, room_id, user_id, status FROM join_requests WHERE id = ?', [
+        id,
+      ]),
+    /** Decides a pending request; false when it was decided already, by this call's rival too. */
+    decide: async (id: number, status: Exclude<RequestStatus, 'pending'>) =>
+      (
+        await sql.run("UPDATE join_requests SET status = ? WHERE id = ? AND status = 'pending'", [
+          status,
+          id,
+        ])
+      ).changes > 0,
     pending: (roomId: number) =>
-      pending.all(roomId) as unknown as (PersonRow & { request_id: number })[],
-    pendingCount: (roomId: number) => Number((pendingCount.get(roomId) as { n: number }).n),
-    deleteOfRoom: (roomId: number) => void deleteOfRoom.run(roomId),
+      sql.all<PersonRow & { request_id: number }>(
+        `SELECT r.id AS request_id, ${PERSON}
+         FROM join_requests r JOIN users u ON u.id = r.user_id
+         WHERE r.room_id = ? AND r.status = 'pending' ORDER BY r.id`,
+        [roomId],
+      ),
+    pendingCount: async (roomId: number) =>
+      Number(
+        (await sql.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM join_requests WHERE room_id = ? AND status = 'pending'",
+          [roomId],
+        ))!.n,
+      ),
+    deleteOfRoom: (roomId: number) => run('DELETE FROM join_requests WHERE room_id = ?', [roomId]),
     /** A rider who got in by another road no longer waits: their open request is settled. */
-    closePending: (roomId: number, userId: number) => void closePending.run(roomId, userId),
+    closePending: (roomId: number, userId: number) =>
+      run(
+        `UPDATE join_requests SET status = 'approved'
+         WHERE room_id = ? AND user_id = ? AND status = 'pending'`,
+        [roomId, userId],
+      ),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from './sqlite';
+import type { Statements } from './sql';
 
 export interface RoomRow {
   id: number;
@@ -26,119 +26,144 @@ export interface PersonRow {
 export const PERSON = 'u.id, u.name, u.helmet, u.photo_key';
 
 /** Rooms, their members and the riders who saved them. */
-export function roomQueries(db: Database) {
-  const insertRoom = db.prepare(
-    `INSERT INTO rooms (code, name, leader_id, max_participants, created_at, active_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byCode = db.prepare('SELECT * FROM rooms WHERE code = ?');
-  const byId = db.prepare('SELECT * FROM rooms WHERE id = ?');
-  const codeTaken = db.prepare('SELECT 1 AS taken FROM rooms WHERE code = ?');
-  const close = db.prepare('UPDATE rooms SET closed_at = ?, nearby_visible = 0 WHERE id = ?');
-  const setLeader = db.prepare('UPDATE rooms SET leader_id = ? WHERE id = ?');
-  const touch = db.prepare('UPDATE rooms SET active_at = ? WHERE id = ?');
-  const setVisible = db.prepare(
-    `UPDATE rooms SET nearby_visible = ?,
-       nearby_at = CASE WHEN ? = 1 THEN nearby_at END,
-       nearby_lat = CASE WHEN ? = 1 THEN nearby_lat END,
-       nearby_lng = CASE WHEN ? = 1 THEN nearby_lng END
-     WHERE id = ?`,
-  );
-  const ping = db.prepare(
-    'UPDATE rooms SET nearby_lat = ?, nearby_lng = ?, nearby_at = ? WHERE id = ?',
-  );
-  const clearPing = db.prepare(
-    'UPDATE rooms SET nearby_lat = NULL, nearby_lng = NULL, nearby_at = NULL WHERE id = ?',
-  );
-  const visibleSince = db.prepare(
-    `SELECT * FROM rooms
-     WHERE nearby_visible = 1 AND closed_at IS NULL AND nearby_at >= ? AND nearby_lat IS NOT NULL`,
-  );
-  const expired = db.prepare(
-    'SELECT * FROM rooms WHERE closed_at IS NULL AND created_at < ? ORDER BY created_at',
-  );
-  const ledBy = db.prepare('SELECT * FROM rooms WHERE leader_id = ? AND closed_at IS NULL');
-
-  const membership = db.prepare(
-    'SELECT active, kicked FROM memberships WHERE room_id = ? AND user_id = ?',
-  );
-  const join = db.prepare(
-    `INSERT INTO memberships (room_id, user_id, seq, active, kicked)
-     VALUES (?1, ?2, (SELECT COALESCE(MAX(seq), 0) + 1 FROM memberships WHERE room_id = ?1), 1, 0)
-     ON CONFLICT (room_id, user_id) DO UPDATE SET active = 1, kicked = 0, seq = excluded.seq
-     WHERE active = 0`,
-  );
-  const leave = db.prepare(
-    'UPDATE memberships SET active = 0, kicked = ? WHERE room_id = ? AND user_id = ? AND active = 1',
-  );
-  const members = db.prepare(
-    `SELECT ${PERSON} FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.room_id = ? AND m.active = 1 ORDER BY m.seq`,
-  );
-  const memberIds = db.prepare(
-    'SELECT user_id FROM memberships WHERE room_id = ? AND active = 1 ORDER BY seq',
-  );
-  const memberCount = db.prepare(
-    'SELECT COUNT(*) AS n FROM memberships WHERE room_id = ? AND active = 1',
-  );
-  const rodeTogether = db.prepare(
-    `SELECT 1 AS shared FROM memberships a JOIN memberships b ON b.room_id = a.room_id
-     WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
-  );
-  const roomsOfMember = db.prepare(
-    `SELECT r.* FROM memberships m JOIN rooms r ON r.id = m.room_id
-     WHERE m.user_id = ? AND m.active = 1 AND r.closed_at IS NULL ORDER BY r.created_at DESC`,
-  );
-
-  const save = db.prepare(
-    'INSERT OR IGNORE INTO saved_rooms (user_id, room_id, saved_at) VALUES (?, ?, ?)',
-  );
-  const unsave = db.prepare('DELETE FROM saved_rooms WHERE user_id = ? AND room_id = ?');
-  const isSaved = db.prepare(
-    'SELECT 1 AS saved FROM saved_rooms WHERE user_id = ? AND room_id = ?',
-  );
-  const savedRooms = db.prepare(
-    `SELECT r.* FROM saved_rooms s JOIN rooms r ON r.id = s.room_id
-     WHERE s.user_id = ? AND r.closed_at IS NULL ORDER BY s.saved_at DESC`,
-  );
-
+export function roomQueries(sql: Statements) {
+  const rooms = (text: string, params: unknown[]) => sql.all<RoomRow>(text, params);
+  const exists = async (text: string, params: unknown[]) =>
+    (await sql.get(text, params)) !== undefined;
+  const count = async (text: string, params: unknown[]) =>
+    Number((await sql.get<{ n: number }>(text, params))!.n);
+  const run = async (text: string, params: unknown[]) => {
+    await sql.run(text, params);
+  };
   return {
-    create(code: string, name: string, leaderId: number, max: number, now: number): number {
-      return Number(insertRoom.run(code, name, leaderId, max, now, now).lastInsertRowid);
+    async create(code: string, name: string, leaderId: number, max: number, now: number) {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO rooms (code, name, leader_id, max_participants, created_at, active_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [code, name, leaderId, max, now, now],
+      );
+      return row!.id;
     },
-    byCode: (code: string) => byCode.get(code) as RoomRow | undefined,
-    byId: (id: number) => byId.get(id) as RoomRow | undefined,
-    codeTaken: (code: string) => codeTaken.get(code) !== undefined,
-    close: (id: number, now: number) => void close.run(now, id),
-    setLeader: (id: number, userId: number) => void setLeader.run(userId, id),
-    touch: (id: number, now: number) => void touch.run(now, id),
-    setVisible(id: number, visible: boolean): void {
+    byCode: (code: string) => sql.get<RoomRow>('SELECT * FROM rooms WHERE code = ?', [code]),
+    byId: (id: number) => sql.get<RoomRow>('SELECT * FROM rooms WHERE id = ?', [id]),
+    codeTaken: (code: string) => exists('SELECT 1 AS taken FROM rooms WHERE code = ?', [code]),
+    /** Whether this call closed the room: of two at once, one does. */
+    close: async (id: number, now: number) =>
+      (
+        await sql.run(
+          'UPDATE rooms SET closed_at = ?, nearby_visible = 0 WHERE id = ? AND closed_at IS NULL',
+          [now, id],
+        )
+      ).changes > 0,
+    setLeader: (id: number, userId: number) =>
+      run('UPDATE rooms SET leader_id = ? WHERE id = ?', [userId, id]),
+    touch: (id: number, now: number) =>
+      run('UPDATE rooms SET active_at = ? WHERE id = ?', [now, id]),
+    setVisible(id: number, visible: boolean) {
       const v = visible ? 1 : 0;
-      setVisible.run(v, v, v, v, id);
+      return run(
+        `UPDATE rooms SET nearby_visible = ?,
+           nearby_at = CASE WHEN ? = 1 THEN nearby_at END,
+           nearby_lat = CASE WHEN ? = 1 THEN nearby_lat END,
+           nearby_lng = CASE WHEN ? = 1 THEN nearby_lng END
+         WHERE id = ?`,
+        [v, v, v, v, id],
+      );
     },
-    ping: (id: number, lat: number, lng: number, now: number) => void ping.run(lat, lng, now, id),
-    clearPing: (id: number) => void clearPing.run(id),
-    visibleSince: (since: number) => visibleSince.all(since) as unknown as RoomRow[],
-    createdBefore: (before: number) => expired.all(before) as unknown as RoomRow[],
-    ledBy: (userId: number) => ledBy.all(userId) as unknown as RoomRow[],
+    ping: (id: number, lat: number, lng: number, now: number) =>
+      run('UPDATE rooms SET nearby_lat = ?, nearby_lng = ?, nearby_at = ? WHERE id = ?', [
+        lat,
+        lng,
+        now,
+        id,
+      ]),
+    clearPing: (id: number) =>
+      run('UPDATE rooms SET nearby_lat = NULL, nearby_lng = NULL, nearby_at = NULL WHERE id = ?', [
+        id,
+      ]),
+    visibleSince: (since: number) =>
+      rooms(
+        `SELECT * FROM rooms
+         WHERE nearby_visible = 1 AND closed_at IS NULL AND nearby_at >= ?
+           AND nearby_lat IS NOT NULL`,
+        [since],
+      ),
+    createdBefore: (before: number) =>
+      rooms('SELECT * FROM rooms WHERE closed_at IS NULL AND created_at < ? ORDER BY created_at', [
+        before,
+      ]),
+    ledBy: (userId: number) =>
+      rooms('SELECT * FROM rooms WHERE leader_id = ? AND closed_at IS NULL', [userId]),
 
     membership: (roomId: number, userId: number) =>
-      membership.get(roomId, userId) as { active: number; kicked: number } | undefined,
-    join: (roomId: number, userId: number) => void join.run(roomId, userId),
-    leave: (roomId: number, userId: number, kicked: boolean) =>
-      leave.run(kicked ? 1 : 0, roomId, userId).changes > 0,
-    members: (roomId: number) => members.all(roomId) as unknown as PersonRow[],
-    memberIds: (roomId: number) =>
-      (memberIds.all(roomId) as { user_id: number }[]).map((row) => row.user_id),
-    memberCount: (roomId: number) => (memberCount.get(roomId) as { n: number }).n,
-    roomsOfMember: (userId: number) => roomsOfMember.all(userId) as unknown as RoomRow[],
+      sql.get<{ active: number; kicked: number }>(
+        'SELECT active, kicked FROM memberships WHERE room_id = ? AND user_id = ?',
+        [roomId, userId],
+      ),
+    join: (roomId: number, userId: number) =>
+      run(
+        `INSERT INTO memberships (room_id, user_id, seq, active, kicked)
+         VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM memberships WHERE room_id = ?), 1, 0)
+         ON CONFLICT (room_id, user_id) DO UPDATE SET active = 1, kicked = 0, seq = excluded.seq
+         WHERE memberships.active = 0`,
+        [roomId, userId, roomId],
+      ),
+    leave: async (roomId: number, userId: number, kicked: boolean) =>
+      (
+        await sql.run(
+          `UPDATE memberships SET active = 0, kicked = ?
+           WHERE room_id = ? AND user_id = ? AND active = 1`,
+          [kicked ? 1 : 0, roomId, userId],
+        )
+      ).changes > 0,
+    members: (roomId: number) =>
+      sql.all<PersonRow>(
+        `SELECT ${PERSON} FROM memberships m JOIN users u ON u.id = m.user_id
+         WHERE m.room_id = ? AND m.active = 1 ORDER BY m.seq`,
+        [roomId],
+      ),
+    memberIds: async (roomId: number) =>
+      (
+        await sql.all<{ user_id: number }>(
+          'SELECT user_id FROM memberships WHERE room_id = ? AND active = 1 ORDER BY seq',
+          [roomId],
+        )
+      ).map((row) => row.user_id),
+    memberCount: (roomId: number) =>
+      count('SELECT COUNT(*) AS n FROM memberships WHERE room_id = ? AND active = 1', [roomId]),
+    roomsOfMember: (userId: number) =>
+      rooms(
+        `SELECT r.* FROM memberships m JOIN rooms r ON r.id = m.room_id
+         WHERE m.user_id = ? AND m.active = 1 AND r.closed_at IS NULL ORDER BY r.created_at DESC`,
+        [userId],
+      ),
     /** Whether two riders have been members of one room, now or before. */
-    rodeTogether: (a: number, b: number) => rodeTogether.get(a, b) !== undefined,
+    rodeTogether: (a: number, b: number) =>
+      exists(
+        `SELECT 1 AS shared FROM memberships a JOIN memberships b ON b.room_id = a.room_id
+         WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
+        [a, b],
+      ),
 
-    save: (userId: number, roomId: number, now: number) => void save.run(userId, roomId, now),
-    unsave: (userId: number, roomId: number) => void unsave.run(userId, roomId),
-    isSaved: (userId: number, roomId: number) => isSaved.get(userId, roomId) !== undefined,
-    savedRooms: (userId: number) => savedRooms.all(userId) as unknown as RoomRow[],
+    save: (userId: number, roomId: number, now: number) =>
+      run(
+        `INSERT INTO saved_rooms (user_id, room_id, saved_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [userId, roomId, now],
+      ),
+    unsave: (userId: number, roomId: number) =>
+      run('DELETE FROM saved_rooms WHERE user_id = ? AND room_id = ?', [userId, roomId]),
+    isSaved: (userId: number, roomId: number) =>
+      exists('SELECT 1 AS saved FROM saved_rooms WHERE user_id = ? AND room_id = ?', [
+        userId,
+        roomId,
+      ]),
+    savedRooms: (userId: number) =>
+      rooms(
+        `SELECT r.* FROM saved_rooms s JOIN rooms r ON r.id = s.room_id
+         WHERE s.user_id = ? AND r.closed_at IS NULL ORDER BY s.saved_at DESC`,
+        [userId],
+      ),
   };
 }
 

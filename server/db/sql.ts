@@ -22,7 +22,10 @@ export interface Sql {
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Sql, 'transaction' | 'close'> {
+/** What runs statements: the database itself, or one transaction on it. */
+export type Statements = Pick<Sql, 'engine' | 'all' | 'get' | 'run'>;
+
+export interface Transaction extends Statements {
   /**
    * Holds `key` until the transaction ends: two transactions that take the same key run one after
    * the other. SQLite needs none (one writer at a time already), PostgreSQL takes an advisory lock.

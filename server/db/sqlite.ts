@@ -21,23 +21,13 @@ function loadSqlite(): typeof import('node:sqlite') {
   }
 }
 
-/** Runs `work` in one transaction; any throw rolls everything back. */
-export function transaction<T>(db: Database, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
-
 export function openDatabase(location: string): Database {
   const { DatabaseSync } = loadSqlite();
   const db = new DatabaseSync(location);
+  // The wait first: switching to WAL takes a lock another process opening the same new file may
+  // hold for a moment.
+  db.exec('PRAGMA busy_timeout = 2000');
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000; PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL');
   return db;
 }

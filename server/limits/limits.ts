@@ -96,8 +96,8 @@ export function createLimits(settings: LimitSettings, now: () => number) {
     return {
       ...limit,
       /** Counts a use of `key`, or answers 429 with this limit's own message. */
-      take(key: string): void {
-        if (!limit.allow(key)) fail(429, LIMIT_MESSAGES[name]);
+      async take(key: string): Promise<void> {
+        if (!(await limit.allow(key))) fail(429, LIMIT_MESSAGES[name]);
       },
     };
   };

@@ -22,10 +22,10 @@ export function createLoginThrottle(
 ) {
   return {
     /** True while this address has to wait. */
-    isLocked(key: string): boolean {
+    async isLocked(key: string): Promise<boolean> {
       return (failures.get(key)?.lockedUntil ?? 0) > now();
     },
-    failed(key: string): void {
+    async failed(key: string): Promise<void> {
       const previous = failures.get(key);
       const fresh = !previous || now() - previous.lastAt > FORGET_AFTER_MS;
       const count = fresh ? 1 : previous.count + 1;
@@ -33,7 +33,7 @@ export function createLoginThrottle(
       const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
       failures.set(key, { count, lastAt: now(), lockedUntil: now() + wait });
     },
-    succeeded(key: string): void {
+    async succeeded(key: string): Promise<void> {
       failures.delete(key);
     },
   };

@@ -11,7 +11,7 @@ export function createRateLimit(uses: UsageSlot<number[]>, rate: Rate, now: () =
   const recent = (key: string) => (uses.get(key) ?? []).filter((at) => at > now() - rate.windowMs);
   return {
     /** Counts a use and answers whether it is within the limit; a refused one is not counted. */
-    allow(key: string): boolean {
+    async allow(key: string): Promise<boolean> {
       const kept = recent(key);
       const allowed = kept.length < rate.count;
       if (allowed) kept.push(now());
@@ -19,11 +19,11 @@ export function createRateLimit(uses: UsageSlot<number[]>, rate: Rate, now: () =
       return allowed;
     },
     /** Counts a use whatever the count already is. */
-    count(key: string): void {
+    async count(key: string): Promise<void> {
       uses.set(key, [...recent(key), now()].slice(-rate.count));
     },
     /** True while one more use would be beyond the limit; counts nothing. */
-    exhausted: (key: string): boolean => recent(key).length >= rate.count,
+    exhausted: async (key: string): Promise<boolean> => recent(key).length >= rate.count,
   };
 }
 

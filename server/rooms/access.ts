@@ -22,11 +22,17 @@ const byCode = (ctx: Context, code: string) =>
  * The open room behind a code, checked for the caller's right. A malformed code cannot name any
  * room, so it answers like an unknown one; the app then stops retrying.
  */
-export function openRoom(ctx: Context, code: string, userId: number, need: Need): RoomAccess {
-  const found = byCode(ctx, code);
-  const room = found && expireIfDue(ctx, found);
-  const isMember = room !== undefined && ctx.store.rooms.membership(room.id, userId)?.active === 1;
-  if (!isMember) refuseGuessingAccount(ctx, userId);
+export async function openRoom(
+  ctx: Context,
+  code: string,
+  userId: number,
+  need: Need,
+): Promise<RoomAccess> {
+  const found = await byCode(ctx, code);
+  const room = found && (await expireIfDue(ctx, found));
+  const isMember =
+    room !== undefined && (await ctx.store.rooms.membership(room.id, userId))?.active === 1;
+  if (!isMember) await refuseGuessingAccount(ctx, userId);
   if (!room) throw new RoomCodeMiss(404, MESSAGES.roomNotFound, userId);
   if (room.closed_at !== null) fail(410, MESSAGES.roomClosed);
   const isLeader = room.leader_id === userId;
@@ -36,21 +42,22 @@ export function openRoom(ctx: Context, code: string, userId: number, need: Need)
 }
 
 /** The room behind a code, open or closed. */
-export function findRoom(ctx: Context, code: string): RoomRow {
-  const room = byCode(ctx, code);
+export async function findRoom(ctx: Context, code: string): Promise<RoomRow> {
+  const room = await byCode(ctx, code);
   if (!room) throw new RoomCodeMiss(404, MESSAGES.roomNotFound);
   return room;
 }
 
 /** A room a day old ends on its own, whether or not the sweep got to it first. */
-export function expireIfDue(ctx: Context, room: RoomRow): RoomRow {
+export async function expireIfDue(ctx: Context, room: RoomRow): Promise<RoomRow> {
   if (room.closed_at !== null || ctx.now() - room.created_at < ROOM_LIFETIME_MS) return room;
-  void endRoom(ctx, room, 'room_ended');
-  return ctx.store.rooms.byId(room.id) ?? room;
+  // The records are closed once this settles; the media server's part goes on behind.
+  await endRoom(ctx, room, 'room_ended');
+  return (await ctx.store.rooms.byId(room.id)) ?? room;
 }
 
-export function sweepExpiredRooms(ctx: Context): void {
-  for (const room of ctx.store.rooms.createdBefore(ctx.now() - ROOM_LIFETIME_MS)) {
-    void endRoom(ctx, room, 'room_ended');
+export async function sweepExpiredRooms(ctx: Context): Promise<void> {
+  for (const room of await ctx.store.rooms.createdBefore(ctx.now() - ROOM_LIFETIME_MS)) {
+    await endRoom(ctx, room, 'room_ended');
   }
 }

@@ -28,21 +28,21 @@ const accountKey = (userId: number) => `account:${userId}`;
 const addressKey = (request: FastifyRequest) => `address:${clientKey(request)}`;
 
 /** Answers 429 to an account that has guessed too often; called for callers outside the room. */
-export function refuseGuessingAccount(ctx: Context, userId: number): void {
-  if (ctx.limits.roomCodeMisses.exhausted(accountKey(userId))) {
+export async function refuseGuessingAccount(ctx: Context, userId: number): Promise<void> {
+  if (await ctx.limits.roomCodeMisses.exhausted(accountKey(userId))) {
     fail(429, LIMIT_MESSAGES.roomCodeMisses);
   }
 }
 
-function isMemberOf(ctx: Context, code: string, request: FastifyRequest): boolean {
+async function isMemberOf(ctx: Context, code: string, request: FastifyRequest): Promise<boolean> {
   let userId: number;
   try {
-    userId = authenticate(ctx, request).user.id;
+    userId = (await authenticate(ctx, request)).user.id;
   } catch {
     return false;
   }
-  const room = ctx.store.rooms.byCode(code);
-  return room !== undefined && ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  const room = await ctx.store.rooms.byCode(code);
+  return room !== undefined && (await ctx.store.rooms.membership(room.id, userId))?.active === 1;
 }
 
 /** Counts misses, and turns away guessing addresses before their request is even read. */
@@ -50,13 +50,13 @@ export function guardRoomCodes(app: FastifyInstance, ctx: Context): void {
   const misses = ctx.limits.roomCodeMisses;
   app.addHook('onRequest', async (request) => {
     const { code } = (request.params ?? {}) as { code?: unknown };
-    if (typeof code !== 'string' || !misses.exhausted(addressKey(request))) return;
+    if (typeof code !== 'string' || !(await misses.exhausted(addressKey(request)))) return;
     // Only here, for an address that guessed too often, is a member told apart from a guesser.
-    if (!isMemberOf(ctx, code, request)) fail(429, LIMIT_MESSAGES.roomCodeMisses);
+    if (!(await isMemberOf(ctx, code, request))) fail(429, LIMIT_MESSAGES.roomCodeMisses);
   });
   app.addHook('onError', async (request, _reply, error) => {
     if (!(error instanceof RoomCodeMiss)) return;
-    misses.count(addressKey(request));
-    if (error.userId !== undefined) misses.count(accountKey(error.userId));
+    await misses.count(addressKey(request));
+    if (error.userId !== undefined) await misses.count(accountKey(error.userId));
   });
 }

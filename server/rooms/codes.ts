@@ -4,10 +4,10 @@ import { randomInt } from 'node:crypto';
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const LENGTH = 6;
 
-export function newRoomCode(taken: (code: string) => boolean): string {
+export async function newRoomCode(taken: (code: string) => Promise<boolean>): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!taken(code)) return code;
+    if (!(await taken(code))) return code;
   }
 }

@@ -25,7 +25,7 @@ async function removeConnections(
 export function disconnectRider(ctx: Context, roomCode: string, userId: number, delayMs = 0) {
   const work = () => ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
   if (delayMs > 0) leaveLater(ctx, leavingRider(roomCode, userId), delayMs, work);
-  else work();
+  else void work();
 }
 
 /** Ends the media-server room for everyone once the closing message has had time to arrive. */
@@ -57,15 +57,22 @@ export const olderThan = (a: Participant, b: Participant) =>
  */
 export function connectionJoined(ctx: Context, roomCode: string, identity: string): void {
   // Judged as the news arrives, not when its turn comes: a kick or close that follows queues its
-  // own message ("kicked", "room_closed"), which the rider must still get before going.
+  // own message ("kicked", "room_closed"), which the rider must still get before going. The
+  // reads start now, so they come before the writes of whatever follows.
   const userId = riderOf(identity);
-  const room = ctx.store.rooms.byCode(roomCode);
-  const member =
-    userId !== null &&
-    room !== undefined &&
-    room.closed_at === null &&
-    ctx.store.rooms.membership(room.id, userId)?.active === 1;
+  const judged = (async () => {
+    const room = await ctx.store.rooms.byCode(roomCode);
+    const member =
+      userId !== null &&
+      room !== undefined &&
+      room.closed_at === null &&
+      (await ctx.store.rooms.membership(room.id, userId))?.active === 1;
+    return { room, member };
+  })();
+  // A failed read is reported once, by the queued work below.
+  judged.catch(() => {});
   void ctx.mediaQueue.run(roomCode, async () => {
+    const { room, member } = await judged;
     if (!member || !room || userId === null) {
       await ctx.mediaServer.removeParticipant(roomCode, identity);
       return;

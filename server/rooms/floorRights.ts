@@ -19,20 +19,24 @@ export function mayTalk(media: StoredMedia, userId: string, isLeader: boolean): 
  * open room hears, and talks while the floor allows. Whoever is not (kicked, gone, the room
  * over) gets nothing, even before their connection is removed.
  */
-export function grantIn(ctx: Context, room: RoomRow | undefined, userId: number | null): Grant {
+export async function grantIn(
+  ctx: Context,
+  room: RoomRow | undefined,
+  userId: number | null,
+): Promise<Grant> {
   const member =
     room !== undefined &&
     userId !== null &&
     room.closed_at === null &&
-    ctx.store.rooms.membership(room.id, userId)?.active === 1;
+    (await ctx.store.rooms.membership(room.id, userId))?.active === 1;
   if (!member) return 'none';
-  const media = ctx.store.media.get(room.id);
+  const media = await ctx.store.media.get(room.id);
   return mayTalk(media, String(userId), room.leader_id === userId) ? 'talk' : 'listen';
 }
 
 /** Whether a rider may talk in a room now: a member, and the floor allows it. */
-export function mayTalkIn(ctx: Context, room: RoomRow, userId: number): boolean {
-  return grantIn(ctx, room, userId) === 'talk';
+export async function mayTalkIn(ctx: Context, room: RoomRow, userId: number): Promise<boolean> {
+  return (await grantIn(ctx, room, userId)) === 'talk';
 }
 
 /**
@@ -45,10 +49,10 @@ export async function setRights(
   room: RoomRow,
   participants: Participant[],
 ): Promise<void> {
-  const current = ctx.store.rooms.byId(room.id);
+  const current = await ctx.store.rooms.byId(room.id);
   await Promise.all(
     participants.map(async (p) => {
-      const grant = grantIn(ctx, current, riderOf(p.identity));
+      const grant = await grantIn(ctx, current, riderOf(p.identity));
       const extraTracks = p.tracks > 1;
       if (p.rights === grant && !extraTracks) return;
       if (grant === 'talk' && extraTracks) {
@@ -89,8 +93,12 @@ export function updateRights(ctx: Context, room: RoomRow, first?: number): Promi
 }
 
 /** A connection published a track: one microphone at most, and only while the floor allows. */
-export function trackPublished(ctx: Context, roomCode: string, identity: string): void {
-  const room = ctx.store.rooms.byCode(roomCode);
+export async function trackPublished(
+  ctx: Context,
+  roomCode: string,
+  identity: string,
+): Promise<void> {
+  const room = await ctx.store.rooms.byCode(roomCode);
   if (!room) return;
   void ctx.mediaQueue.run(roomCode, async () => {
     const participants = await ctx.mediaServer.listParticipants(roomCode);

@@ -2,9 +2,9 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Context } from '../context';
+import type { Queries } from '../db';
 import type { Music, StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
-import { transaction } from '../db/sqlite';
 import { mediaView } from '../views';
 import { closeMediaRoom, disconnectRider } from './connections';
 import { updateRights } from './floorRights';
@@ -26,18 +26,26 @@ const RIGHTS_WAIT_MS = 2000;
  * the media-server room, with everyone still connected. Settles once nobody there is heard or
  * hears any more (or the media server had its time for it).
  */
-export function endRoom(ctx: Context, room: RoomRow, type: Ending): Promise<void> {
-  const music = ctx.store.media.get(room.id).music;
-  transaction(ctx.store.db, () => closeRecords(ctx, room));
+export async function endRoom(
+  ctx: Context,
+  room: RoomRow,
+  type: Ending,
+): Promise<{ silenced: Promise<void> }> {
+  const music = (await ctx.store.media.get(room.id)).music;
+  // Of two calls at once (the sweep and a request that found the room too old), one ends it.
+  const closed = await ctx.store.transaction((tx) => closeRecords(ctx, tx, room));
+  if (!closed) return { silenced: Promise.resolve() };
   ctx.joinWaits.wake(room.id);
-  return announceEnd(ctx, room, music, type);
+  return { silenced: announceEnd(ctx, room, music, type) };
 }
 
-function closeRecords(ctx: Context, room: RoomRow): void {
-  ctx.store.rooms.close(room.id, ctx.now());
-  ctx.store.chat.deleteOfRoom(room.id);
-  ctx.store.positions.removeOfRoom(room.id);
-  ctx.store.requests.deleteOfRoom(room.id);
+/** Whether this call closed the room: false when it was closed already. */
+async function closeRecords(ctx: Context, tx: Queries, room: RoomRow): Promise<boolean> {
+  if (!(await tx.rooms.close(room.id, ctx.now()))) return false;
+  await tx.chat.deleteOfRoom(room.id);
+  await tx.positions.removeOfRoom(room.id);
+  await tx.requests.deleteOfRoom(room.id);
+  return true;
 }
 
 function announceEnd(
@@ -69,22 +77,22 @@ export async function removeMember(
   kicked: boolean,
 ): Promise<void> {
   const id = String(userId);
-  const music = ctx.store.media.get(room.id).music;
-  const outcome = transaction(ctx.store.db, () => {
-    if (!ctx.store.rooms.leave(room.id, userId, kicked)) return null;
-    ctx.store.positions.remove(room.id, userId);
+  const music = (await ctx.store.media.get(room.id)).music;
+  const outcome = await ctx.store.transaction(async (tx) => {
+    if (!(await tx.rooms.leave(room.id, userId, kicked))) return null;
+    await tx.positions.remove(room.id, userId);
     // The new leader is never on the mute list: the leader's microphone stays open.
     let heir = '';
     if (room.leader_id === userId) {
-      const [next] = ctx.store.rooms.memberIds(room.id);
+      const [next] = await tx.rooms.memberIds(room.id);
       if (next === undefined) {
-        closeRecords(ctx, room);
-        return { closed: true, newLeader: false, media: null };
+        const closed = await closeRecords(ctx, tx, room);
+        return { closed, newLeader: false, media: null };
       }
-      ctx.store.rooms.setLeader(room.id, next);
+      await tx.rooms.setLeader(room.id, next);
       heir = String(next);
     }
-    const media = writeMedia(ctx, room, (current) => {
+    const media = await writeMedia(tx, room, (current) => {
       const muted = current.muted.filter((m) => m !== id && m !== heir);
       const talkOwner = current.talkOwner === id ? null : current.talkOwner;
       return talkOwner === current.talkOwner && muted.length === current.muted.length
@@ -100,6 +108,8 @@ export async function removeMember(
   // and, in solo mode, for the new leader.
   const silenced = updateRights(ctx, room, userId);
   if (outcome.media) sendMediaChanged(ctx, room, outcome.media.before, outcome.media.after);
+  // Queued behind the rights and ahead of the removal: a kicked rider hears why first.
+  if (kicked) ctx.notify(room.code, { type: 'kicked', userId: id });
   disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0);
   await settledWithin(silenced, RIGHTS_WAIT_MS);
 }
@@ -117,19 +127,25 @@ export async function changeMedia(
   change: MediaChange,
   actor?: number,
 ): Promise<StoredMedia> {
-  const written = writeMedia(ctx, room, change);
+  const written = await writeMedia(ctx.store, room, change);
   if (!written) return ctx.store.media.get(room.id);
   await announceMedia(ctx, room, written.before, written.after, actor);
   return written.after;
 }
 
-function writeMedia(ctx: Context, room: RoomRow, change: MediaChange) {
-  const before = ctx.store.media.get(room.id);
-  const next = change(before);
-  if (!next) return null;
-  const after = { ...next, revision: before.revision + 1 };
-  ctx.store.media.put(room.id, after);
-  return { before, after };
+/**
+ * A compare-and-set: the change is stored over the state it was made from, or made again from
+ * the state another writer stored in between. So each revision is one whole state, and the
+ * revision riders and the ETag compare moves with every change.
+ */
+async function writeMedia(store: Queries, room: RoomRow, change: MediaChange) {
+  for (;;) {
+    const before = await store.media.get(room.id);
+    const next = change(before);
+    if (!next) return null;
+    const after = { ...next, revision: before.revision + 1 };
+    if (await store.media.put(room.id, after)) return { before, after };
+  }
 }
 
 const floorMoved = (a: StoredMedia, b: StoredMedia) =>

@@ -15,7 +15,7 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
   return ctx.mediaQueue.run(code, async () => {
     const participants = await ctx.mediaServer.listParticipants(code);
     if (participants.length === 0) return;
-    const room = ctx.store.rooms.byCode(code);
+    const room = await ctx.store.rooms.byCode(code);
     if (!room || room.closed_at !== null) {
       if (!ctx.leaving.has(code)) await ctx.mediaServer.deleteRoom(code);
       return;
@@ -23,7 +23,8 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
     const newest = new Map<number, Participant>();
     for (const p of participants) {
       const userId = riderOf(p.identity);
-      if (userId === null || ctx.store.rooms.membership(room.id, userId)?.active !== 1) continue;
+      if (userId === null || (await ctx.store.rooms.membership(room.id, userId))?.active !== 1)
+        continue;
       const kept = newest.get(userId);
       if (!kept || olderThan(kept, p)) newest.set(userId, p);
     }
@@ -52,5 +53,5 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
 export async function reconcileAll(ctx: Context): Promise<void> {
   const rooms = await ctx.mediaServer.listRooms();
   await Promise.all(rooms.map((room) => reconcileRoom(ctx, room.name)));
-  checkHeldFloors(ctx);
+  await checkHeldFloors(ctx);
 }

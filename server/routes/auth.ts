@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../../src/api/contract';
 import { checkPassword, cleanEmail, emailKey } from '../accountRules';
 import type { Context } from '../context';
-import { transaction } from '../db/sqlite';
 import { fail, HttpError } from '../errors';
 import { clientKey } from '../limits/clientAddress';
 import { ACCOUNT_NAME, cleanName } from '../names';
@@ -38,9 +37,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const cost = ctx.config.passwordCost;
   const decoy = hashPassword(newSecret(), cost);
 
-  function signedIn(userId: number) {
-    const { token, session } = startSession(ctx, userId);
-    return { token, user: userView(accounts.userById(userId)!, session) };
+  async function signedIn(userId: number) {
+    const { token, session } = await startSession(ctx, userId);
+    return { token, user: userView((await accounts.userById(userId))!, session) };
   }
 
   app.post<{ Body: Register }>(
@@ -65,14 +64,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (form.termsAccepted !== true) fail(400, 'Devam etmek için kullanım şartlarını kabul et.');
       // Counted once the form is whole: a rider mending it is not held up, while every try
       // that could tell whether an address has an account is.
-      signUps.take(clientKey(request));
-      const taken = () => accounts.userByEmailKey(emailKey(email)) !== undefined;
+      await signUps.take(clientKey(request));
       const exists = new HttpError(400, 'Bu e-posta adresiyle açılmış bir hesap zaten var.');
-      if (taken()) throw exists;
+      if (await accounts.userByEmailKey(emailKey(email))) throw exists;
       const passwordHash = await hashPassword(password, cost);
-      // Checked again after the hash: another sign-up may have taken the address meanwhile.
-      if (taken()) throw exists;
-      const id = accounts.createUser(
+      // Another sign-up may take the address meanwhile: the insert itself tells.
+      const id = await accounts.createUser(
         {
           email,
           email_key: emailKey(email),
@@ -83,6 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         },
         ctx.now(),
       );
+      if (id === null) throw exists;
       return signedIn(id);
     },
   );
@@ -95,17 +93,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       // Per account and client address: guessing from one place slows down, while the owner
       // elsewhere can still sign in.
       const key = `${account}\n${clientKey(request)}`;
-      if (throttle.isLocked(key)) return reply.code(429).send({ error: TOO_MANY_LOGINS });
-      const user = accounts.userByEmailKey(account);
+      if (await throttle.isLocked(key)) return reply.code(429).send({ error: TOO_MANY_LOGINS });
+      const user = await accounts.userByEmailKey(account);
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await decoy),
       );
       if (!user || !matches) {
-        throttle.failed(key);
+        await throttle.failed(key);
         fail(401, WRONG_LOGIN);
       }
-      throttle.succeeded(key);
+      await throttle.succeeded(key);
       return signedIn(user.id);
     },
   );
@@ -117,11 +115,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       // Telling every rider a link is on its way when no mail can leave would be a dead end.
       const { mailer } = ctx;
       if (!mailer) fail(503, NO_MAIL);
-      passwordResets.take(clientKey(request));
-      const user = accounts.userByEmailKey(emailKey(request.body.email));
+      await passwordResets.take(clientKey(request));
+      const user = await accounts.userByEmailKey(emailKey(request.body.email));
       if (user) {
         const token = newSecret();
-        accounts.createReset(hashSecret(token), user.id, ctx.now() + RESET_LIFETIME_MS, ctx.now());
+        await accounts.createReset(
+          hashSecret(token),
+          user.id,
+          ctx.now() + RESET_LIFETIME_MS,
+          ctx.now(),
+        );
         const link = `${ctx.publicUrl()}/web/?sifirla=${token}`;
         // Not waited for: the answer then takes as long whether the address has an account or
         // not. A mail server that refuses shows in the log and the metrics.
@@ -149,18 +152,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const tokenHash = hashSecret(request.body.token);
-      const valid = () => {
-        const reset = accounts.resetByHash(tokenHash);
-        return reset && reset.expires_at > ctx.now() ? reset : fail(400, BAD_RESET);
-      };
-      valid();
+      const reset = await accounts.resetByHash(tokenHash);
+      if (!reset || reset.expires_at <= ctx.now()) fail(400, BAD_RESET);
       const passwordHash = await hashPassword(checkPassword(request.body.password), cost);
-      const userId = transaction(ctx.store.db, () => {
-        // Checked again inside the write: the link works once, even for two quick clicks.
-        const { user_id } = valid();
-        accounts.setPassword(user_id, passwordHash);
-        accounts.deleteSessionsOfUser(user_id);
-        accounts.deleteResetsOfUser(user_id);
+      const userId = await ctx.store.transaction(async (tx) => {
+        // Used up inside the write: the link works once, even for two quick clicks.
+        const user_id =
+          (await tx.accounts.claimReset(tokenHash, ctx.now())) ?? fail(400, BAD_RESET);
+        await tx.accounts.setPassword(user_id, passwordHash);
+        await tx.accounts.deleteSessionsOfUser(user_id);
+        await tx.accounts.deleteResetsOfUser(user_id);
         return user_id;
       });
       return signedIn(userId);
@@ -168,8 +169,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.post('/auth/logout', { schema: { body: NO_BODY } }, async (request) => {
-    const { session } = authenticate(ctx, request);
-    accounts.deleteSession(session.id);
+    const { session } = await authenticate(ctx, request);
+    await accounts.deleteSession(session.id);
     return { ok: true };
   });
 }

@@ -27,10 +27,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/messages',
     { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY }, config: { validated: true } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
       const since = Number(request.query.since ?? 0);
-      return { messages: chat.messagesSince(room.id, since).map(messageView) };
+      return { messages: (await chat.messagesSince(room.id, since)).map(messageView) };
     },
   );
 
@@ -43,14 +43,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      ctx.limits.chat.take(riderInRoom(user.id, room.id));
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await ctx.limits.chat.take(riderInRoom(user.id, room.id));
       const text = cleanTypedText(request.body.body);
       if (text.length < 1 || text.length > 500)
         fail(400, 'Mesaj 1 ile 500 karakter arasında olmalı.');
-      const message = chat.addMessage(room.id, user.id, text, ctx.now());
-      rooms.touch(room.id, ctx.now());
+      const message = await chat.addMessage(room.id, user.id, text, ctx.now());
+      await rooms.touch(room.id, ctx.now());
       ctx.notify(room.code, { type: 'message' });
       return { message: messageView(message) };
     },
@@ -65,17 +65,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
       const { lat, lng, key = null } = request.body;
       if ((lat === undefined) !== (lng === undefined))
         fail(400, 'Konum eksik: enlem ve boylam birlikte gönderilmeli.');
       // A phone sends an alert again when the answer to it was lost: the room heard it already,
       // so the retry is answered with the stored alert, before the limit and without an alarm.
-      const stored = key === null ? undefined : chat.alertByKey(room.id, user.id, key);
+      const stored = key === null ? undefined : await chat.alertByKey(room.id, user.id, key);
       if (stored) return { alert: alertView(stored) };
-      ctx.limits.sos.take(riderInRoom(user.id, room.id));
-      const added = chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now(), key);
+      await ctx.limits.sos.take(riderInRoom(user.id, room.id));
+      const added = await chat.addAlert(room.id, user.id, lat ?? null, lng ?? null, ctx.now(), key);
       const alert = alertView(added.alert);
       if (added.created) ctx.notify(room.code, { type: 'sos', alert });
       return { alert };
@@ -86,10 +86,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/sos',
     { schema: { params: CODE_PARAMS, querystring: SINCE_QUERY }, config: { validated: true } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
       const since = Number(request.query.since ?? 0);
-      return { alerts: chat.alertsSince(room.id, since).map(alertView) };
+      return { alerts: (await chat.alertsSince(room.id, since)).map(alertView) };
     },
   );
 }

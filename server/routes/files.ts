@@ -56,7 +56,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     '/photos/:id',
     async (request, reply) => {
       const id = parseId(request.params.id);
-      const user = id === null ? undefined : ctx.store.accounts.userById(id);
+      const user = id === null ? undefined : await ctx.store.accounts.userById(id);
       const { v } = request.query;
       const shown = user?.photo_key && typeof v === 'string' && sameText(v, user.photo_key);
       const file = user && shown ? photoFile(ctx.paths.photos, user.id) : '';

@@ -36,11 +36,11 @@ interface Patch {
 
 export function meRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store;
-  const fresh = ({ user, session }: Caller) => ({
-    user: userView(accounts.userById(user.id) ?? user, session),
+  const fresh = async ({ user, session }: Caller) => ({
+    user: userView((await accounts.userById(user.id)) ?? user, session),
   });
 
-  app.get('/me', async (request) => fresh(authenticate(ctx, request)));
+  app.get('/me', async (request) => fresh(await authenticate(ctx, request)));
 
   app.patch<{ Body: Patch }>(
     '/me',
@@ -57,12 +57,12 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = await authenticate(ctx, request);
       const { name, helmet, accent } = request.body;
       const cleanedName = name === undefined ? undefined : cleanName(name, ACCOUNT_NAME);
-      if (cleanedName !== undefined) accounts.setName(caller.user.id, cleanedName);
-      if (helmet !== undefined) accounts.setHelmet(caller.user.id, helmet);
-      if (accent !== undefined) accounts.setAccent(caller.user.id, accent.toLowerCase());
+      if (cleanedName !== undefined) await accounts.setName(caller.user.id, cleanedName);
+      if (helmet !== undefined) await accounts.setHelmet(caller.user.id, helmet);
+      if (accent !== undefined) await accounts.setAccent(caller.user.id, accent.toLowerCase());
       return fresh(caller);
     },
   );
@@ -73,10 +73,10 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     {
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: body({ jpegBase64: { type: 'string', minLength: 1 } }, ['jpegBase64']) },
-      onRequest: async (request) => void authenticate(ctx, request),
+      onRequest: async (request) => void (await authenticate(ctx, request)),
     },
     async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = await authenticate(ctx, request);
       const text = request.body.jpegBase64.replace(/\s+/g, '');
       if (!BASE64.test(text)) fail(400, 'Fotoğraf verisi okunamadı.');
       const bytes = Buffer.from(text, 'base64');
@@ -85,28 +85,31 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       const file = photoFile(ctx.paths.photos, caller.user.id);
       writeFileSync(`${file}.part`, bytes);
       renameSync(`${file}.part`, file);
-      accounts.newPhoto(caller.user.id, newPhotoKey());
+      await accounts.newPhoto(caller.user.id, newPhotoKey());
       return fresh(caller);
     },
   );
 
   app.delete('/me/photo', { schema: { body: NO_BODY } }, async (request) => {
-    const caller = authenticate(ctx, request);
+    const caller = await authenticate(ctx, request);
     rmSync(photoFile(ctx.paths.photos, caller.user.id), { force: true });
-    accounts.dropPhoto(caller.user.id);
+    await accounts.dropPhoto(caller.user.id);
     return fresh(caller);
   });
 
   app.delete('/me', { schema: { body: NO_BODY } }, async (request) => {
-    const { user } = authenticate(ctx, request);
-    const ended = ctx.store.rooms.ledBy(user.id).map((room) => endRoom(ctx, room, 'room_ended'));
-    const left = ctx.store.rooms
-      .roomsOfMember(user.id)
-      .map((room) => removeMember(ctx, room, user.id, false));
-    await Promise.all([...ended, ...left]);
+    const { user } = await authenticate(ctx, request);
+    // The rooms the rider leads end first, so that only the others are left.
+    const ended = await Promise.all(
+      (await ctx.store.rooms.ledBy(user.id)).map((room) => endRoom(ctx, room, 'room_ended')),
+    );
+    const left = (await ctx.store.rooms.roomsOfMember(user.id)).map((room) =>
+      removeMember(ctx, room, user.id, false),
+    );
+    await Promise.all([...ended.map(({ silenced }) => silenced), ...left]);
     rmSync(photoFile(ctx.paths.photos, user.id), { force: true });
     // Sessions, memberships, requests, chat, alerts, positions, teams and blocks go with the row.
-    accounts.deleteUser(user.id);
+    await accounts.deleteUser(user.id);
     return { ok: true };
   });
 }

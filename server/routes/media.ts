@@ -25,9 +25,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/media',
     { schema: { params: CODE_PARAMS }, config: { validated: true } },
     async (request, reply) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      const media = ctx.store.media.get(room.id);
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      const media = await ctx.store.media.get(room.id);
       // Every answer differs in its clock, so the revision tells whether the state did.
       reply.header('etag', mediaTag(room.id, media.revision));
       return { media: mediaView(media, ctx.now()) };
@@ -52,13 +52,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room, isLeader } = openRoom(ctx, request.params.code, user.id, 'member');
-      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
+      const { user } = await authenticate(ctx, request);
+      const { room, isLeader } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
       const actor = {
         userId: String(user.id),
         isLeader,
-        memberIds: rooms.memberIds(room.id).map(String),
+        memberIds: (await rooms.memberIds(room.id)).map(String),
       };
       const now = ctx.now();
       const media = await changeMedia(
@@ -67,7 +67,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         (current) => applyMediaAction(current, request.body, actor, now, newMusicId),
         user.id,
       );
-      if (request.body.action === 'talk-start') rooms.touch(room.id, now);
+      if (request.body.action === 'talk-start') await rooms.touch(room.id, now);
       return { media: mediaView(media, ctx.now()) };
     },
   );
@@ -77,9 +77,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     // Rights and the pace are checked before the body is read, so nobody can make us take in
     // 25 MB at will.
     scope.addHook('onRequest', async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, (request.params as CodeParams).code, user.id, 'leader');
-      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, (request.params as CodeParams).code, user.id, 'leader');
+      await ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
     });
     scope.addContentTypeParser(
       '*',
@@ -100,8 +100,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
       async (request) => {
-        const { user } = authenticate(ctx, request);
-        const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+        const { user } = await authenticate(ctx, request);
+        const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const ext = sniffAudio(bytes);
         if (!ext) fail(415, 'Bu dosya tanınan bir ses dosyası değil (MP3, WAV, OGG, FLAC, M4A).');

@@ -35,10 +35,10 @@ export function mediaWebhookRoutes(app: FastifyInstance, ctx: Context): void {
         connectionJoined(ctx, room, identity);
       }
       if (room && identity && event.event === 'participant_left') {
-        connectionLeft(ctx, room, identity);
+        await connectionLeft(ctx, room, identity);
       }
       if (room && identity && event.event === 'track_published') {
-        trackPublished(ctx, room, identity);
+        await trackPublished(ctx, room, identity);
       }
       return { ok: true };
     });

@@ -15,17 +15,16 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/kick',
     { schema: { params: CODE_PARAMS, body: body({ userId: USER_ID }, ['userId']) } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
       const target = parseId(request.body.userId);
       if (target === user.id) fail(400, 'Lider kendini odadan çıkaramaz.');
-      const member = target === null ? undefined : ctx.store.rooms.membership(room.id, target);
+      const member =
+        target === null ? undefined : await ctx.store.rooms.membership(room.id, target);
       if (target === null || member?.active !== 1) fail(404, 'Bu kullanıcı odada değil.');
-      // The voice goes before the answer; the connections a moment later, so that "kicked",
-      // queued behind the rights and ahead of the removal, reaches the rider first.
-      const removed = removeMember(ctx, room, target, true);
-      ctx.notify(room.code, { type: 'kicked', userId: String(target) });
-      await removed;
+      // The voice goes before the answer; the connections a moment later, so that "kicked"
+      // reaches the rider first.
+      await removeMember(ctx, room, target, true);
       return { ok: true };
     },
   );
@@ -34,12 +33,11 @@ export function moderationRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/mute-all',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
       // Silencing everyone closes every phone's microphone: it counts as a media action.
-      ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
-      const others = ctx.store.rooms
-        .memberIds(room.id)
+      await ctx.limits.mediaActions.take(riderInRoom(user.id, room.id));
+      const others = (await ctx.store.rooms.memberIds(room.id))
         .filter((id) => id !== user.id)
         .map(String);
       const media = await changeMedia(ctx, room, (current) => {

@@ -36,19 +36,19 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
       const { visible, lat, lng } = request.body;
       const ping = lat !== undefined && lng !== undefined;
       if (visible === undefined && !ping) fail(400, 'Görünürlük ya da konum gönderilmeli.');
       if ((lat === undefined) !== (lng === undefined))
         fail(400, 'Enlem ve boylam birlikte gönderilmeli.');
-      if (visible !== undefined) rooms.setVisible(room.id, visible);
+      if (visible !== undefined) await rooms.setVisible(room.id, visible);
       if (ping) {
         const cell = gridCell(lat, lng);
-        rooms.ping(room.id, cell.lat, cell.lng, ctx.now());
+        await rooms.ping(room.id, cell.lat, cell.lng, ctx.now());
       }
-      return { ok: true, nearbyVisible: rooms.byId(room.id)?.nearby_visible === 1 };
+      return { ok: true, nearbyVisible: (await rooms.byId(room.id))?.nearby_visible === 1 };
     },
   );
 
@@ -56,9 +56,9 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/nearby',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
-      rooms.clearPing(room.id);
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
+      await rooms.clearPing(room.id);
       return { ok: true };
     },
   );
@@ -79,19 +79,19 @@ export function nearbyRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      ctx.limits.nearbySearches.take(String(user.id));
+      const { user } = await authenticate(ctx, request);
+      await ctx.limits.nearbySearches.take(String(user.id));
       const { lat, lng, radius, activeOnly = false } = request.body;
       const now = ctx.now();
       const found: (NearbyRoom & { metres: number })[] = [];
-      for (const room of rooms.visibleSince(now - PING_FRESH_MS)) {
+      for (const room of await rooms.visibleSince(now - PING_FRESH_MS)) {
         const metres = haversine(lat, lng, room.nearby_lat!, room.nearby_lng!);
         const active = now - room.active_at <= ACTIVE_MS;
         if (metres > radius || (activeOnly && !active)) continue;
         found.push({
           code: room.code,
           name: room.name,
-          count: rooms.memberCount(room.id),
+          count: await rooms.memberCount(room.id),
           distance: distanceText(metres),
           active,
           isLeader: room.leader_id === user.id,

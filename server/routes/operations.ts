@@ -36,7 +36,7 @@ export function operationRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/readyz', async (_request, reply) => {
     if (ctx.draining()) return reply.code(503).send(NOT_READY);
     try {
-      ctx.store.db.prepare('SELECT 1').get();
+      await ctx.store.sql.get('SELECT 1');
     } catch {
       return reply.code(503).send(NOT_READY);
     }

@@ -18,10 +18,10 @@ export function positionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      positions.set(room.id, user.id, request.body.lat, request.body.lng, ctx.now());
-      rooms.touch(room.id, ctx.now());
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await positions.set(room.id, user.id, request.body.lat, request.body.lng, ctx.now());
+      await rooms.touch(room.id, ctx.now());
       return { ok: true };
     },
   );
@@ -30,9 +30,9 @@ export function positionRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/location',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      positions.remove(room.id, user.id);
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await positions.remove(room.id, user.id);
       return { ok: true };
     },
   );
@@ -41,12 +41,14 @@ export function positionRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/locations',
     { schema: { params: CODE_PARAMS } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
       return {
-        locations: positions
-          .ofRoom(room.id)
-          .map((row) => ({ userId: String(row.user_id), lat: row.lat, lng: row.lng })),
+        locations: (await positions.ofRoom(room.id)).map((row) => ({
+          userId: String(row.user_id),
+          lat: row.lat,
+          lng: row.lng,
+        })),
       };
     },
   );

@@ -45,7 +45,7 @@ export function radioRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      authenticate(ctx, request);
+      await authenticate(ctx, request);
       const query = foldName(request.query.q?.trim() ?? '');
       const country = (request.query.country ?? '').toUpperCase();
       const offset = Number(request.query.offset ?? 0);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import type { StoreTransaction } from '../db';
 import type { RoomRow } from '../db/rooms';
-import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
 import { LIMIT_MESSAGES } from '../limits/limits';
 import { setNewest } from '../newestFirst';
@@ -17,54 +17,67 @@ const NO_REQUEST = 'Katılma isteği bulunamadı.';
 export const REJECTION_COOL_DOWN_MS = 60_000;
 const COOLING_DOWN = 'Katılma isteğin reddedildi. Bir dakika sonra yeniden isteyebilirsin.';
 const MAX_COOL_DOWNS = 10_000;
+const DECIDED = 'Bu istek zaten yanıtlandı.';
 
 /** Asking to join a room, and the leader's answer. */
 export function requestRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms, requests } = ctx.store;
-  const full = (room: RoomRow) => rooms.memberCount(room.id) >= room.max_participants;
+  const full = async (room: RoomRow, on = rooms) =>
+    (await on.memberCount(room.id)) >= room.max_participants;
   const rejectedAt = new Map<string, number>();
-  const coolingDown = (roomId: number, userId: number) =>
+  const coolingDown = async (roomId: number, userId: number) =>
     ctx.now() - (rejectedAt.get(`${roomId}:${userId}`) ?? -Infinity) < REJECTION_COOL_DOWN_MS;
-  const rejected = (roomId: number, userId: number) =>
+  const rejected = async (roomId: number, userId: number) => {
     setNewest(rejectedAt, `${roomId}:${userId}`, ctx.now(), MAX_COOL_DOWNS);
+  };
+  /**
+   * Lets a rider in, with `settle` in the same write, while the room has a place: the count and
+   * the join hold the room's lock, so of two riders taking the last place at once one gets in.
+   */
+  const admit = (room: RoomRow, userId: number, settle: (tx: StoreTransaction) => Promise<void>) =>
+    ctx.store.transaction(async (tx) => {
+      await tx.lock(`room:${room.id}`);
+      if (await full(room, tx.rooms)) fail(409, MESSAGES.roomFull);
+      await settle(tx);
+      await tx.rooms.join(room.id, userId);
+    });
 
   app.post<{ Params: CodeParams; Body: { fromSaved?: boolean } }>(
     '/rooms/:code/requests',
     { schema: { params: CODE_PARAMS, body: body({ fromSaved: { type: 'boolean' } }) } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room, isMember } = openRoom(ctx, request.params.code, user.id, 'anyone');
+      const { user } = await authenticate(ctx, request);
+      const { room, isMember } = await openRoom(ctx, request.params.code, user.id, 'anyone');
       if (isMember) return { status: 'approved' };
       // A rider who rode here before (and was not removed) comes back from the saved list at once;
       // the mark alone, for a room the rider never saved, lets nobody past the leader.
-      const before = rooms.membership(room.id, user.id);
+      const before = await rooms.membership(room.id, user.id);
       const returning =
-        request.body.fromSaved === true && before?.kicked === 0 && rooms.isSaved(user.id, room.id);
-      if (full(room)) fail(409, MESSAGES.roomFull);
+        request.body.fromSaved === true &&
+        before?.kicked === 0 &&
+        (await rooms.isSaved(user.id, room.id));
+      if (await full(room)) fail(409, MESSAGES.roomFull);
       if (returning) {
-        transaction(ctx.store.db, () => {
-          rooms.join(room.id, user.id);
-          requests.closePending(room.id, user.id);
-        });
+        await admit(room, user.id, (tx) => tx.requests.closePending(room.id, user.id));
         return { status: 'approved' };
       }
-      if (requests.latest(room.id, user.id)?.status !== 'pending') {
-        if (coolingDown(room.id, user.id)) fail(429, COOLING_DOWN);
+      if ((await requests.latest(room.id, user.id))?.status !== 'pending') {
+        if (await coolingDown(room.id, user.id)) fail(429, COOLING_DOWN);
         // Each request reaches every phone in the room and waits in the leader's list.
-        if (requests.pendingCount(room.id) >= ctx.config.limits.pendingRequests) {
+        if ((await requests.pendingCount(room.id)) >= ctx.config.limits.pendingRequests) {
           fail(429, LIMIT_MESSAGES.pendingRequests);
         }
-        requests.create(room.id, user.id, 'pending', ctx.now());
+        await requests.create(room.id, user.id, 'pending', ctx.now());
         ctx.notify(room.code, { type: 'join_request' });
       }
       return { status: 'pending' };
     },
   );
 
-  const myRequest = (code: string, userId: number) => {
-    const { room, isMember } = openRoom(ctx, code, userId, 'anyone');
+  const myRequest = async (code: string, userId: number) => {
+    const { room, isMember } = await openRoom(ctx, code, userId, 'anyone');
     if (isMember) return { room, status: 'approved' };
-    const latest = requests.latest(room.id, userId);
+    const latest = await requests.latest(room.id, userId);
     // An approval of a rider who has since left or been removed no longer lets them in.
     if (!latest || latest.status === 'approved') fail(404, NO_REQUEST);
     return { room, status: latest.status };
@@ -74,8 +87,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/requests/mine',
     { schema: { params: CODE_PARAMS, querystring: WAIT_QUERY } },
     async (request, reply) => {
-      const { user } = authenticate(ctx, request);
-      const first = myRequest(request.params.code, user.id);
+      const { user } = await authenticate(ctx, request);
+      const first = await myRequest(request.params.code, user.id);
       const waitS = Math.min(Number(request.query.wait ?? 0), MAX_JOIN_WAIT_S);
       if (first.status !== 'pending' || waitS === 0) return { status: first.status };
       // Each hold keeps a connection and a timer open, so one account, one room and the service
@@ -91,7 +104,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       } finally {
         release();
       }
-      return { status: myRequest(request.params.code, user.id).status };
+      return { status: (await myRequest(request.params.code, user.id)).status };
     },
   );
 
@@ -99,10 +112,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/requests',
     { schema: { params: CODE_PARAMS }, config: { validated: true } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
       return {
-        requests: requests.pending(room.id).map((row) => ({
+        requests: (await requests.pending(room.id)).map((row) => ({
           id: row.request_id,
           user: personView(row),
         })),
@@ -127,27 +140,26 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
       const id = /^[0-9]{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-      const found = id === null ? undefined : requests.byId(id);
+      const found = id === null ? undefined : await requests.byId(id);
       // A request of another room is as unknown here as one that never existed.
       if (!found || found.room_id !== room.id) fail(404, NO_REQUEST);
-      if (found.status !== 'pending') fail(409, 'Bu istek zaten yanıtlandı.');
-      if (rooms.membership(room.id, found.user_id)?.active === 1) {
-        requests.closePending(room.id, found.user_id);
+      if (found.status !== 'pending') fail(409, DECIDED);
+      if ((await rooms.membership(room.id, found.user_id))?.active === 1) {
+        await requests.closePending(room.id, found.user_id);
         fail(409, 'Bu sürücü zaten odada.');
       }
+      // Decided only if still pending: of an approval and a rejection at once, one wins.
       if (request.params.verdict === 'reject') {
-        requests.setStatus(found.id, 'rejected');
-        rejected(room.id, found.user_id);
+        if (!(await requests.decide(found.id, 'rejected'))) fail(409, DECIDED);
+        await rejected(room.id, found.user_id);
         ctx.joinWaits.wake(room.id, found.user_id);
         return { ok: true, status: 'rejected' };
       }
-      if (full(room)) fail(409, MESSAGES.roomFull);
-      transaction(ctx.store.db, () => {
-        requests.setStatus(found.id, 'approved');
-        rooms.join(room.id, found.user_id);
+      await admit(room, found.user_id, async (tx) => {
+        if (!(await tx.requests.decide(found.id, 'approved'))) fail(409, DECIDED);
       });
       ctx.joinWaits.wake(room.id, found.user_id);
       return { ok: true, status: 'approved' };

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { transaction } from '../db/sqlite';
 import { fail } from '../errors';
 import { cleanName, ROOM_NAME } from '../names';
 import { findRoom, openRoom } from '../rooms/access';
@@ -21,16 +20,14 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms, social } = ctx.store;
 
   app.get('/rooms/mine', async (request) => {
-    const { user } = authenticate(ctx, request);
-    const mine = rooms.roomsOfMember(user.id);
+    const { user } = await authenticate(ctx, request);
+    const mine = await rooms.roomsOfMember(user.id);
     const inMine = new Set(mine.map((room) => room.id));
-    const saved = rooms.savedRooms(user.id).filter((room) => !inMine.has(room.id));
-    const view = mine.map((room) => roomView(ctx.store, room, user.id));
-    return {
-      mine: view,
-      rooms: view,
-      saved: saved.map((room) => roomView(ctx.store, room, user.id)),
-    };
+    const saved = (await rooms.savedRooms(user.id)).filter((room) => !inMine.has(room.id));
+    const views = (list: typeof mine) =>
+      Promise.all(list.map((room) => roomView(ctx.store, room, user.id)));
+    const view = await views(mine);
+    return { mine: view, rooms: view, saved: await views(saved) };
   });
 
   app.post<{ Body: CreateRoom }>(
@@ -47,30 +44,34 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
+      const { user } = await authenticate(ctx, request);
       const name = cleanName(request.body.name, ROOM_NAME);
       let team = null;
       if (request.body.teamId !== undefined) {
         const teamId = parseId(request.body.teamId);
-        team = teamId === null ? undefined : social.teamById(teamId);
+        team = teamId === null ? undefined : await social.teamById(teamId);
         if (!team || team.owner_id !== user.id) fail(404, 'Ekip bulunamadı.');
       }
       // Counted once the form is whole, so a rider mending a name is not held up.
-      ctx.limits.roomCreations.take(String(user.id));
+      await ctx.limits.roomCreations.take(String(user.id));
       const now = ctx.now();
       const max = ctx.config.maxParticipants;
-      const id = transaction(ctx.store.db, () => {
-        const roomId = rooms.create(newRoomCode(rooms.codeTaken), name, user.id, max, now);
-        rooms.join(roomId, user.id);
+      const id = await ctx.store.transaction(async (tx) => {
+        const code = await newRoomCode(tx.rooms.codeTaken);
+        const roomId = await tx.rooms.create(code, name, user.id, max, now);
+        await tx.rooms.join(roomId, user.id);
         // A saved team rides together from the start; whoever has blocked the leader stays out.
-        const riders = team ? social.teamMembers(team.id).map((member) => member.id) : [];
-        riders
-          .filter((riderId) => riderId !== user.id && !social.hasBlocked(riderId, user.id))
-          .slice(0, max - 1)
-          .forEach((riderId) => rooms.join(roomId, riderId));
+        const riders = team ? await tx.social.teamMembers(team.id) : [];
+        const joining: number[] = [];
+        for (const { id: riderId } of riders) {
+          if (joining.length === max - 1) break;
+          if (riderId !== user.id && !(await tx.social.hasBlocked(riderId, user.id)))
+            joining.push(riderId);
+        }
+        for (const riderId of joining) await tx.rooms.join(roomId, riderId);
         return roomId;
       });
-      return { room: roomView(ctx.store, rooms.byId(id)!, user.id) };
+      return { room: await roomView(ctx.store, (await rooms.byId(id))!, user.id) };
     },
   );
 
@@ -78,9 +79,9 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code',
     { schema: { params: CODE_PARAMS } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      return { room: roomView(ctx.store, room, user.id) };
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      return { room: await roomView(ctx.store, room, user.id) };
     },
   );
 
@@ -88,9 +89,9 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/reenter',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      return { room: roomView(ctx.store, room, user.id) };
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      return { room: await roomView(ctx.store, room, user.id) };
     },
   );
 
@@ -98,9 +99,9 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/save',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      rooms.save(user.id, room.id, ctx.now());
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await rooms.save(user.id, room.id, ctx.now());
       return { ok: true, saved: true };
     },
   );
@@ -110,9 +111,9 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/save',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const room = findRoom(ctx, request.params.code);
-      rooms.unsave(user.id, room.id);
+      const { user } = await authenticate(ctx, request);
+      const room = await findRoom(ctx, request.params.code);
+      await rooms.unsave(user.id, room.id);
       return { ok: true, saved: false };
     },
   );
@@ -121,8 +122,8 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/leave',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
       await removeMember(ctx, room, user.id, false);
       return { ok: true };
     },
@@ -132,9 +133,11 @@ export function roomRoutes(app: FastifyInstance, ctx: Context): void {
     '/rooms/:code/close',
     { schema: { params: CODE_PARAMS, body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'leader');
-      await endRoom(ctx, room, 'room_closed');
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'leader');
+      await (
+        await endRoom(ctx, room, 'room_closed')
+      ).silenced;
       return { ok: true };
     },
   );

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Team } from '../../src/api/records';
 import type { Context } from '../context';
 import type { TeamRow } from '../db/social';
-import { transaction } from '../db/sqlite';
 import { fail, MESSAGES } from '../errors';
 import { cleanName, TEAM_NAME } from '../names';
 import { authenticate } from '../session';
@@ -15,15 +14,15 @@ const MAX_TEAM = 50;
 /** Saved teams and blocks. */
 export function socialRoutes(app: FastifyInstance, ctx: Context): void {
   const { social, accounts, rooms } = ctx.store;
-  const teamView = (team: TeamRow): Team => ({
+  const teamView = async (team: TeamRow): Promise<Team> => ({
     id: team.id,
     name: team.name,
-    members: social.teamMembers(team.id).map(personView),
+    members: (await social.teamMembers(team.id)).map(personView),
   });
 
   app.get('/teams', async (request) => {
-    const { user } = authenticate(ctx, request);
-    return { teams: social.teamsOf(user.id).map(teamView) };
+    const { user } = await authenticate(ctx, request);
+    return { teams: await Promise.all((await social.teamsOf(user.id)).map(teamView)) };
   });
 
   app.post<{ Body: { name: string; memberIds: string[] } }>(
@@ -40,21 +39,25 @@ export function socialRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
+      const { user } = await authenticate(ctx, request);
       const name = cleanName(request.body.name, TEAM_NAME);
       // Only riders the creator has shared a room with; strangers (ids are sequential), the
       // creator and riders who blocked the creator are left out silently.
-      const ids = [...new Set(request.body.memberIds.map(parseId))].filter(
-        (id): id is number =>
-          id !== null &&
-          id !== user.id &&
-          accounts.userById(id) !== undefined &&
-          rooms.rodeTogether(user.id, id) &&
-          !social.hasBlocked(id, user.id),
-      );
+      const ids: number[] = [];
+      for (const id of new Set(request.body.memberIds.map(parseId))) {
+        if (id === null || id === user.id) continue;
+        if (
+          (await accounts.userById(id)) !== undefined &&
+          (await rooms.rodeTogether(user.id, id)) &&
+          !(await social.hasBlocked(id, user.id))
+        )
+          ids.push(id);
+      }
       if (ids.length > MAX_TEAM) fail(400, `Bir ekipte en fazla ${MAX_TEAM} kişi olabilir.`);
-      const id = transaction(ctx.store.db, () => social.createTeam(user.id, name, ids, ctx.now()));
-      return { team: teamView(social.teamById(id)!) };
+      const id = await ctx.store.transaction((tx) =>
+        tx.social.createTeam(user.id, name, ids, ctx.now()),
+      );
+      return { team: await teamView((await social.teamById(id))!) };
     },
   );
 
@@ -62,29 +65,29 @@ export function socialRoutes(app: FastifyInstance, ctx: Context): void {
     '/teams/:id',
     { schema: { body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
+      const { user } = await authenticate(ctx, request);
       const id = parseId(request.params.id);
-      const team = id === null ? undefined : social.teamById(id);
+      const team = id === null ? undefined : await social.teamById(id);
       if (!team || team.owner_id !== user.id) fail(404, 'Ekip bulunamadı.');
-      social.deleteTeam(team.id);
+      await social.deleteTeam(team.id);
       return { ok: true };
     },
   );
 
   app.get('/blocks', async (request) => {
-    const { user } = authenticate(ctx, request);
-    return { ids: social.blockedBy(user.id).map(String) };
+    const { user } = await authenticate(ctx, request);
+    return { ids: (await social.blockedBy(user.id)).map(String) };
   });
 
   app.post<{ Body: { userId: string } }>(
     '/blocks',
     { schema: { body: body({ userId: USER_ID }, ['userId']) } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
+      const { user } = await authenticate(ctx, request);
       const target = parseId(request.body.userId);
       if (target === user.id) fail(400, 'Kendini engelleyemezsin.');
-      if (target === null || !accounts.userById(target)) fail(404, MESSAGES.userNotFound);
-      social.block(user.id, target, ctx.now());
+      if (target === null || !(await accounts.userById(target))) fail(404, MESSAGES.userNotFound);
+      await social.block(user.id, target, ctx.now());
       return { ok: true };
     },
   );
@@ -93,9 +96,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Context): void {
     '/blocks/:userId',
     { schema: { body: NO_BODY } },
     async (request) => {
-      const { user } = authenticate(ctx, request);
+      const { user } = await authenticate(ctx, request);
       const target = parseId(request.params.userId);
-      if (target !== null) social.unblock(user.id, target);
+      if (target !== null) await social.unblock(user.id, target);
       return { ok: true };
     },
   );

@@ -22,9 +22,9 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const { user } = authenticate(ctx, request);
-      const { room } = openRoom(ctx, request.params.code, user.id, 'member');
-      ctx.limits.mediaTokens.take(String(user.id));
+      const { user } = await authenticate(ctx, request);
+      const { room } = await openRoom(ctx, request.params.code, user.id, 'member');
+      await ctx.limits.mediaTokens.take(String(user.id));
       const session = request.body.session ?? randomBytes(6).toString('base64url');
       const identity = connectionIdentity(user.id, session);
       const person = personView(user);
@@ -40,7 +40,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
           helmet: person.helmet,
           photoVersion: person.photoVersion,
         }),
-        talk: mayTalkIn(ctx, room, user.id),
+        talk: await mayTalkIn(ctx, room, user.id),
       });
       // One connection per rider: once this one has joined, it replaces older ones (see
       // connectionJoined); asking for a token alone ends nothing, as retries do.

@@ -108,7 +108,8 @@ describe('join requests', () => {
     const room = await leader.api.createRoom('Oda');
     const first = await pendingRider(leader, room.code, rider);
     // A request left pending by a join that happened outside the request road.
-    h.service.store.rooms.join(h.service.store.rooms.byCode(room.code)!.id, Number(rider.user.id));
+    const { id } = (await h.service.store.rooms.byCode(room.code))!;
+    await h.service.store.rooms.join(id, Number(rider.user.id));
     expect(await failure(leader.api.decide(room.code, first.id, false))).toEqual({
       status: 409,
       message: 'Bu sürücü zaten odada.',
@@ -256,13 +257,19 @@ describe('a leader’s leave', () => {
     const room = await roomWith(h, leader, rider);
     await leader.api.mediaAction(room.code, 'talk-start');
     // The service dies halfway: the media state cannot be written.
-    const put = jest.spyOn(h.service.store.media, 'put').mockImplementation(() => {
-      throw new Error('çöktü');
-    });
+    const { store } = h.service;
+    const transaction = store.transaction.bind(store);
+    const crashing = jest
+      .spyOn(store, 'transaction')
+      .mockImplementation((work) =>
+        transaction((tx) =>
+          work({ ...tx, media: { ...tx.media, put: () => Promise.reject(new Error('çöktü')) } }),
+        ),
+      );
     try {
       expect((await failure(leader.api.leave(room.code))).status).toBe(500);
     } finally {
-      put.mockRestore();
+      crashing.mockRestore();
     }
     await settle();
     const after = await leader.api.room(room.code);

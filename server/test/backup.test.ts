@@ -6,6 +6,7 @@ import path from 'node:path';
 import { openStore } from '../db';
 import { backupDatabase } from '../db/backup';
 import { openDatabase } from '../db/sqlite';
+import type { sqliteSql } from '../db/sqliteSql';
 
 const ROOT = path.join(__dirname, '..', '..');
 let dir: string;
@@ -15,12 +16,12 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A live database whose latest writes are still in its write-ahead log alone. */
-function liveDatabase(riders: number) {
+async function liveDatabase(riders: number) {
   const file = path.join(dir, 'tivolka.sqlite');
-  const store = openStore(file);
-  store.db.exec('PRAGMA wal_autocheckpoint = 0');
+  const store = await openStore(file);
+  (store.sql as ReturnType<typeof sqliteSql>).db.exec('PRAGMA wal_autocheckpoint = 0');
   for (let i = 0; i < riders; i += 1) {
-    store.accounts.createUser(
+    await store.accounts.createUser(
       {
         email: `yedek${i}@deneme.test`,
         email_key: `yedek${i}@deneme.test`,
@@ -45,8 +46,8 @@ const ridersIn = (file: string) => {
 };
 
 describe('the online backup', () => {
-  it('copies every committed row of a database in use, where copying the file loses them', () => {
-    const { file, store } = liveDatabase(50);
+  it('copies every committed row of a database in use, where copying the file loses them', async () => {
+    const { file, store } = await liveDatabase(50);
     try {
       copyFileSync(file, path.join(dir, 'kopya.sqlite'));
       expect(() => ridersIn(path.join(dir, 'kopya.sqlite'))).toThrow(/no such table/);
@@ -54,7 +55,7 @@ describe('the online backup', () => {
       backupDatabase(file, path.join(dir, 'yedek.sqlite'));
       expect(ridersIn(path.join(dir, 'yedek.sqlite'))).toBe(50);
       // The service writes on while and after the copy is taken.
-      store.accounts.createUser(
+      await store.accounts.createUser(
         {
           email: 'son@deneme.test',
           email_key: 'son@deneme.test',
@@ -67,12 +68,12 @@ describe('the online backup', () => {
       );
       expect(ridersIn(path.join(dir, 'yedek.sqlite'))).toBe(50);
     } finally {
-      store.db.close();
+      await store.close();
     }
   });
 
-  it('runs as `npm run backup -- FILE` beside the running service', () => {
-    const { file, store } = liveDatabase(3);
+  it('runs as `npm run backup -- FILE` beside the running service', async () => {
+    const { file, store } = await liveDatabase(3);
     try {
       const run = spawnSync(
         'npm',
@@ -86,15 +87,15 @@ describe('the online backup', () => {
       expect(run.status).toBe(0);
       expect(ridersIn(path.join(dir, 'gece.sqlite'))).toBe(3);
     } finally {
-      store.db.close();
+      await store.close();
     }
   });
 
   it.each([
     ['a database that is not there', 'yok.sqlite', null, /Veritabanı bulunamadı/],
     ['over a file that is there', 'tivolka.sqlite', 'eski yedek', /zaten var/],
-  ])('refuses %s and leaves the files as they were', (_case, source, existing, message) => {
-    liveDatabase(1).store.db.close();
+  ])('refuses %s and leaves the files as they were', async (_case, source, existing, message) => {
+    await (await liveDatabase(1)).store.close();
     const target = path.join(dir, 'yedek.sqlite');
     if (existing) writeFileSync(target, existing);
     expect(() => backupDatabase(path.join(dir, source), target)).toThrow(message);

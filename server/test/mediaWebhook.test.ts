@@ -99,7 +99,8 @@ describe('a held talk floor after a restart', () => {
       const after = await startHarness({ dataDir, databasePath });
       try {
         await settle(100);
-        const media = after.service.store.media.get(after.service.store.rooms.byCode(code)!.id);
+        const { store } = after.service;
+        const media = await store.media.get((await store.rooms.byCode(code))!.id);
         expect(media).toMatchObject({ talkOwner: null, revision: taken.revision + 1 });
         expect(after.media.types(code)).toEqual(['media_changed']);
       } finally {
@@ -133,8 +134,8 @@ describe('a talk floor whose owner’s connection left', () => {
     await rider.api.mediaAction(code, 'talk-stop');
     await leader.api.mediaAction(code, 'talk-start');
     await settle(400);
-    const room = g.service.store.rooms.byCode(code)!;
-    expect(g.service.store.media.get(room.id).talkOwner).toBe(String(leader.user.id));
+    const room = (await g.service.store.rooms.byCode(code))!;
+    expect((await g.service.store.media.get(room.id)).talkOwner).toBe(String(leader.user.id));
   });
 
   it('is left alone once the room closed during the grace period', async () => {

@@ -26,13 +26,13 @@ describe('health and readiness', () => {
   });
 
   it('say not ready when the database does not answer', async () => {
-    const prepare = jest.spyOn(h.service.store.db, 'prepare').mockImplementation(() => {
-      throw new Error('database is locked');
-    });
+    const get = jest
+      .spyOn(h.service.store.sql, 'get')
+      .mockRejectedValue(new Error('database is locked'));
     try {
       expect(await h.raw('GET', '/readyz')).toEqual({ status: 503, body: { ready: false } });
     } finally {
-      prepare.mockRestore();
+      get.mockRestore();
     }
   });
 });

@@ -31,12 +31,12 @@ describe('media-server work of a room', () => {
   it('goes on after a failed call, and one room never waits for another', async () => {
     const done: string[] = [];
     const queues = createRoomQueues();
-    queues.run('YAVAS', () => settle(30).then(() => void done.push('yavaş')));
-    queues.run('HATA', async () => {
+    void queues.run('YAVAS', () => settle(30).then(() => void done.push('yavaş')));
+    void queues.run('HATA', async () => {
       throw new Error('medya sunucusu yanıt vermedi');
     });
-    queues.run('HATA', async () => void done.push('hatadan sonra'));
-    queues.run('HIZLI', async () => void done.push('hızlı'));
+    void queues.run('HATA', async () => void done.push('hatadan sonra'));
+    void queues.run('HIZLI', async () => void done.push('hızlı'));
     await queues.idle();
     expect(done).toEqual([expect.any(String), expect.any(String), 'yavaş']);
     expect(done).toContain('hatadan sonra');

@@ -195,9 +195,9 @@ describe('leaving, kicking, closing', () => {
       status: 410,
       message: 'Oda kapandı.',
     });
-    const { id } = h.service.store.rooms.byCode(room.code)!;
-    expect(h.service.store.chat.messagesSince(id, 0)).toEqual([]);
-    expect(h.service.store.chat.alertsSince(id, 0)).toEqual([]);
+    const { id } = (await h.service.store.rooms.byCode(room.code))!;
+    expect(await h.service.store.chat.messagesSince(id, 0)).toEqual([]);
+    expect(await h.service.store.chat.alertsSince(id, 0)).toEqual([]);
   });
 
   it('a room ends on its own after 24 hours with "room_ended"', async () => {
