@@ -250,7 +250,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   await registerRoutes(app, ctx);
   if (clock) {
     testClockRoutes(app, clock, async () => {
-      sweepExpiredRooms(ctx);
+      await sweepExpiredRooms(ctx).catch(() => {});
       await reconcileAll(ctx).catch(() => {});
     });
   }
