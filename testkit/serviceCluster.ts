@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
 import { MEDIA_WEBHOOK_PATH } from '../server/routes/mediaWebhook';
 import {
   freeTcpPort,
@@ -26,7 +29,7 @@ export interface ServiceCluster {
 
 export interface ClusterOptions {
   postgres: PostgresServer;
-  /** A plain identifier; a new empty database of that name is made. */
+  /** A plain identifier: a new empty database of that name, owned by a role of that name. */
   database: string;
   instances?: number;
   /**
@@ -38,6 +41,29 @@ export interface ClusterOptions {
   nginx?: SelfSignedCert;
   /** Settings every instance gets on top of the cluster's own. */
   env?: NodeJS.ProcessEnv;
+}
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+/** psql as an operator runs it, stopping at the first error; answers what it printed. */
+export function psql(url: string, ...commands: string[]): string {
+  const args = ['-v', 'ON_ERROR_STOP=1', '-tA', url, ...commands.flatMap((c) => ['-c', c])];
+  return execFileSync('psql', args, { encoding: 'utf8' }).trim();
+}
+
+/**
+ * A role of its own that owns a new database, made with the very statements the deployment guide
+ * gives: the service runs on it without any superuser right. Answers its address.
+ */
+export function createServiceDatabase(postgres: PostgresServer, name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`not a plain name: ${name}`);
+  const password = randomBytes(12).toString('hex');
+  psql(
+    postgres.url('postgres'),
+    `CREATE ROLE ${name} LOGIN PASSWORD '${password}'`,
+    `CREATE DATABASE ${name} OWNER ${name}`,
+  );
+  return `postgres://${name}:${password}@127.0.0.1:${postgres.port}/${name}`;
 }
 
 /**
@@ -52,7 +78,7 @@ export async function startCluster({
   nginx: cert,
   env = {},
 }: ClusterOptions): Promise<ServiceCluster & { media: MediaServerProcess | null }> {
-  const databaseUrl = await postgres.createDatabase(database);
+  const databaseUrl = createServiceDatabase(postgres, database);
   const ports = await Promise.all(Array.from({ length: count }, () => freeTcpPort('127.0.0.1')));
   const media = startMedia
     ? await startMedia(`http://127.0.0.1:${ports[0]}${MEDIA_WEBHOOK_PATH}`)

@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 
 import { PASSWORD } from './harness';
 import { MediaClient } from '../../testkit/mediaClient';
@@ -8,7 +12,12 @@ import { nginxInstalled } from '../../testkit/nginxProcess';
 import { startPostgres, type PostgresServer } from '../../testkit/postgresServer';
 import { SCRIPTED_LIMIT_ENV } from '../../testkit/scriptedLimits';
 import { makeSelfSignedCert, type SelfSignedCert } from '../../testkit/selfSignedCert';
-import { startCluster, type ServiceCluster } from '../../testkit/serviceCluster';
+import {
+  createServiceDatabase,
+  psql,
+  startCluster,
+  type ServiceCluster,
+} from '../../testkit/serviceCluster';
 import { signUp } from '../../testkit/signUp';
 import { waitUntil } from '../../testkit/waitUntil';
 
@@ -272,6 +281,21 @@ describeWithMediaServer('two service instances on one PostgreSQL database', () =
 
     const instances = () => cluster.instances.map((i) => i.url);
     casesOn(() => ({ A: instances()[0]!, B: instances()[1]!, fetch, instances: instances() }));
+
+    it('is backed up live with pg_dump and restored into an empty database', () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-dump-'));
+      try {
+        const file = path.join(dir, 'tivolka.dump');
+        execFileSync('pg_dump', ['--format=custom', `--file=${file}`, cluster.databaseUrl]);
+        const restored = createServiceDatabase(postgres, 'restored');
+        execFileSync('pg_restore', ['--no-owner', `--dbname=${restored}`, file]);
+        const riders = (url: string) => psql(url, 'SELECT count(*) FROM users');
+        expect(Number(riders(restored))).toBeGreaterThan(0);
+        expect(riders(restored)).toBe(riders(cluster.databaseUrl));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   (nginxInstalled() ? describe : describe.skip)('behind nginx', () => {
