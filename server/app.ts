@@ -11,6 +11,7 @@ import { openStore, type Store } from './db';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, invalidField, MESSAGES } from './errors';
 import { createLimits } from './limits/limits';
+import { createSharedState, type SharedState } from './shared';
 import { absentMediaServer, liveMediaServer, type MediaServerApi } from './mediaServer';
 import { sweepExpiredRooms } from './rooms/access';
 import { watchMediaServer } from './mediaServerWatch';
@@ -38,6 +39,7 @@ export interface Service {
   outbox: DevOutbox;
   /** The stored data, for in-process checks. */
   store: Store;
+  shared: SharedState;
   /** Starts listening and answers the address to open. */
   listen(): Promise<string>;
   /** Readiness answers 503 from now on, so that a load balancer sends riders elsewhere. */
@@ -126,10 +128,10 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
   const scratch = config.databasePath === ':memory:' && !overrides.dataDir;
   const dataDir = scratch ? mkdtempSync(path.join(os.tmpdir(), 'tivolka-')) : config.dataDir;
-  const paths = { photos: path.join(dataDir, 'photos'), music: path.join(dataDir, 'music') };
-  for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true });
 
   const store = await openStore(config.databasePath);
+  const shared = createSharedState(store.sql, dataDir, now);
   const joinWaits = createJoinWaits();
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
@@ -172,11 +174,11 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     mailer,
     metrics,
     draining: () => draining,
-    limits: createLimits(config.limits, now),
+    limits: createLimits(config.limits, now, shared.usage),
     joinWaits,
     leaving: new Set(),
     now,
-    paths,
+    shared,
     publicUrl: () => publicUrl,
     notify(roomCode, message, options) {
       if (!config.dataMessages) return;
@@ -268,6 +270,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     config,
     outbox,
     store,
+    shared,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();

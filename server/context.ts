@@ -8,6 +8,7 @@ import type { Mailer } from './operations/mail';
 import type { Metrics } from './operations/metrics';
 import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
+import type { SharedState } from './shared';
 
 /** Everything a route needs, built once by `createApp`. */
 export interface Context {
@@ -46,6 +47,6 @@ export interface Context {
   leaving: Set<string>;
   /** Work for a moment later; cancelled when the service closes. */
   later: (delayMs: number, work: () => Promise<void>) => void;
-  /** Where photos and music files are kept. */
-  paths: { photos: string; music: string };
+  /** What every instance sees alike: the limits' counts, uploaded files. */
+  shared: SharedState;
 }

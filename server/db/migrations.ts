@@ -146,6 +146,26 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE alerts ADD COLUMN client_key TEXT;
   CREATE UNIQUE INDEX alerts_by_key ON alerts(room_id, user_id, client_key);
   `,
+  // Where several instances share one database, the limits' counts and the uploaded files live
+  // in it (server/shared/). A single embedded service keeps them in memory and in its data
+  // folder; the tables are here too, so that both engines have one schema.
+  `
+  CREATE TABLE limit_usage (
+    slot TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    keep_until INTEGER NOT NULL,
+    PRIMARY KEY (slot, key)
+  );
+  CREATE INDEX limit_usage_by_age ON limit_usage(keep_until);
+  CREATE TABLE stored_files (
+    key TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    size INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

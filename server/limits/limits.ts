@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import { createConcurrencyLimit } from './concurrencyLimit';
-import { createLoginThrottle, type Failures } from './loginThrottle';
+import type { UsageStore } from '../shared/usageStore';
+import { createLoginThrottle } from './loginThrottle';
 import { createRateLimit, type Rate } from './rateLimit';
 import { createUsageTable } from './usageTable';
 
@@ -88,11 +89,15 @@ type Rated = {
   [K in keyof LimitSettings]: LimitSettings[K] extends Rate ? K : never;
 }[keyof LimitSettings];
 
-/** Every limit of the service, all kept in one capped table. */
-export function createLimits(settings: LimitSettings, now: () => number) {
-  const table = createUsageTable();
+/**
+ * Every limit of the service. The counts of uses live in `usage`, which every instance shares
+ * where several run. What is held open at once (test streams, held polls) is counted by each
+ * instance alone: it bounds what this one process holds, and an instance that crashes must not
+ * leave counts behind that no one gives back.
+ */
+export function createLimits(settings: LimitSettings, now: () => number, usage: UsageStore) {
   const rated = (name: Rated) => {
-    const limit = createRateLimit(table.slot<number[]>(name), settings[name], now);
+    const limit = createRateLimit(usage, name, settings[name], now);
     return {
       ...limit,
       /** Counts a use of `key`, or answers 429 with this limit's own message. */
@@ -101,6 +106,7 @@ export function createLimits(settings: LimitSettings, now: () => number) {
       },
     };
   };
+  const table = createUsageTable();
   const streams = createConcurrencyLimit(table.slot<number>('testStreams'), settings.testStreams);
   const holds = {
     account: createConcurrencyLimit(table.slot<number>('heldPolls'), settings.heldPolls),
@@ -109,8 +115,7 @@ export function createLimits(settings: LimitSettings, now: () => number) {
     all: createConcurrencyLimit(new Map<string, number>(), settings.heldPollsTotal),
   };
   return {
-    table,
-    login: createLoginThrottle(table.slot<Failures>('login'), settings.freeLoginFailures, now),
+    login: createLoginThrottle(usage, settings.freeLoginFailures, now),
     roomCodeMisses: rated('roomCodeMisses'),
     sos: rated('sos'),
     chat: rated('chat'),

@@ -1,4 +1,4 @@
-import type { UsageSlot } from './usageTable';
+import type { UsageStore } from '../shared/usageStore';
 
 /**
  * Slows password guessing for one key (an account and a client address): after a few misses every
@@ -8,6 +8,7 @@ import type { UsageSlot } from './usageTable';
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 15 * 60_000;
 const FORGET_AFTER_MS = 60 * 60_000;
+const SLOT = 'login';
 
 export interface Failures {
   count: number;
@@ -15,27 +16,28 @@ export interface Failures {
   lockedUntil: number;
 }
 
-export function createLoginThrottle(
-  failures: UsageSlot<Failures>,
-  freeFailures: number,
-  now: () => number,
-) {
+export function createLoginThrottle(usage: UsageStore, freeFailures: number, now: () => number) {
   return {
     /** True while this address has to wait. */
-    async isLocked(key: string): Promise<boolean> {
-      return (failures.get(key)?.lockedUntil ?? 0) > now();
-    },
-    async failed(key: string): Promise<void> {
-      const previous = failures.get(key);
-      const fresh = !previous || now() - previous.lastAt > FORGET_AFTER_MS;
-      const count = fresh ? 1 : previous.count + 1;
-      const extra = count - freeFailures;
-      const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
-      failures.set(key, { count, lastAt: now(), lockedUntil: now() + wait });
-    },
-    async succeeded(key: string): Promise<void> {
-      failures.delete(key);
-    },
+    isLocked: async (key: string): Promise<boolean> =>
+      ((await usage.get<Failures>(SLOT, key))?.lockedUntil ?? 0) > now(),
+    failed: (key: string): Promise<void> =>
+      usage.change<Failures, void>(SLOT, key, (previous) => {
+        const at = now();
+        const fresh = !previous || at - previous.lastAt > FORGET_AFTER_MS;
+        const count = fresh ? 1 : previous.count + 1;
+        const extra = count - freeFailures;
+        const wait = extra >= 0 ? Math.min(FIRST_WAIT_MS * 2 ** extra, MAX_WAIT_MS) : 0;
+        return {
+          keep: {
+            value: { count, lastAt: at, lockedUntil: at + wait },
+            until: at + FORGET_AFTER_MS,
+          },
+          answer: undefined,
+        };
+      }),
+    succeeded: (key: string): Promise<void> =>
+      usage.change(SLOT, key, () => ({ keep: null, answer: undefined })),
   };
 }
 

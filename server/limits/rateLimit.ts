@@ -1,4 +1,4 @@
-import type { UsageSlot } from './usageTable';
+import type { UsageStore } from '../shared/usageStore';
 
 /** At most `count` uses in any `windowMs`. */
 export interface Rate {
@@ -6,24 +6,32 @@ export interface Rate {
   windowMs: number;
 }
 
-/** A sliding window of uses per key. */
-export function createRateLimit(uses: UsageSlot<number[]>, rate: Rate, now: () => number) {
-  const recent = (key: string) => (uses.get(key) ?? []).filter((at) => at > now() - rate.windowMs);
+/** A sliding window of uses per key: the times of the uses still within it. */
+export function createRateLimit(usage: UsageStore, slot: string, rate: Rate, now: () => number) {
+  const recent = (uses: number[] | undefined, at: number) =>
+    (uses ?? []).filter((used) => used > at - rate.windowMs);
+  // The newest use is last: the key matters until it leaves the window.
+  const kept = (uses: number[]) =>
+    uses.length === 0 ? null : { value: uses, until: uses[uses.length - 1]! + rate.windowMs };
   return {
     /** Counts a use and answers whether it is within the limit; a refused one is not counted. */
-    async allow(key: string): Promise<boolean> {
-      const kept = recent(key);
-      const allowed = kept.length < rate.count;
-      if (allowed) kept.push(now());
-      uses.set(key, kept);
-      return allowed;
-    },
+    allow: (key: string): Promise<boolean> =>
+      usage.change<number[], boolean>(slot, key, (uses) => {
+        const at = now();
+        const within = recent(uses, at);
+        const allowed = within.length < rate.count;
+        if (allowed) within.push(at);
+        return { keep: kept(within), answer: allowed };
+      }),
     /** Counts a use whatever the count already is. */
-    async count(key: string): Promise<void> {
-      uses.set(key, [...recent(key), now()].slice(-rate.count));
-    },
+    count: (key: string): Promise<void> =>
+      usage.change<number[], void>(slot, key, (uses) => {
+        const at = now();
+        return { keep: kept([...recent(uses, at), at].slice(-rate.count)), answer: undefined };
+      }),
     /** True while one more use would be beyond the limit; counts nothing. */
-    exhausted: async (key: string): Promise<boolean> => recent(key).length >= rate.count,
+    exhausted: async (key: string): Promise<boolean> =>
+      recent(await usage.get<number[]>(slot, key), now()).length >= rate.count,
   };
 }
 

@@ -1,6 +1,3 @@
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Context } from '../context';
 import type { Queries } from '../db';
 import type { Music, StoredMedia } from '../db/media';
@@ -8,7 +5,7 @@ import type { RoomRow } from '../db/rooms';
 import { mediaView } from '../views';
 import { closeMediaRoom, disconnectRider } from './connections';
 import { updateRights } from './floorRights';
-import { MUSIC_FILE_NAME } from './musicFiles';
+import { MUSIC_FILE_NAME, musicKey } from './musicFiles';
 
 type MediaChange = (media: StoredMedia) => StoredMedia | null;
 type Ending = 'room_closed' | 'room_ended';
@@ -196,5 +193,7 @@ async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
 function removeMusicFile(ctx: Context, music: Music | null): void {
   if (music?.kind !== 'file') return;
   const name = music.url.slice('/music/'.length);
-  if (MUSIC_FILE_NAME.test(name)) rmSync(path.join(ctx.paths.music, name), { force: true });
+  if (!MUSIC_FILE_NAME.test(name)) return;
+  // Nobody waits on it: the room has moved on, and a file that stays is only space.
+  ctx.shared.files.remove(musicKey(name)).catch((error) => console.error('music file:', error));
 }

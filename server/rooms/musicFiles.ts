@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { renameSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+
+import type { FileStore } from '../shared/fileStore';
 
 /** Names the service gives stored music files; nothing from a request reaches a file path. */
 export const MUSIC_FILE_NAME = /^[0-9a-f]{24}\.(mp3|wav|ogg|flac|m4a)$/;
@@ -29,11 +29,16 @@ export function sniffAudio(bytes: Buffer): keyof typeof MUSIC_TYPES | null {
   return null;
 }
 
-/** Writes the file whole before it gets its name, so a half-written file is never served. */
-export function storeMusicFile(dir: string, bytes: Buffer, ext: string): string {
+/** Where a music file of this name is kept. */
+export const musicKey = (name: string) => `music/${name}`;
+
+/** Stores the file under a new name, which it answers. */
+export async function storeMusicFile(
+  files: FileStore,
+  bytes: Buffer,
+  ext: keyof typeof MUSIC_TYPES,
+): Promise<string> {
   const name = `${randomBytes(12).toString('hex')}.${ext}`;
-  const temp = path.join(dir, `.${name}.part`);
-  writeFileSync(temp, bytes);
-  renameSync(temp, path.join(dir, name));
+  await files.put(musicKey(name), MUSIC_TYPES[ext] ?? 'application/octet-stream', bytes);
   return name;
 }

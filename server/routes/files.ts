@@ -1,17 +1,15 @@
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { STREAM_RATE, streamChunk, streamHeader, testMusicFile } from '../audio/testAudio';
 import type { Context } from '../context';
 import { fail } from '../errors';
 import { clientKey } from '../limits/clientAddress';
-import { MUSIC_FILE_NAME, MUSIC_TYPES } from '../rooms/musicFiles';
-import { photoFile } from './me';
+import { MUSIC_FILE_NAME, musicKey } from '../rooms/musicFiles';
+import type { StoredFile } from '../shared/fileStore';
+import { photoKey } from './me';
 import { parseId } from './schemas';
 
 const MAX_STREAMS = 50;
@@ -25,27 +23,70 @@ function sameText(given: string, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Serves a buffer with byte ranges, which audio players need to seek. */
-function sendRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) {
-  reply.header('Accept-Ranges', 'bytes').type(type);
-  const match = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return reply.send(bytes);
-  const size = bytes.length;
+/** Music and test sounds may be kept, but are checked again before use. */
+const REVALIDATE = 'public, max-age=0';
+
+interface ByteRange {
+  start: number;
+  end: number;
+  /** Asked for as a range, answered as one (206). */
+  partial: boolean;
+}
+
+/**
+ * The one byte range asked for (`bytes=a-b`, `bytes=a-`, `bytes=-n`), the whole file when none is,
+ * or null for a range outside the file.
+ */
+function byteRange(header: string | undefined, size: number): ByteRange | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) {
+    return { start: 0, end: size - 1, partial: false };
+  }
   const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
   const end = match[1] !== '' && match[2] !== '' ? Math.min(Number(match[2]), size - 1) : size - 1;
-  if (start > end || start >= size) {
-    return reply.code(416).header('Content-Range', `bytes */${size}`).send({
+  return start > end || start >= size ? null : { start, end, partial: true };
+}
+
+/**
+ * Serves a stored file with byte ranges, which audio players need to seek, and answers 304 to a
+ * client whose copy is still the file's.
+ */
+function sendStored(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: StoredFile,
+  cacheControl: string,
+) {
+  const tag = `W/"${file.size.toString(16)}-${file.created.toString(16)}"`;
+  reply.headers({
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': cacheControl,
+    ETag: tag,
+    'Last-Modified': new Date(file.created).toUTCString(),
+  });
+  const held = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+  if (held.includes(tag) || held.includes('*')) return reply.code(304).send();
+  const range = byteRange(request.headers.range, file.size);
+  if (!range) {
+    return reply.code(416).header('Content-Range', `bytes */${file.size}`).send({
       error: 'İstenen bölüm dosyada yok.',
     });
   }
-  reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-  return reply.send(bytes.subarray(start, end + 1));
+  reply.type(file.type);
+  const { start, end, partial } = range;
+  if (partial) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+  return reply.header('Content-Length', end - start + 1).send(file.read(start, end));
 }
 
 /** Photos, uploaded room music and the built-in test sounds. None of them needs a token. */
 export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  await app.register(fastifyStatic, { root: ctx.paths.music, serve: false });
-  const music = testMusicFile();
+  const bytes = testMusicFile();
+  const testMusic: StoredFile = {
+    type: 'audio/wav',
+    size: bytes.length,
+    created: Date.now(),
+    read: (start, end) => Readable.from([bytes.subarray(start, end + 1)]),
+  };
   const streams = new Set<Readable>();
   // An endless stream would hold shutdown open for hours: listeners are cut off first.
   app.addHook('preClose', async () => {
@@ -59,26 +100,22 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const user = id === null ? undefined : await ctx.store.accounts.userById(id);
       const { v } = request.query;
       const shown = user?.photo_key && typeof v === 'string' && sameText(v, user.photo_key);
-      const file = user && shown ? photoFile(ctx.paths.photos, user.id) : '';
-      if (!file || !existsSync(file)) fail(404, 'Fotoğraf bulunamadı.');
+      const file = user && shown ? await ctx.shared.files.open(photoKey(user.id)) : undefined;
+      if (!file) fail(404, 'Fotoğraf bulunamadı.');
       // The address carries the photo's key, new with every upload: a cached copy is never stale.
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      return reply
-        .type('image/jpeg')
-        .sendFile(path.basename(file), ctx.paths.photos, { cacheControl: false });
+      return sendStored(request, reply, file, 'public, max-age=31536000, immutable');
     },
   );
 
   app.get<{ Params: { file: string } }>('/music/:file', async (request, reply) => {
     const name = request.params.file;
-    const match = MUSIC_FILE_NAME.exec(name);
-    if (!match?.[1] || !existsSync(path.join(ctx.paths.music, name)))
-      fail(404, 'Dosya bulunamadı.');
-    return reply.type(MUSIC_TYPES[match[1]] ?? 'application/octet-stream').sendFile(name);
+    const file = MUSIC_FILE_NAME.test(name) ? await ctx.shared.files.open(musicKey(name)) : null;
+    if (!file) fail(404, 'Dosya bulunamadı.');
+    return sendStored(request, reply, file, REVALIDATE);
   });
 
   app.get('/test/muzik.wav', async (request, reply) =>
-    sendRange(request, reply, music, 'audio/wav'),
+    sendStored(request, reply, testMusic, REVALIDATE),
   );
 
   // An endless live stream, paced in real time like a radio; it ends when the listener goes.

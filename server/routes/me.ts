@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, renameSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -18,7 +16,7 @@ const PHOTO_LIMIT = 1024 * 1024;
 const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export const photoFile = (dir: string, userId: number) => path.join(dir, `${userId}.jpg`);
+export const photoKey = (userId: number) => `photos/${userId}.jpg`;
 /** 96 random bits: the photo's address cannot be guessed, only learnt from the rider's record. */
 const newPhotoKey = () => randomBytes(12).toString('base64url');
 
@@ -82,9 +80,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       const bytes = Buffer.from(text, 'base64');
       if (bytes.length > PHOTO_LIMIT) fail(413, 'Fotoğraf en fazla 1 MB olabilir.');
       if (!isJpeg(bytes)) fail(400, 'Fotoğraf JPEG biçiminde olmalı.');
-      const file = photoFile(ctx.paths.photos, caller.user.id);
-      writeFileSync(`${file}.part`, bytes);
-      renameSync(`${file}.part`, file);
+      await ctx.shared.files.put(photoKey(caller.user.id), 'image/jpeg', bytes);
       await accounts.newPhoto(caller.user.id, newPhotoKey());
       return fresh(caller);
     },
@@ -92,7 +88,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/me/photo', { schema: { body: NO_BODY } }, async (request) => {
     const caller = await authenticate(ctx, request);
-    rmSync(photoFile(ctx.paths.photos, caller.user.id), { force: true });
+    await ctx.shared.files.remove(photoKey(caller.user.id));
     await accounts.dropPhoto(caller.user.id);
     return fresh(caller);
   });
@@ -107,7 +103,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       removeMember(ctx, room, user.id, false),
     );
     await Promise.all([...ended.map(({ silenced }) => silenced), ...left]);
-    rmSync(photoFile(ctx.paths.photos, user.id), { force: true });
+    await ctx.shared.files.remove(photoKey(user.id));
     // Sessions, memberships, requests, chat, alerts, positions, teams and blocks go with the row.
     await accounts.deleteUser(user.id);
     return { ok: true };

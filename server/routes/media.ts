@@ -105,7 +105,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const ext = sniffAudio(bytes);
         if (!ext) fail(415, 'Bu dosya tanınan bir ses dosyası değil (MP3, WAV, OGG, FLAC, M4A).');
-        const file = storeMusicFile(ctx.paths.music, bytes, ext);
+        const file = await storeMusicFile(ctx.shared.files, bytes, ext);
         const name = (request.query.name ?? '').trim() || 'Müzik';
         const now = ctx.now();
         const music = {

@@ -5,7 +5,7 @@ import type { StoreTransaction } from '../db';
 import type { RoomRow } from '../db/rooms';
 import { fail, MESSAGES } from '../errors';
 import { LIMIT_MESSAGES } from '../limits/limits';
-import { setNewest } from '../newestFirst';
+import { createCoolDown } from '../limits/coolDown';
 import { openRoom } from '../rooms/access';
 import { MAX_JOIN_WAIT_S } from '../rooms/joinWaits';
 import { authenticate } from '../session';
@@ -16,7 +16,6 @@ const NO_REQUEST = 'Katılma isteği bulunamadı.';
 /** After a rejection the rider waits this long before asking the same room again. */
 export const REJECTION_COOL_DOWN_MS = 60_000;
 const COOLING_DOWN = 'Katılma isteğin reddedildi. Bir dakika sonra yeniden isteyebilirsin.';
-const MAX_COOL_DOWNS = 10_000;
 const DECIDED = 'Bu istek zaten yanıtlandı.';
 
 /** Asking to join a room, and the leader's answer. */
@@ -24,12 +23,14 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
   const { rooms, requests } = ctx.store;
   const full = async (room: RoomRow, on = rooms) =>
     (await on.memberCount(room.id)) >= room.max_participants;
-  const rejectedAt = new Map<string, number>();
-  const coolingDown = async (roomId: number, userId: number) =>
-    ctx.now() - (rejectedAt.get(`${roomId}:${userId}`) ?? -Infinity) < REJECTION_COOL_DOWN_MS;
-  const rejected = async (roomId: number, userId: number) => {
-    setNewest(rejectedAt, `${roomId}:${userId}`, ctx.now(), MAX_COOL_DOWNS);
-  };
+  const coolDown = createCoolDown(
+    ctx.shared.rejections,
+    'rejectedJoins',
+    REJECTION_COOL_DOWN_MS,
+    ctx.now,
+  );
+  const coolingDown = (roomId: number, userId: number) => coolDown.active(`${roomId}:${userId}`);
+  const rejected = (roomId: number, userId: number) => coolDown.start(`${roomId}:${userId}`);
   /**
    * Lets a rider in, with `settle` in the same write, while the room has a place: the count and
    * the join hold the room's lock, so of two riders taking the last place at once one gets in.

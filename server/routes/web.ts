@@ -75,6 +75,8 @@ interface Landing {
 export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { webDir, android } = ctx.config;
   const webApp = existsSync(path.join(webDir, 'index.html'));
+  // `reply.sendFile` for the package and the page, which name their own folders.
+  await app.register(fastifyStatic, { serve: false });
 
   app.get<{ Querystring: Landing }>('/web/', async (request, reply) => {
     const { oda, sifirla, gorus } = request.query;

@@ -1,0 +1,43 @@
+import type { Sql } from '../db/sql';
+import { MUSIC_TYPES } from '../rooms/musicFiles';
+import { diskFileStore, type FileStore } from './fileStore';
+import { sqlFileStore } from './sqlFileStore';
+import { sqlUsageStore } from './sqlUsageStore';
+import { memoryUsageStore, type UsageStore } from './usageStore';
+
+/**
+ * What every instance of the service must see alike when several run behind one address. On
+ * SQLite there is only ever one instance, and all of it stays in its memory and data folder as it
+ * always has; on PostgreSQL it lives in the database, which every instance reads.
+ *
+ * Not here, on purpose: the caps on held polls, open connections and test streams. They bound
+ * what one process holds open, and an instance that crashes must not leave its counts behind.
+ */
+export interface SharedState {
+  /** The limits' counts: uses in their windows, failed logins. */
+  usage: UsageStore;
+  /** When riders were last turned away from a room, for the pause before they may ask again. */
+  rejections: UsageStore;
+  /** Photos and room music. */
+  files: FileStore;
+}
+
+export const FILE_TYPES: Record<string, string> = { jpg: 'image/jpeg', ...MUSIC_TYPES };
+
+/** One instance's own: in memory, files under `dataDir`. */
+export function localSharedState(dataDir: string): SharedState {
+  return {
+    usage: memoryUsageStore(),
+    // A table of its own, as it always had: strangers filling the limits' table cannot make the
+    // service forget whom a leader just turned away.
+    rejections: memoryUsageStore(),
+    files: diskFileStore(dataDir, FILE_TYPES),
+  };
+}
+
+/** The state for the database's engine. */
+export function createSharedState(sql: Sql, dataDir: string, now: () => number): SharedState {
+  if (sql.engine === 'sqlite') return localSharedState(dataDir);
+  const usage = sqlUsageStore(sql, now);
+  return { usage, rejections: usage, files: sqlFileStore(sql, now) };
+}
