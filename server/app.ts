@@ -24,6 +24,7 @@ import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 import { testClock, testClockRoutes } from './routes/dev';
+import { actOnDeadline } from './rooms/deadlineWork';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -132,7 +133,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
 
   const store = await openStore(config.databasePath);
   const shared = createSharedState(store.sql, dataDir, now);
-  const joinWaits = createJoinWaits();
+  const joinWaits = createJoinWaits(shared.wakeUps);
   // Read only when the metrics are asked for, by which time the server below exists.
   const metrics = createMetrics({
     heldPolls: () => joinWaits.held(),
@@ -141,7 +142,14 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         app.server.getConnections((error, count) => resolve(error ? 0 : count));
       }),
   });
-  const reconcile = () => void reconcileAll(ctx).catch(() => {});
+  // The loops run where the lead is: two instances would end a room twice, or remove a kicked
+  // rider before the instance kicking them told them why.
+  const leading = (work: () => unknown) => () =>
+    void shared.leader
+      .leads()
+      .then((leads) => leads && work())
+      .catch(() => {});
+  const reconcile = leading(() => reconcileAll(ctx));
   const watch = watchMediaServer(
     mediaOverride ??
       (config.media.configured
@@ -160,7 +168,6 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       ? outboxMailer(outbox, now)
       : null;
   let draining = false;
-  const timers = new Set<NodeJS.Timeout>();
   const mediaQueue = createRoomQueues((error) => console.error('media server:', error));
   const scheme = config.tls ? 'https' : 'http';
   let publicUrl = config.publicUrl ?? `${scheme}://${config.host}:${config.port}`;
@@ -176,7 +183,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     draining: () => draining,
     limits: createLimits(config.limits, now, shared.usage),
     joinWaits,
-    leaving: new Set(),
+    deadlines: shared.deadlines,
     now,
     shared,
     publicUrl: () => publicUrl,
@@ -187,13 +194,6 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
         const payload = new TextEncoder().encode(JSON.stringify(sent));
         return mediaServer.sendData(roomCode, payload, options);
       });
-    },
-    later(delayMs, work) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        work().catch(() => {});
-      }, delayMs);
-      timers.add(timer);
     },
   };
 
@@ -257,7 +257,11 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
     });
   }
 
-  const sweep = setInterval(() => void sweepExpiredRooms(ctx).catch(() => {}), SWEEP_INTERVAL_MS);
+  shared.deadlines.start((deadline) => actOnDeadline(ctx, deadline));
+  const sweep = setInterval(
+    leading(() => sweepExpiredRooms(ctx)),
+    SWEEP_INTERVAL_MS,
+  );
   sweep.unref();
   // Whatever happened while the service was away (joins nobody heard of, owners who left) is
   // put right at once, and again every so often in case a report from the media server is lost.
@@ -286,8 +290,8 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       clearInterval(sweep);
       clearInterval(reconciling);
       watch.stop();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      // What is owed later stays owed: in the database another instance meets it.
+      await shared.close();
       // Held polls answer now instead of keeping the close waiting for them.
       joinWaits.close();
       await app.close();

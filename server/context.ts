@@ -9,6 +9,7 @@ import type { Metrics } from './operations/metrics';
 import type { JoinWaits } from './rooms/joinWaits';
 import type { RoomQueues } from './rooms/roomQueues';
 import type { SharedState } from './shared';
+import type { Deadlines } from './shared/deadlines';
 
 /** Everything a route needs, built once by `createApp`. */
 export interface Context {
@@ -41,12 +42,10 @@ export interface Context {
     options?: { lossyCopy?: boolean },
   ) => void;
   /**
-   * Connections on their way out after a message they must get first: `{code}` for a room that
-   * closes, `{code}/{userId}` for a kicked rider. Reconciliation leaves them that moment.
+   * Work for a moment later: a floor freed after its grace, connections on their way out after a
+   * message they must get first (reconciliation leaves them that moment).
    */
-  leaving: Set<string>;
-  /** Work for a moment later; cancelled when the service closes. */
-  later: (delayMs: number, work: () => Promise<void>) => void;
-  /** What every instance sees alike: the limits' counts, uploaded files. */
+  deadlines: Deadlines;
+  /** What every instance sees alike: the limits' counts, uploaded files, wake-ups, the lead. */
   shared: SharedState;
 }

@@ -166,6 +166,17 @@ const MIGRATIONS: readonly string[] = [
     created INTEGER NOT NULL
   );
   `,
+  // Work owed a moment later (a floor's grace, a kicked rider's removal), kept where any instance
+  // of the service meets it; `due` is the service clock's. One instance alone keeps it in memory.
+  `
+  CREATE TABLE deadlines (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    due BIGINT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX deadlines_by_due ON deadlines(due);
+  `,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
+import type { Deadline } from '../shared/deadlines';
 import { setRights } from './floorRights';
 import { riderOf } from './identities';
 
@@ -18,29 +19,37 @@ async function removeConnections(
   );
 }
 
+/** Takes a rider's connections out of a room, after every message queued for the room before. */
+export const removeRider = (ctx: Context, roomCode: string, userId: number) =>
+  ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
+
 /**
- * Takes a rider's connections out of a room, after every message queued for the room before
- * (a kicked rider hears "kicked" first, given `delayMs` to arrive).
+ * The same once "kicked" had `delayMs` to arrive: until then reconciliation, on whichever
+ * instance, leaves the rider be.
  */
-export function disconnectRider(ctx: Context, roomCode: string, userId: number, delayMs = 0) {
-  const work = () => ctx.mediaQueue.run(roomCode, () => removeConnections(ctx, roomCode, userId));
-  if (delayMs > 0) leaveLater(ctx, leavingRider(roomCode, userId), delayMs, work);
-  else void work();
-}
+export const removeKickedRider = (
+  ctx: Context,
+  roomCode: string,
+  userId: number,
+  delayMs: number,
+): Promise<void> => ctx.deadlines.set(riderLeaving(roomCode, userId), delayMs);
 
 /** Ends the media-server room for everyone once the closing message has had time to arrive. */
-export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): void {
-  leaveLater(ctx, roomCode, delayMs, () =>
-    ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode)),
-  );
+export function closeMediaRoom(ctx: Context, roomCode: string, delayMs: number): Promise<void> {
+  return ctx.deadlines.set(roomClosing(roomCode), delayMs);
 }
 
-export const leavingRider = (roomCode: string, userId: number) => `${roomCode}/${userId}`;
+export const deleteMediaRoom = (ctx: Context, roomCode: string) =>
+  ctx.mediaQueue.run(roomCode, () => ctx.mediaServer.deleteRoom(roomCode));
 
-function leaveLater(ctx: Context, key: string, delayMs: number, work: () => Promise<void>) {
-  ctx.leaving.add(key);
-  ctx.later(delayMs, () => work().finally(() => ctx.leaving.delete(key)));
-}
+/** A kicked rider on their way out after "kicked". */
+export const riderLeaving = (roomCode: string, userId: number): Deadline => ({
+  kind: 'removeRider',
+  key: `${roomCode}/${userId}`,
+});
+
+/** A closed room on its way out after "room_closed" or "room_ended". */
+export const roomClosing = (roomCode: string): Deadline => ({ kind: 'deleteRoom', key: roomCode });
 
 /**
  * Whether `a` is an older connection than `b`. Of two joins in the same millisecond one has to

@@ -1,6 +1,13 @@
 import type { Context } from '../context';
+import type { Deadline } from '../shared/deadlines';
 import { riderOf } from './identities';
 import { changeMedia } from './lifecycle';
+
+/** The owner of a room's floor may be gone: looked at once the grace is over. */
+export const floorOwnerGone = (roomCode: string, userId: number): Deadline => ({
+  kind: 'freeFloor',
+  key: `${roomCode}/${userId}`,
+});
 
 /**
  * A floor whose owner has no connection left would keep every microphone open. The owner gets
@@ -15,18 +22,20 @@ export async function connectionLeft(
   const room = userId === null ? undefined : await ctx.store.rooms.byCode(roomCode);
   if (userId === null || !room || room.closed_at !== null) return;
   if ((await ctx.store.media.get(room.id)).talkOwner !== String(userId)) return;
-  ctx.later(ctx.config.floorGraceMs, async () => freeFloorIfGone(ctx, roomCode, userId));
+  await ctx.deadlines.set(floorOwnerGone(roomCode, userId), ctx.config.floorGraceMs);
 }
 
 /** After a restart nobody reports the owners that left meanwhile: every held floor is checked. */
 export async function checkHeldFloors(ctx: Context): Promise<void> {
-  for (const { code, talk_owner } of await ctx.store.media.heldFloors()) {
-    const userId = Number(talk_owner);
-    ctx.later(ctx.config.floorGraceMs, async () => freeFloorIfGone(ctx, code, userId));
-  }
+  const held = await ctx.store.media.heldFloors();
+  await Promise.all(
+    held.map(({ code, talk_owner }) =>
+      ctx.deadlines.set(floorOwnerGone(code, Number(talk_owner)), ctx.config.floorGraceMs),
+    ),
+  );
 }
 
-function freeFloorIfGone(ctx: Context, roomCode: string, userId: number): Promise<void> {
+export function freeFloorIfGone(ctx: Context, roomCode: string, userId: number): Promise<void> {
   return ctx.mediaQueue.run(roomCode, async () => {
     const participants = await ctx.mediaServer.listParticipants(roomCode);
     if (participants.some((p) => riderOf(p.identity) === userId)) return;

@@ -1,3 +1,5 @@
+import type { WakeUps } from '../shared/wakeUps';
+
 /** The longest a join-wait poll may be held, s: well inside what mobile networks keep open. */
 export const MAX_JOIN_WAIT_S = 25;
 
@@ -10,14 +12,21 @@ interface Hold {
 /**
  * Join-wait polls held until the rider's request is decided. A waiting rider then learns of the
  * leader's answer the moment it is given instead of on the next poll; a hold that ends unanswered
- * simply answers the state of that moment.
+ * simply answers the state of that moment. A decision made on another instance of the service
+ * reaches the holds here through `wakeUps`.
  */
-export function createJoinWaits() {
+export function createJoinWaits(wakeUps: WakeUps) {
   const holds = new Set<Hold>();
   let closed = false;
   const release = (match: (hold: Hold) => boolean) => {
     for (const hold of [...holds]) if (match(hold)) hold.done();
   };
+  wakeUps.listen((wakeUp) => {
+    // Wake-ups may have been missed: every hold answers what it finds now.
+    if (!wakeUp) return release(() => true);
+    const { roomId, userId } = wakeUp;
+    release((h) => h.roomId === roomId && (userId === undefined || h.userId === userId));
+  });
 
   return {
     /**
@@ -42,9 +51,12 @@ export function createJoinWaits() {
         if (cancelled.aborted || closed) hold.done();
       });
     },
-    /** The rider's request was decided, or (without a rider) the room ended: its holds answer now. */
+    /**
+     * The rider's request was decided, or (without a rider) the room ended: its holds answer now,
+     * on every instance.
+     */
     wake(roomId: number, userId?: number): void {
-      release((h) => h.roomId === roomId && (userId === undefined || h.userId === userId));
+      wakeUps.send(userId === undefined ? { roomId } : { roomId, userId });
     },
     /** How many polls are held now. */
     held: () => holds.size,

@@ -3,7 +3,7 @@ import type { Queries } from '../db';
 import type { Music, StoredMedia } from '../db/media';
 import type { RoomRow } from '../db/rooms';
 import { mediaView } from '../views';
-import { closeMediaRoom, disconnectRider } from './connections';
+import { closeMediaRoom, removeKickedRider, removeRider } from './connections';
 import { updateRights } from './floorRights';
 import { MUSIC_FILE_NAME, musicKey } from './musicFiles';
 
@@ -29,6 +29,9 @@ export async function endRoom(
   type: Ending,
 ): Promise<{ silenced: Promise<void> }> {
   const music = (await ctx.store.media.get(room.id)).music;
+  // Owed before the records show the room closed, so that reconciliation, on whichever instance,
+  // leaves the media-server room be until the closing message had time to arrive.
+  await closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs);
   // Of two calls at once (the sweep and a request that found the room too old), one ends it.
   const closed = await ctx.store.transaction((tx) => closeRecords(ctx, tx, room));
   if (!closed) return { silenced: Promise.resolve() };
@@ -55,7 +58,6 @@ function announceEnd(
   // The media-server room lasts a moment longer for the message; the voice ends now.
   const silenced = updateRights(ctx, room);
   ctx.notify(room.code, { type });
-  closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs);
   return settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 
@@ -75,6 +77,8 @@ export async function removeMember(
 ): Promise<void> {
   const id = String(userId);
   const music = (await ctx.store.media.get(room.id)).music;
+  // Owed before the records show the rider out, as with a closing room.
+  if (kicked) await removeKickedRider(ctx, room.code, userId, ctx.config.kickDisconnectDelayMs);
   const outcome = await ctx.store.transaction(async (tx) => {
     if (!(await tx.rooms.leave(room.id, userId, kicked))) return null;
     await tx.positions.remove(room.id, userId);
@@ -99,7 +103,11 @@ export async function removeMember(
     return { closed: false, newLeader: heir !== '', media };
   });
   if (!outcome) return;
-  if (outcome.closed) return announceEnd(ctx, room, music, 'room_closed');
+  if (outcome.closed) {
+    // The leader leaving was the last one there: nobody else waits for the message.
+    await closeMediaRoom(ctx, room.code, ctx.config.kickDisconnectDelayMs);
+    return announceEnd(ctx, room, music, 'room_closed');
+  }
   if (outcome.newLeader) ctx.notify(room.code, { type: 'leader_changed' });
   // The rider's own connections first; then everyone else's, for the floor they leave behind
   // and, in solo mode, for the new leader.
@@ -107,7 +115,7 @@ export async function removeMember(
   if (outcome.media) sendMediaChanged(ctx, room, outcome.media.before, outcome.media.after);
   // Queued behind the rights and ahead of the removal: a kicked rider hears why first.
   if (kicked) ctx.notify(room.code, { type: 'kicked', userId: id });
-  disconnectRider(ctx, room.code, userId, kicked ? ctx.config.kickDisconnectDelayMs : 0);
+  else void removeRider(ctx, room.code, userId);
   await settledWithin(silenced, RIGHTS_WAIT_MS);
 }
 

@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import type { Participant } from '../mediaServer';
-import { leavingRider, olderThan } from './connections';
+import { olderThan, riderLeaving, roomClosing } from './connections';
 import { checkHeldFloors } from './deadFloor';
 import { setRights } from './floorRights';
 import { riderOf } from './identities';
@@ -17,7 +17,7 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
     if (participants.length === 0) return;
     const room = await ctx.store.rooms.byCode(code);
     if (!room || room.closed_at !== null) {
-      if (!ctx.leaving.has(code)) await ctx.mediaServer.deleteRoom(code);
+      if (!(await ctx.deadlines.pending(roomClosing(code)))) await ctx.mediaServer.deleteRoom(code);
       return;
     }
     const newest = new Map<number, Participant>();
@@ -29,11 +29,18 @@ export function reconcileRoom(ctx: Context, code: string): Promise<void> {
       if (!kept || olderThan(kept, p)) newest.set(userId, p);
     }
     const staying = new Set(newest.values());
-    const onTheirWayOut = (p: Participant) => {
+    // Kicked riders whose "kicked" may still be on its way, told by whichever instance kicked them.
+    const onTheirWayOut = new Set<number>();
+    for (const p of participants) {
       const userId = riderOf(p.identity);
-      return userId !== null && ctx.leaving.has(leavingRider(code, userId));
+      if (userId === null || staying.has(p) || onTheirWayOut.has(userId)) continue;
+      if (await ctx.deadlines.pending(riderLeaving(code, userId))) onTheirWayOut.add(userId);
+    }
+    const leaving = (p: Participant) => {
+      const userId = riderOf(p.identity);
+      return userId !== null && onTheirWayOut.has(userId);
     };
-    const going = participants.filter((p) => !staying.has(p) && !onTheirWayOut(p));
+    const going = participants.filter((p) => !staying.has(p) && !leaving(p));
     await Promise.all([
       ...going.map((p) => ctx.mediaServer.removeParticipant(code, p.identity)),
       // Those on their way out keep no voice meanwhile.

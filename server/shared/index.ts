@@ -1,9 +1,14 @@
+import type pg from 'pg';
+
 import type { Sql } from '../db/sql';
 import { MUSIC_TYPES } from '../rooms/musicFiles';
+import { memoryDeadlines, rowDeadlines, type Deadlines } from './deadlines';
 import { diskFileStore, type FileStore } from './fileStore';
+import { postgresLeader, soleLeader, type Leader } from './leader';
 import { sqlFileStore } from './sqlFileStore';
 import { sqlUsageStore } from './sqlUsageStore';
 import { memoryUsageStore, type UsageStore } from './usageStore';
+import { memoryWakeUps, postgresWakeUps, type WakeUps } from './wakeUps';
 
 /**
  * What every instance of the service must see alike when several run behind one address. On
@@ -20,24 +25,55 @@ export interface SharedState {
   rejections: UsageStore;
   /** Photos and room music. */
   files: FileStore;
+  /** Held polls woken wherever their request was decided. */
+  wakeUps: WakeUps;
+  /** Which instance runs the background loops. */
+  leader: Leader;
+  /** Work owed a moment later, met even when the instance that owes it is gone. */
+  deadlines: Deadlines;
+  close(): Promise<void>;
 }
 
 export const FILE_TYPES: Record<string, string> = { jpg: 'image/jpeg', ...MUSIC_TYPES };
 
 /** One instance's own: in memory, files under `dataDir`. */
 export function localSharedState(dataDir: string): SharedState {
+  const deadlines = memoryDeadlines();
   return {
     usage: memoryUsageStore(),
     // A table of its own, as it always had: strangers filling the limits' table cannot make the
     // service forget whom a leader just turned away.
     rejections: memoryUsageStore(),
     files: diskFileStore(dataDir, FILE_TYPES),
+    wakeUps: memoryWakeUps(),
+    leader: soleLeader,
+    deadlines,
+    close: deadlines.close,
   };
 }
 
 /** The state for the database's engine. */
-export function createSharedState(sql: Sql, dataDir: string, now: () => number): SharedState {
-  if (sql.engine === 'sqlite') return localSharedState(dataDir);
+export function createSharedState(
+  sql: Sql & { pool?: pg.Pool },
+  dataDir: string,
+  now: () => number,
+): SharedState {
+  if (sql.engine === 'sqlite' || !sql.pool) return localSharedState(dataDir);
   const usage = sqlUsageStore(sql, now);
-  return { usage, rejections: usage, files: sqlFileStore(sql, now) };
+  const leader = postgresLeader(sql.pool);
+  const wakeUps = postgresWakeUps(sql.pool);
+  const deadlines = rowDeadlines(sql, now, leader);
+  return {
+    usage,
+    rejections: usage,
+    files: sqlFileStore(sql, now),
+    wakeUps,
+    leader,
+    deadlines,
+    async close() {
+      // The deadlines' loop asks the leader, so it stops first.
+      await deadlines.close();
+      await Promise.all([leader.close(), wakeUps.close()]);
+    },
+  };
 }
