@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { checkConfig, configFromEnv, type ServiceConfig } from './config';
 import type { Context } from './context';
 import { openStore, type Store } from './db';
+import { scratchDatabase } from './db/scratchDatabase';
 import { createDevOutbox, type DevOutbox } from './devOutbox';
 import { HttpError, invalidField, MESSAGES } from './errors';
 import { createLimits } from './limits/limits';
@@ -127,11 +128,15 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   const now = clock ? clock.now : givenNow;
 
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
-  const scratch = config.databasePath === ':memory:' && !overrides.dataDir;
+  const inMemory = config.databaseUrl === null && config.databasePath === ':memory:';
+  const scratch = inMemory && !overrides.dataDir;
   const dataDir = scratch ? mkdtempSync(path.join(os.tmpdir(), 'tivolka-')) : config.dataDir;
   mkdirSync(dataDir, { recursive: true });
 
-  const store = await openStore(config.databasePath);
+  const database = inMemory
+    ? await scratchDatabase()
+    : { location: config.databaseUrl ?? config.databasePath, poolSize: config.databasePoolSize };
+  const store = await openStore(database.location, database.poolSize);
   const shared = createSharedState(store.sql, dataDir, now);
   const joinWaits = createJoinWaits(shared.wakeUps);
   // Read only when the metrics are asked for, by which time the server below exists.
@@ -298,6 +303,7 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
       await mediaQueue.idle();
       mailer?.close();
       await store.close();
+      if ('drop' in database) await database.drop();
       if (scratch) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/sql';
 import type { LimitSettings } from './limits/limits';
 import { limitsFromEnv } from './limits/limitSettings';
 import { PASSWORD_COST, type PasswordCost } from './passwords';
@@ -36,6 +37,10 @@ export interface ServiceConfig {
   dataDir: string;
   /** A file path or ":memory:". */
   databasePath: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; none keeps the file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** The address riders open; reset links point here. None: derived from host and port. */
   publicUrl: string | null;
   /**
@@ -179,6 +184,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     port: integer(env.TIVOLKA_PORT, 8080, 'TIVOLKA_PORT'),
     dataDir,
     databasePath: env.TIVOLKA_DATABASE || path.join(dataDir, 'tivolka.sqlite'),
+    databaseUrl: env.TIVOLKA_DATABASE_URL || null,
+    databasePoolSize: integer(env.TIVOLKA_DATABASE_POOL, 10, 'TIVOLKA_DATABASE_POOL'),
     publicUrl,
     tls: certPath
       ? { certPath: path.resolve(root, certPath), keyPath: path.resolve(root, keyPath) }
@@ -243,6 +250,11 @@ export function checkConfig(config: ServiceConfig): void {
   if (config.testClock && !config.devMode) {
     throw new Error('TIVOLKA_TEST_CLOCK yalnızca geliştirme modunda açılabilir.');
   }
+  if (config.databaseUrl !== null && !isPostgresUrl(config.databaseUrl)) {
+    // The address is not repeated: it may carry the database password.
+    throw new Error('TIVOLKA_DATABASE_URL bir postgres:// adresi olmalı.');
+  }
+  if (config.databasePoolSize < 1) throw new Error('TIVOLKA_DATABASE_POOL en az 1 olmalı.');
   if (config.maxParticipants < 2) throw new Error('TIVOLKA_MAX_PARTICIPANTS en az 2 olmalı.');
   if (config.maxConnections < 1) throw new Error('TIVOLKA_MAX_CONNECTIONS en az 1 olmalı.');
 }

@@ -1,12 +1,13 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
 import { mediaQueries } from './media';
-import { migrateSqlite } from './migrations';
+import { migratePostgres, migrateSqlite } from './migrations';
 import { positionQueries } from './positions';
+import { postgresSql } from './postgresSql';
 import { requestQueries } from './requests';
 import { roomQueries } from './rooms';
 import { socialQueries } from './social';
-import type { Sql, Statements } from './sql';
+import { isPostgresUrl, type Sql, type Statements } from './sql';
 import { sqliteSql } from './sqliteSql';
 
 /** Every query, by area, on the database or on one transaction. */
@@ -37,10 +38,19 @@ export interface Store extends Queries {
   close(): Promise<void>;
 }
 
-/** The database at `location` with its schema brought up to date, and every query by area. */
-export async function openStore(location: string): Promise<Store> {
-  const sql = sqliteSql(location);
-  migrateSqlite(sql.db);
+/**
+ * The database at `location` (a file, ':memory:' or a postgres:// address) with its schema
+ * brought up to date, and every query by area. `poolSize`: connections kept to PostgreSQL.
+ */
+export async function openStore(location: string, poolSize?: number): Promise<Store> {
+  const sql = isPostgresUrl(location) ? postgresSql(location, poolSize) : sqliteSql(location);
+  try {
+    if ('db' in sql) migrateSqlite(sql.db);
+    else await migratePostgres(sql);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
   return {
     sql,
     ...areas(sql),

@@ -32,3 +32,6 @@ export interface Transaction extends Statements {
    */
   lock(key: string): Promise<void>;
 }
+
+/** Whether a database location names a PostgreSQL server rather than an embedded file. */
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);

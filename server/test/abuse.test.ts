@@ -223,6 +223,17 @@ describe('settings', () => {
     else expect(check).toThrow(/geliştirme anahtarı/);
   });
 
+  it.each([
+    ['mysql://kulup:gizli@db/tivolka', false],
+    ['/var/lib/tivolka.sqlite', false],
+    ['postgres://kulup:gizli@db:5432/tivolka', true],
+    ['postgresql://db/tivolka', true],
+  ])('with TIVOLKA_DATABASE_URL=%s: accepted %p, never repeating it', (url, accepted) => {
+    const check = () => checkConfig(configFromEnv({ TIVOLKA_DATABASE_URL: url }));
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(/^TIVOLKA_DATABASE_URL bir postgres:\/\/ adresi olmalı\.$/);
+  });
+
   it('keep the outbox and its reset links shut without dev mode', async () => {
     const off = await startHarness({ devMode: false });
     try {

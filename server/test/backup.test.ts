@@ -91,6 +91,18 @@ describe('the online backup', () => {
     }
   });
 
+  it('points to pg_dump for a PostgreSQL database, copying nothing', () => {
+    const run = spawnSync('npm', ['run', '--silent', 'backup', '--', path.join(dir, 'x.sqlite')], {
+      cwd: ROOT,
+      env: { ...process.env, TIVOLKA_DATABASE_URL: 'postgres://kulup:gizli@127.0.0.1:1/tivolka' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(/pg_dump/);
+    expect(run.stderr).not.toMatch(/gizli/);
+    expect(existsSync(path.join(dir, 'x.sqlite'))).toBe(false);
+  });
+
   it.each([
     ['a database that is not there', 'yok.sqlite', null, /Veritabanı bulunamadı/],
     ['over a file that is there', 'tivolka.sqlite', 'eski yedek', /zaten var/],

@@ -16,6 +16,9 @@ const claims = (token: string) =>
 const action = (rider: Rider, code: string, name: string, extra = {}) =>
   rider.api.mediaAction(code, name as MediaAction, extra);
 
+/** An action's answer waits for the actor's own right; everyone else's follow a moment later. */
+const othersGranted = () => settle(50);
+
 describe('publish rights follow the floor', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -81,6 +84,7 @@ describe('publish rights follow the floor', () => {
     const r = await ride();
     h.media.clear();
     await action(r.rider, r.code, 'talk-start');
+    await othersGranted();
     const [first, second, third, message] = h.media.log;
     expect([first, second, third].sort()).toEqual(
       [r.leader, r.rider, r.other].map((x) => `talk ${r.phone(x)}`).sort(),
@@ -89,7 +93,7 @@ describe('publish rights follow the floor', () => {
     h.media.clear();
     await r.leader.api.mediaAction(r.code, 'radio', { url: 'https://radyo.test/canli', name: 'R' });
     await action(r.leader, r.code, 'mute-user', { userId: r.other.user.id });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await othersGranted();
     expect(h.media.log).toEqual([
       'send media_changed',
       `listen ${r.phone(r.other)}`,
@@ -103,6 +107,7 @@ describe('publish rights follow the floor', () => {
       'a kick of the talk owner',
       async (r) => {
         await action(r.other, r.code, 'talk-start');
+        await othersGranted();
         h.media.clear();
         await r.leader.api.kick(r.code, r.other.user.id);
       },
@@ -113,6 +118,7 @@ describe('publish rights follow the floor', () => {
       async (r) => {
         await action(r.leader, r.code, 'mute-user', { userId: r.other.user.id });
         await action(r.rider, r.code, 'talk-start');
+        await othersGranted();
         h.media.clear();
         await r.leader.api.kick(r.code, r.other.user.id);
       },
@@ -122,6 +128,7 @@ describe('publish rights follow the floor', () => {
       'leaving during a talk',
       async (r) => {
         await action(r.rider, r.code, 'talk-start');
+        await othersGranted();
         h.media.clear();
         await r.other.api.leave(r.code);
       },
@@ -131,6 +138,7 @@ describe('publish rights follow the floor', () => {
       'deleting the account',
       async (r) => {
         await action(r.other, r.code, 'talk-start');
+        await othersGranted();
         h.media.clear();
         await r.other.api.deleteAccount();
       },
@@ -140,6 +148,7 @@ describe('publish rights follow the floor', () => {
       'the room closed during a talk',
       async (r) => {
         await action(r.rider, r.code, 'talk-start');
+        await othersGranted();
         h.media.clear();
         await r.leader.api.close(r.code);
       },
@@ -166,6 +175,7 @@ describe('publish rights follow the floor', () => {
     const r = await ride();
     await action(r.leader, r.code, 'solo', { solo: true });
     await action(r.other, r.code, 'talk-start');
+    await othersGranted();
     expect(r.rights()).toEqual(['talk', 'listen', 'talk']);
     await r.leader.api.leave(r.code);
     // The longest-standing member leads now.

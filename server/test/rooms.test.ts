@@ -172,14 +172,17 @@ describe('leaving, kicking, closing', () => {
     h.media.connect(room.code, `${rider.user.id}~telefon`);
     h.media.connect(room.code, `${leader.user.id}~lider`);
     await leader.api.kick(room.code, rider.user.id);
-    await settle();
+    expect(h.media.removed).toEqual([]);
+    await settle(80);
     expect(h.media.sent.map((s) => s.message)).toContainEqual({
       type: 'kicked',
       userId: rider.user.id,
     });
-    expect(h.media.removed).toEqual([]);
-    await settle(80);
     expect(h.media.removed.map((r) => r.identity)).toEqual([`${rider.user.id}~telefon`]);
+    const { log } = h.media;
+    expect(log.indexOf(`remove ${rider.user.id}~telefon`)).toBeGreaterThan(
+      log.indexOf('send kicked'),
+    );
     expect(await failure(rider.api.room(room.code))).toMatchObject({ status: 403 });
   });
 
