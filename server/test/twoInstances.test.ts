@@ -320,7 +320,11 @@ describeWithMediaServer('two service instances on one PostgreSQL database', () =
     casesOn(() => ({
       A: cluster.proxy!.url,
       B: cluster.proxy!.url,
-      fetch: cert.fetch,
+      // Riders go through the proxy; what is done on one instance goes to it straight.
+      fetch: ((input, init) =>
+        String(input).startsWith('https:')
+          ? cert.fetch(input, init)
+          : fetch(input, init)) as typeof fetch,
       instances: instances(),
     }));
 
