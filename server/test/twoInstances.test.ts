@@ -83,13 +83,15 @@ function casesOn(sides: () => Sides) {
   };
   const roomOf = async (leader: Account, base: string) =>
     (await call(base, leader, 'POST', '/rooms', { name: 'İki kapı' })).body.room.code as string;
-  /** A room with `member` let in by its leader. */
-  const roomWith = async (leader: Account, member: Account) => {
+  /** A room with `members` let in by its leader. */
+  const roomWith = async (leader: Account, ...members: Account[]) => {
     const { A, B } = sides();
     const code = await roomOf(leader, A);
-    await call(B, member, 'POST', `/rooms/${code}/requests`);
+    for (const member of members) await call(B, member, 'POST', `/rooms/${code}/requests`);
     const { requests } = (await call(A, leader, 'GET', `/rooms/${code}/requests`)).body;
-    await call(B, leader, 'POST', `/rooms/${code}/requests/${requests[0].id}/approve`);
+    for (const { id } of requests) {
+      await call(B, leader, 'POST', `/rooms/${code}/requests/${id}/approve`);
+    }
     return code;
   };
   /** The clock of every instance moves at once, and what time brings due runs on each. */
@@ -160,17 +162,19 @@ function casesOn(sides: () => Sides) {
 
   it('gives talk-starts on A and B at once distinct revisions that both then agree on', async () => {
     const { A, B } = sides();
-    const [leader, member] = await Promise.all([rider(A), rider(A)]);
-    const code = await roomWith(leader, member);
-    const answers = await Promise.all([
-      call(A, leader, 'POST', `/rooms/${code}/media`, { action: 'talk-start' }),
-      call(B, member, 'POST', `/rooms/${code}/media`, { action: 'talk-start' }),
-    ]);
-    const [first, second] = answers.map((answer) => answer.body.media);
-    expect(first.revision).not.toBe(second.revision);
-    const last = first.revision > second.revision ? first : second;
+    // Several riders at once, each taking the floor from whoever has it: one pair of requests
+    // seldom meets inside the window between reading the state and writing the next.
+    const riders = await Promise.all(Array.from({ length: 6 }, () => rider(A)));
+    const code = await roomWith(riders[0]!, ...riders.slice(1));
+    const presses = riders.map((who, i) =>
+      call(i % 2 ? B : A, who, 'POST', `/rooms/${code}/media`, { action: 'talk-start' }),
+    );
+    const states = (await Promise.all(presses)).map((answer) => answer.body.media);
+    const revisions = states.map((media) => media.revision);
+    expect(new Set(revisions).size).toBe(riders.length);
+    const last = states.find((media) => media.revision === Math.max(...revisions));
     for (const base of sides().instances) {
-      const { media } = (await call(base, leader, 'GET', `/rooms/${code}/media`)).body;
+      const { media } = (await call(base, riders[0]!, 'GET', `/rooms/${code}/media`)).body;
       expect({ revision: media.revision, talkOwner: media.talkOwner }).toEqual({
         revision: last.revision,
         talkOwner: last.talkOwner,
