@@ -7,7 +7,7 @@ import { postgresSql } from './postgresSql';
 import { requestQueries } from './requests';
 import { roomQueries } from './rooms';
 import { socialQueries } from './social';
-import { isPostgresUrl, type Sql, type Statements } from './sql';
+import { isPostgresUrl, type Statements } from './sql';
 import { sqliteSql } from './sqliteSql';
 
 /** Every query, by area, on the database or on one transaction. */
@@ -29,7 +29,8 @@ export type Queries = ReturnType<typeof areas>;
 export type StoreTransaction = Queries & { lock(key: string): Promise<void> };
 
 export interface Store extends Queries {
-  sql: Sql;
+  /** The driver, with its engine's own handle: `db` on SQLite, `pool` on PostgreSQL. */
+  sql: ReturnType<typeof sqliteSql> | ReturnType<typeof postgresSql>;
   /**
    * Runs `work` as one write; any throw rolls all of it back. Inside, only the queries `work` is
    * given may be used: on the embedded engine the store's own wait for the transaction to end.

@@ -20,8 +20,9 @@ const RIGHTS_WAIT_MS = 2000;
 /**
  * Ends a room: by its leader ("room_closed") or on its own ("room_ended": the leader's account
  * went away or the room grew too old). What was said and shown in it goes with it, and so does
- * the media-server room, with everyone still connected. Settles once nobody there is heard or
- * hears any more (or the media server had its time for it).
+ * the media-server room, with everyone still connected. Settles once the records are closed;
+ * `silenced` settles once nobody there is heard or hears any more (or the media server had its
+ * time for it).
  */
 export async function endRoom(
   ctx: Context,

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { openStore } from '../db';
 import { backupDatabase } from '../db/backup';
 import { openDatabase } from '../db/sqlite';
-import type { sqliteSql } from '../db/sqliteSql';
 
 const ROOT = path.join(__dirname, '..', '..');
 let dir: string;
@@ -19,7 +18,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 async function liveDatabase(riders: number) {
   const file = path.join(dir, 'tivolka.sqlite');
   const store = await openStore(file);
-  (store.sql as ReturnType<typeof sqliteSql>).db.exec('PRAGMA wal_autocheckpoint = 0');
+  if ('db' in store.sql) store.sql.db.exec('PRAGMA wal_autocheckpoint = 0');
   for (let i = 0; i < riders; i += 1) {
     await store.accounts.createUser(
       {

@@ -1,4 +1,5 @@
 import { CODE_ALPHABET } from '../rooms/codes';
+import { waitUntil } from '../../testkit/waitUntil';
 import { failure, roomWith, settle, startHarness, type Harness, type Rider } from './harness';
 
 let h: Harness;
@@ -211,7 +212,9 @@ describe('leaving, kicking, closing', () => {
       status: 410,
       message: 'Oda kapandı.',
     });
-    await settle();
+    // Sent behind the rights the end takes away, after the answer.
+    await waitUntil('the end announced', () => h.media.types(room.code).length > 0);
+    await settle(20);
     expect(h.media.types(room.code)).toEqual(['room_ended']);
   });
 });
