@@ -41,6 +41,7 @@ export interface Service {
   outbox: DevOutbox;
   /** The stored data, for in-process checks. */
   store: Store;
+  /** The limits' counts and the uploaded files, for in-process checks. */
   shared: SharedState;
   /** Starts listening and answers the address to open. */
   listen(): Promise<string>;

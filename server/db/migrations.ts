@@ -303,7 +303,8 @@ const MIGRATIONS: readonly Step[] = [
   },
   // Where several instances share one database, the limits' counts and the uploaded files live
   // in it (server/shared/). A single embedded service keeps them in memory and in its data
-  // folder; the tables are here too, so that both engines have one schema.
+  // folder; the tables are there too, so that both engines have one schema. PostgreSQL keeps a
+  // file's bytes uncompressed, so that reading a piece of one reads only that piece.
   {
     sqlite: `
   CREATE TABLE limit_usage (
@@ -335,9 +336,10 @@ const MIGRATIONS: readonly Step[] = [
     key TEXT PRIMARY KEY,
     type TEXT NOT NULL,
     bytes BYTEA NOT NULL,
-    size BIGINT NOT NULL,
+    size INTEGER NOT NULL,
     created BIGINT NOT NULL
   );
+  ALTER TABLE stored_files ALTER COLUMN bytes SET STORAGE EXTERNAL;
   `,
   },
   // Work owed a moment later (a floor's grace, a kicked rider's removal), kept where any instance
@@ -363,6 +365,9 @@ const MIGRATIONS: readonly Step[] = [
   `,
   },
 ];
+
+/** The version a database is at once every step ran. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /**
  * Brings the embedded database up to date. The version is read inside the write transaction, so

@@ -10,9 +10,10 @@ export interface Rate {
 export function createRateLimit(usage: UsageStore, slot: string, rate: Rate, now: () => number) {
   const recent = (uses: number[] | undefined, at: number) =>
     (uses ?? []).filter((used) => used > at - rate.windowMs);
-  // The newest use is last: the key matters until it leaves the window.
+  // The key matters until its newest use leaves the window. Instances' clocks may differ a
+  // little, so the newest is not always the last.
   const kept = (uses: number[]) =>
-    uses.length === 0 ? null : { value: uses, until: uses[uses.length - 1]! + rate.windowMs };
+    uses.length === 0 ? null : { value: uses, until: Math.max(...uses) + rate.windowMs };
   return {
     /** Counts a use and answers whether it is within the limit; a refused one is not counted. */
     allow: (key: string): Promise<boolean> =>

@@ -34,7 +34,7 @@ export interface SharedState {
   close(): Promise<void>;
 }
 
-export const FILE_TYPES: Record<string, string> = { jpg: 'image/jpeg', ...MUSIC_TYPES };
+const FILE_TYPES: Record<string, string> = { jpg: 'image/jpeg', ...MUSIC_TYPES };
 
 /** One instance's own: in memory, files under `dataDir`. */
 export function localSharedState(dataDir: string): SharedState {

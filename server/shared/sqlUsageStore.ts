@@ -11,8 +11,9 @@ export const PRUNE_EVERY_MS = 60_000;
  *
  * Times come from the service's clock, never the database's. A row matters until its `keep_until`
  * (the newest use plus the window, a failed login plus the hour it is remembered); rows past it
- * are deleted once a minute, so the table holds only the keys used within their limit's window:
- * at most a day for the longest (rooms opened per account).
+ * are deleted once a minute, so the table holds only the keys used within their limit's window
+ * (a day for the longest by default, rooms opened per account; an hour for a failed login, whose
+ * key names the account and the address).
  */
 export function sqlUsageStore(sql: Sql, now: () => number): UsageStore {
   let prunedAt = -Infinity;

@@ -147,7 +147,8 @@ describe('leaving, kicking, closing', () => {
     await leader.api.muteAll(room.code);
     h.media.clear();
     await leader.api.leave(room.code);
-    await settle();
+    // The media change goes out after the room's rights, which the answer does not wait for.
+    await waitUntil('the media change sent', () => h.media.types(room.code).length >= 2);
     expect(h.media.types(room.code)).toEqual(['leader_changed', 'media_changed']);
     expect((await first.api.media(room.code)).muted).toEqual([second.user.id]);
     const seen = await first.api.room(room.code);

@@ -21,24 +21,11 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** Until PostgreSQL has its migrations: the tables as the embedded engine's step makes them. */
-const POSTGRES_TABLES = [
-  `CREATE TABLE limit_usage (slot TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL,
-     keep_until BIGINT NOT NULL, PRIMARY KEY (slot, key))`,
-  `CREATE TABLE stored_files (key TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BYTEA NOT NULL,
-     size INTEGER NOT NULL, created BIGINT NOT NULL)`,
-  'ALTER TABLE stored_files ALTER COLUMN bytes SET STORAGE EXTERNAL',
-];
-
 let databases = 0;
 async function database(engine: 'sqlite' | 'postgres'): Promise<Sql> {
-  let sql: Sql;
-  if (engine === 'sqlite') {
-    sql = (await openStore(':memory:')).sql;
-  } else {
-    sql = postgresSql(await server.createDatabase(`shared_${(databases += 1)}`));
-    for (const statement of POSTGRES_TABLES) await sql.run(statement);
-  }
+  const location =
+    engine === 'sqlite' ? ':memory:' : await server.createDatabase(`shared_${(databases += 1)}`);
+  const { sql } = await openStore(location);
   opened.push(sql);
   return sql;
 }

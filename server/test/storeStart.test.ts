@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { openStore } from '../db';
+import { SCHEMA_VERSION } from '../db/migrations';
 
 const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 const ROUNDS = 5;
@@ -37,7 +38,9 @@ describe('two instances started at once on a new database', () => {
           { code: 0, output: 'açıldı\n' },
         ]);
         const store = await openStore(file);
-        await expect(store.sql.get('PRAGMA user_version')).resolves.toEqual({ user_version: 4 });
+        await expect(store.sql.get('PRAGMA user_version')).resolves.toEqual({
+          user_version: SCHEMA_VERSION,
+        });
         await store.close();
       }
     } finally {
@@ -58,7 +61,7 @@ describe('two instances started at once on a new database', () => {
         url.pathname = `/${name}`;
         const stores = await Promise.all([openStore(url.toString()), openStore(url.toString())]);
         await expect(stores[0]!.sql.get('SELECT version FROM schema_version')).resolves.toEqual({
-          version: 4,
+          version: SCHEMA_VERSION,
         });
         await Promise.all(stores.map((store) => store.close()));
         await client.query(`DROP DATABASE ${name}`);
