@@ -39,8 +39,8 @@ module.exports = {
     // The service and the store once more, on PostgreSQL: every service a test starts on an
     // in-memory database gets a fresh copy of a migrated template there. Tests of the SQLite
     // file itself, and those of a live media server's own enforcement (the heaviest, whose store
-    // paths the recorded media-server tests cover), stay on the first run, and so do the
-    // two-instance tests, which run on a PostgreSQL server of their own either way.
+    // paths the recorded media-server tests cover), stay on the first run, and so do those that
+    // start a PostgreSQL server of their own.
     {
       ...node,
       displayName: 'node-postgres',
@@ -48,7 +48,8 @@ module.exports = {
       testPathIgnorePatterns: [
         '/server/test/backup\\.test\\.ts$',
         '/server/test/(floorAuthority|liveMediaServer|reconcileLive)\\.test\\.ts$',
-        '/server/test/(serviceProcess|twoInstances)\\.test\\.ts$',
+        '/server/test/(instances|serviceProcess|twoInstances)\\.test\\.ts$',
+        '/server/shared/(wakeUps|leader|deadlines)\\.test\\.ts$',
       ],
       setupFiles: ['<rootDir>/server/test/onPostgres.ts'],
       globalSetup: '<rootDir>/server/test/postgresSetup.ts',

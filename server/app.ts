@@ -20,12 +20,12 @@ import { outboxMailer, smtpMailer } from './operations/mail';
 import { createMetrics } from './operations/metrics';
 import { loggerOptions } from './operations/requestLog';
 import { logLevelFromEnv } from './operations/settings';
+import { actOnDeadline } from './rooms/deadlineWork';
 import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
 import { testClock, testClockRoutes } from './routes/dev';
-import { actOnDeadline } from './rooms/deadlineWork';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {

@@ -15,6 +15,17 @@ interface Step {
  * user_version, PostgreSQL's schema_version table); a released step is never edited, only
  * followed by a new one.
  */
+// Both engines read this one as it stands.
+const DEADLINES = `
+  CREATE TABLE deadlines (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    due BIGINT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX deadlines_by_due ON deadlines(due);
+`;
+
 const MIGRATIONS: readonly Step[] = [
   {
     sqlite: `
@@ -344,29 +355,10 @@ const MIGRATIONS: readonly Step[] = [
   },
   // Work owed a moment later (a floor's grace, a kicked rider's removal), kept where any instance
   // of the service meets it; `due` is the service clock's. One instance alone keeps it in memory.
-  {
-    sqlite: `
-  CREATE TABLE deadlines (
-    kind TEXT NOT NULL,
-    key TEXT NOT NULL,
-    due BIGINT NOT NULL,
-    PRIMARY KEY (kind, key)
-  );
-  CREATE INDEX deadlines_by_due ON deadlines(due);
-  `,
-    postgres: `
-  CREATE TABLE deadlines (
-    kind TEXT NOT NULL,
-    key TEXT NOT NULL,
-    due BIGINT NOT NULL,
-    PRIMARY KEY (kind, key)
-  );
-  CREATE INDEX deadlines_by_due ON deadlines(due);
-  `,
-  },
+  { sqlite: DEADLINES, postgres: DEADLINES },
 ];
 
-/** The version a database is at once every step ran. */
+/** How many steps a database that is up to date has run. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /**

@@ -100,9 +100,13 @@ export function requestRoutes(app: FastifyInstance, ctx: Context): void {
       // Held until the leader decides: the rider hears of it at once, not a poll later.
       const hungUp = new AbortController();
       reply.raw.once('close', () => hungUp.abort());
+      const held = ctx.joinWaits.hold(first.room.id, user.id, waitS * 1000, hungUp.signal);
       try {
-        await ctx.joinWaits.hold(first.room.id, user.id, waitS * 1000, hungUp.signal);
+        // A decision made while the first answer was on its way woke no hold: looked at again now
+        // that the hold hears of any later one, here or on another instance.
+        if ((await myRequest(request.params.code, user.id)).status === 'pending') await held;
       } finally {
+        hungUp.abort();
         release();
       }
       return { status: (await myRequest(request.params.code, user.id)).status };

@@ -1,13 +1,10 @@
-import { postgresSql } from '../db/postgresSql';
+import { openStore, type Store } from '../db';
 import type { Sql } from '../db/sql';
-import { sqliteSql } from '../db/sqliteSql';
 import { startPostgres, type PostgresServer } from '../../testkit/postgresServer';
 import { waitUntil } from '../../testkit/waitUntil';
 import { memoryDeadlines, rowDeadlines, type Deadline } from './deadlines';
 import type { Leader } from './leader';
 
-const TABLE = `CREATE TABLE deadlines (
-  kind TEXT NOT NULL, key TEXT NOT NULL, due BIGINT NOT NULL, PRIMARY KEY (kind, key))`;
 const TICK_MS = 10;
 const kick = (key: string): Deadline => ({ kind: 'removeRider', key });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -45,6 +42,7 @@ describe('deadlines in memory', () => {
 
 describe.each(['sqlite', 'postgres'] as const)('deadlines as rows on %s', (engine) => {
   let server: PostgresServer | undefined;
+  const stores: Store[] = [];
   let sql: Sql;
   let other: Sql | undefined;
   let clock = 1_000_000;
@@ -53,23 +51,23 @@ describe.each(['sqlite', 'postgres'] as const)('deadlines as rows on %s', (engin
   const leader: Leader = { leads: async () => leading, close: async () => {} };
 
   beforeAll(async () => {
+    // Migrated as the service's own, each instance with a store of its own.
     if (engine === 'postgres') {
       server = await startPostgres();
       const url = await server.createDatabase('deadlines');
-      sql = postgresSql(url, 4);
-      other = postgresSql(url, 4);
+      stores.push(await openStore(url, 4), await openStore(url, 4));
+      other = stores[1]!.sql;
     } else {
-      sql = sqliteSql(':memory:');
+      stores.push(await openStore(':memory:'));
     }
-    await sql.run(TABLE);
+    sql = stores[0]!.sql;
   });
   afterEach(async () => {
     leading = true;
     await sql.run('DELETE FROM deadlines');
   });
   afterAll(async () => {
-    await sql?.close();
-    await other?.close();
+    for (const store of stores) await store.close();
     await server?.stop();
   });
 

@@ -14,7 +14,7 @@ export interface Deadline {
 export interface Deadlines {
   /** `deadline` falls due in `delayMs`; set again before, it moves to the new time. */
   set(deadline: Deadline, delayMs: number): Promise<void>;
-  /** Whether `deadline` is still to come (or being acted on). */
+  /** Whether `deadline` is still to come (in memory, also while it is being acted on). */
   pending(deadline: Deadline): Promise<boolean>;
   /** From now on `act` gets each deadline once it is due. */
   start(act: (deadline: Deadline) => Promise<void>): void;
@@ -79,8 +79,10 @@ export function rowDeadlines(
   let ticking: Promise<void> | null = null;
   let closed = false;
 
-  const actOn = (taken: Deadline[]) =>
-    Promise.all(taken.map((deadline) => act?.(deadline).catch(() => {})));
+  const actOn = async (taken: Deadline[]) => {
+    const work = act;
+    if (work) await Promise.all(taken.map((deadline) => work(deadline).catch(() => {})));
+  };
   const takeDue = () =>
     sql.all<Deadline>('DELETE FROM deadlines WHERE due <= ? RETURNING kind, key', [now()]);
   const takeOwn = ({ kind, key }: Deadline, due: number) =>

@@ -1,6 +1,5 @@
-import type pg from 'pg';
-
-import type { Sql } from '../db/sql';
+import type { Store } from '../db';
+import type { postgresSql } from '../db/postgresSql';
 import { MUSIC_TYPES } from '../rooms/musicFiles';
 import { memoryDeadlines, rowDeadlines, type Deadlines } from './deadlines';
 import { diskFileStore, type FileStore } from './fileStore';
@@ -36,6 +35,15 @@ export interface SharedState {
 
 const FILE_TYPES: Record<string, string> = { jpg: 'image/jpeg', ...MUSIC_TYPES };
 
+/** The state for the database's engine. */
+export function createSharedState(
+  sql: Store['sql'],
+  dataDir: string,
+  now: () => number,
+): SharedState {
+  return 'pool' in sql ? postgresSharedState(sql, now) : localSharedState(dataDir);
+}
+
 /** One instance's own: in memory, files under `dataDir`. */
 export function localSharedState(dataDir: string): SharedState {
   const deadlines = memoryDeadlines();
@@ -52,13 +60,7 @@ export function localSharedState(dataDir: string): SharedState {
   };
 }
 
-/** The state for the database's engine. */
-export function createSharedState(
-  sql: Sql & { pool?: pg.Pool },
-  dataDir: string,
-  now: () => number,
-): SharedState {
-  if (sql.engine === 'sqlite' || !sql.pool) return localSharedState(dataDir);
+function postgresSharedState(sql: ReturnType<typeof postgresSql>, now: () => number): SharedState {
   const usage = sqlUsageStore(sql, now);
   const leader = postgresLeader(sql.pool);
   const wakeUps = postgresWakeUps(sql.pool);

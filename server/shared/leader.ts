@@ -1,5 +1,7 @@
 import type pg from 'pg';
 
+import { endConnection, ownConnection } from './ownConnection';
+
 /**
  * Whether this instance runs the background loops (the sweep of old rooms, reconciliation with
  * the media server, the held-floor checks, the deadlines) this tick. Two instances running them
@@ -22,23 +24,23 @@ export const LEADER_LOCK = 'tivolka:background-loops';
  * checked with one round trip, so an instance cut off from the database stops leading).
  */
 export function postgresLeader(pool: pg.Pool): Leader {
-  let client: pg.PoolClient | null = null;
+  let client: pg.Client | null = null;
   let holding = false;
   let closed = false;
   let asking: Promise<boolean> | null = null;
 
-  const drop = (lost: pg.PoolClient) => {
+  const drop = (lost: pg.Client) => {
     if (client !== lost) return;
     client = null;
     holding = false;
-    lost.release(true);
+    endConnection(lost);
   };
 
   const ask = async (): Promise<boolean> => {
     if (closed) return false;
     try {
       if (!client) {
-        const next = await pool.connect();
+        const next = await ownConnection(pool);
         next.on('error', () => drop(next));
         next.on('end', () => drop(next));
         client = next;

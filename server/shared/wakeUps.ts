@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 
+import { endConnection, ownConnection } from './ownConnection';
+
 /** A rider's request in a room was decided or, without a rider, the room ended. */
 export interface WakeUp {
   roomId: number;
@@ -36,7 +38,7 @@ const RECONNECT_MIN_MS = 200;
 const RECONNECT_MAX_MS = 5000;
 
 /**
- * Wake-ups through PostgreSQL's LISTEN/NOTIFY on one connection of the pool kept for listening.
+ * Wake-ups through PostgreSQL's LISTEN/NOTIFY on a connection of their own, beside the pool.
  * Each instance hears its own wake-ups at once, without the round trip, and skips their echo.
  * Should the connection drop, it is opened again and listens again; meanwhile held polls still
  * end on their own time, and once it is back the listeners hear null, as a wake-up sent in the gap
@@ -46,7 +48,7 @@ export function postgresWakeUps(pool: pg.Pool): WakeUps {
   const self = randomUUID();
   const listeners: ((wakeUp: WakeUp | null) => void)[] = [];
   const deliver = (wakeUp: WakeUp | null) => listeners.forEach((heard) => heard(wakeUp));
-  let client: pg.PoolClient | null = null;
+  let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
   let delay = RECONNECT_MIN_MS;
@@ -58,12 +60,11 @@ export function postgresWakeUps(pool: pg.Pool): WakeUps {
     if (parsed && parsed.from !== self) deliver(parsed.wakeUp);
   };
 
-  const lost = (lostClient: pg.PoolClient) => {
+  const lost = (lostClient: pg.Client) => {
     if (client !== lostClient) return;
     client = null;
     lostClient.removeListener('notification', heard);
-    // Destroyed, not returned: the pool must not hand out a connection that failed.
-    lostClient.release(true);
+    endConnection(lostClient);
     if (!closed) scheduleConnect();
   };
 
@@ -78,13 +79,13 @@ export function postgresWakeUps(pool: pg.Pool): WakeUps {
   };
 
   const connect = async () => {
-    let next: pg.PoolClient;
+    let next: pg.Client;
     try {
-      next = await pool.connect();
+      next = await ownConnection(pool);
     } catch {
       return scheduleConnect();
     }
-    if (closed) return next.release();
+    if (closed) return endConnection(next);
     next.on('notification', heard);
     next.on('error', () => lost(next));
     next.on('end', () => lost(next));
@@ -117,8 +118,7 @@ export function postgresWakeUps(pool: pg.Pool): WakeUps {
       client = null;
       if (!last) return;
       last.removeListener('notification', heard);
-      // Destroyed rather than handed back, so no pooled connection keeps listening.
-      last.release(true);
+      endConnection(last);
     },
   };
 }
