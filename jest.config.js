@@ -48,7 +48,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/server/test/backup\\.test\\.ts$',
         '/server/test/(floorAuthority|liveMediaServer|reconcileLive)\\.test\\.ts$',
-        '/server/test/instances\\.test\\.ts$',
+        '/server/test/(instances|serviceProcess|twoInstances)\\.test\\.ts$',
         '/server/shared/(wakeUps|leader|deadlines)\\.test\\.ts$',
       ],
       setupFiles: ['<rootDir>/server/test/onPostgres.ts'],

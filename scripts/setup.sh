@@ -4,6 +4,7 @@
 #   --browser       Debian's Chromium and colour emoji font for the browser tests
 #   --media-server  the media server, built with Go
 #   --postgres      Debian's PostgreSQL server, which the tests start on loopback themselves
+#   --nginx         Debian's nginx, which the two-instance tests start in front of the services
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/step.sh
@@ -11,11 +12,13 @@ source scripts/step.sh
 want_browser=false
 want_media=false
 want_postgres=false
+want_nginx=false
 for arg in "$@"; do
   case "$arg" in
     --browser) want_browser=true ;;
     --media-server) want_media=true ;;
     --postgres) want_postgres=true ;;
+    --nginx) want_nginx=true ;;
     *) echo "setup: unknown option $arg" >&2; exit 2 ;;
   esac
 done
@@ -35,6 +38,10 @@ fi
 # The tests run their own server from Debian's programs; the package's own cluster is not used.
 if $want_postgres && ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then
   debian_packages+=(postgresql)
+fi
+# Only the program: the tests run it as their own process; the package's own site is not used.
+if $want_nginx && [ ! -x /usr/sbin/nginx ]; then
+  debian_packages+=(nginx)
 fi
 if [ ${#debian_packages[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi

@@ -20,7 +20,7 @@ finish() {
 trap finish EXIT
 
 step="setup"
-bash scripts/setup.sh --browser --media-server --postgres
+bash scripts/setup.sh --browser --media-server --postgres --nginx
 step="npm run check"
 npm run check
 step="npm run e2e"

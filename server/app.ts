@@ -25,6 +25,7 @@ import { createJoinWaits } from './rooms/joinWaits';
 import { reconcileAll } from './rooms/reconcile';
 import { createRoomQueues } from './rooms/roomQueues';
 import { registerRoutes } from './routes';
+import { testClock, testClockRoutes } from './routes/dev';
 import { answerValidators } from './validators';
 
 export interface AppOptions extends Partial<ServiceConfig> {
@@ -119,11 +120,13 @@ function limitConnections(server: Server, config: ServiceConfig): void {
 }
 
 export async function createApp(options: AppOptions = {}): Promise<Service> {
-  const { mediaServer: mediaOverride, now = Date.now, ...overrides } = options;
+  const { mediaServer: mediaOverride, now: givenNow = Date.now, ...overrides } = options;
   // A service built in-process (tests, scripts) logs nothing unless the environment asks.
   const logLevel = logLevelFromEnv(process.env.TIVOLKA_LOG_LEVEL, 'silent');
   const config: ServiceConfig = { ...configFromEnv({}), logLevel, ...overrides };
   checkConfig(config);
+  const clock = config.testClock ? testClock(givenNow) : null;
+  const now = clock ? clock.now : givenNow;
 
   // A throwaway data folder for in-memory databases, so tests leave nothing behind.
   const inMemory = config.databaseUrl === null && config.databasePath === ':memory:';
@@ -253,6 +256,12 @@ export async function createApp(options: AppOptions = {}): Promise<Service> {
   });
 
   await registerRoutes(app, ctx);
+  if (clock) {
+    testClockRoutes(app, clock, async () => {
+      await sweepExpiredRooms(ctx).catch(() => {});
+      await reconcileAll(ctx).catch(() => {});
+    });
+  }
 
   shared.deadlines.start((deadline) => actOnDeadline(ctx, deadline));
   const sweep = setInterval(

@@ -1,9 +1,11 @@
 /**
  * Load check of the poll paths: N riders polling as the app does (media every 2 s; chat and alerts
- * every 5 s, join requests too for leaders) against the service in its own process on loopback.
- * Bounded in riders and time. Usage: tsx server/bench.ts [riders=2000] [seconds=20]
+ * every 5 s, join requests too for leaders) against the service in processes of its own on
+ * loopback. Bounded in riders and time.
+ * Usage: tsx server/bench.ts [riders=2000] [seconds=20] [--postgres] [--instances=1]
+ * `--postgres` runs on a PostgreSQL server of the bench's own instead of SQLite; `--instances=2`
+ * starts two instances on it, each rider polling one of them (straight, no proxy between).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,15 +13,28 @@ import path from 'node:path';
 import { DEFAULT_ACCENT, DEFAULT_HELMET } from '../src/api/contract';
 import { openStore } from './db';
 import { hashPassword, hashSecret } from './passwords';
+import { startPostgres, type PostgresServer } from '../testkit/postgresServer';
+import { startServiceProcess, type ServiceProcess } from '../testkit/serviceProcess';
 
-const RIDERS = Math.min(Number(process.argv[2] ?? 2000), 5000);
-const SECONDS = Math.min(Number(process.argv[3] ?? 20), 60);
+const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+const [riders, seconds] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const RIDERS = Math.min(Number(riders ?? 2000), 5000);
+const SECONDS = Math.min(Number(seconds ?? 20), 60);
+const POSTGRES = flags.includes('--postgres');
+const INSTANCES = Math.min(
+  Number(
+    /^--instances=(\d+)$/.exec(flags.find((f) => f.startsWith('--instances=')) ?? '')?.[1] ?? 1,
+  ),
+  4,
+);
 const ROOM_SIZE = 20;
 
 interface BenchRider {
   token: string;
   code: string;
   leader: boolean;
+  /** The instance this rider polls. */
+  instance: number;
 }
 
 /** Accounts, sessions and rooms written straight into the database: sign-ups would take minutes. */
@@ -51,34 +66,33 @@ async function seed(databasePath: string): Promise<BenchRider[]> {
         roomId = await tx.rooms.create(code, `Yük odası ${i / ROOM_SIZE}`, id, ROOM_SIZE, now);
       }
       await tx.rooms.join(roomId, id);
-      riders.push({ token, code, leader });
+      riders.push({ token, code, leader, instance: i % INSTANCES });
     }
   });
   await store.close();
   return riders;
 }
 
-function startService(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const tsx = path.resolve(__dirname, '../node_modules/.bin/tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      TIVOLKA_HOST: '127.0.0.1',
-      TIVOLKA_PORT: '0',
-      TIVOLKA_DATA_DIR: dataDir,
-      // A line per request would cost the service under measure, and nobody reads them.
-      TIVOLKA_LOG_LEVEL: 'warn',
-      // No load balancer to drain from: SIGTERM closes at once.
-      TIVOLKA_DRAIN_SECONDS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())?.[0];
-      if (url) resolve({ url, stop: () => child.kill('SIGTERM') });
-    });
+/** Where the seeded data lives: a SQLite file, or a database on a PostgreSQL server of our own. */
+async function database(
+  dir: string,
+): Promise<{ location: string; env: NodeJS.ProcessEnv; server?: PostgresServer }> {
+  if (!POSTGRES) {
+    const file = path.join(dir, 'tivolka.sqlite');
+    return { location: file, env: { TIVOLKA_DATABASE: file } };
+  }
+  const server = await startPostgres();
+  const url = await server.createDatabase('bench');
+  return { location: url, env: { TIVOLKA_DATABASE_URL: url }, server };
+}
+
+function startService(env: NodeJS.ProcessEnv): ServiceProcess {
+  return startServiceProcess({
+    ...env,
+    // A line per request would cost the service under measure, and nobody reads them.
+    TIVOLKA_LOG_LEVEL: 'warn',
+    // No load balancer to drain from: SIGTERM closes at once.
+    TIVOLKA_DRAIN_SECONDS: '0',
   });
 }
 
@@ -86,9 +100,12 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
 async function main(): Promise<void> {
+  if (INSTANCES > 1 && !POSTGRES) throw new Error('--instances needs --postgres');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-bench-'));
-  const riders = await seed(path.join(dataDir, 'tivolka.sqlite'));
-  const { url, stop } = await startService(dataDir);
+  const db = await database(dataDir);
+  const riders = await seed(db.location);
+  const services = Array.from({ length: INSTANCES }, () => startService(db.env));
+  const urls = await Promise.all(services.map((service) => service.url()));
   const latencies: number[] = [];
   let errors = 0;
   const timers: NodeJS.Timeout[] = [];
@@ -96,7 +113,7 @@ async function main(): Promise<void> {
   async function poll(rider: BenchRider, pathname: string): Promise<void> {
     const started = performance.now();
     try {
-      const response = await fetch(url + pathname, {
+      const response = await fetch(urls[rider.instance]! + pathname, {
         headers: { Authorization: `Bearer ${rider.token}`, 'Content-Type': 'application/json' },
       });
       await response.arrayBuffer();
@@ -130,10 +147,12 @@ async function main(): Promise<void> {
   const elapsed = (performance.now() - started) / 1000;
   const sorted = [...latencies].sort((a, b) => a - b);
   for (const timer of timers) clearInterval(timer);
-  stop();
+  await Promise.all(services.map((service) => service.stop()));
+  await db.server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`riders ${RIDERS}, measured ${elapsed.toFixed(1)} s after a 5 s warm-up`);
+  const where = POSTGRES ? `PostgreSQL, ${INSTANCES} instance(s)` : 'SQLite, 1 instance';
+  console.log(`${where}: riders ${RIDERS}, measured ${elapsed.toFixed(1)} s after a 5 s warm-up`);
   console.log(
     `requests ${sorted.length} (${(sorted.length / elapsed).toFixed(0)}/s), errors ${errors}`,
   );

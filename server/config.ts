@@ -74,6 +74,11 @@ export interface ServiceConfig {
   httpTimeouts: { headersMs: number; requestMs: number; keepAliveMs: number; silentMs: number };
   /** Dev outbox and /dev routes. */
   devMode: boolean;
+  /**
+   * `POST /dev/clock` moves the service clock forward, for tests that drive the service as a
+   * process of its own (a day-old room, a window that has passed). Dev mode only.
+   */
+  testClock: boolean;
   /** The app's web build (`npm run export:web`). */
   webDir: string;
   android: AndroidRelease;
@@ -198,6 +203,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     // The outbox shows reset links to whoever can reach it, so it is on by default only when
     // nobody else can.
     devMode: flag(env.TIVOLKA_DEV_MODE, reachableOnlyHere(host, publicUrl)),
+    testClock: flag(env.TIVOLKA_TEST_CLOCK, false),
     webDir: path.resolve(root, env.TIVOLKA_WEB_DIR || 'dist-web'),
     android: {
       versionCode: integer(
@@ -239,6 +245,10 @@ export function checkConfig(config: ServiceConfig): void {
         'açılabilir: TIVOLKA_DEV_MODE=0 ayarla ya da TIVOLKA_HOST=127.0.0.1 kullan ve ' +
         'TIVOLKA_PUBLIC_URL yerel bir adres olsun.',
     );
+  }
+  // A clock anyone may move would end every room and open every limit at will.
+  if (config.testClock && !config.devMode) {
+    throw new Error('TIVOLKA_TEST_CLOCK yalnızca geliştirme modunda açılabilir.');
   }
   if (config.databaseUrl !== null && !isPostgresUrl(config.databaseUrl)) {
     // The address is not repeated: it may carry the database password.

@@ -242,6 +242,24 @@ describe('settings', () => {
       await off.close();
     }
   });
+
+  it('let the clock be moved only when asked for, and never outside dev mode', async () => {
+    expect(() => checkConfig({ ...configFromEnv({}), devMode: false, testClock: true })).toThrow(
+      /TIVOLKA_TEST_CLOCK/,
+    );
+    const advance = (on: Harness) =>
+      on.raw('POST', '/dev/clock', {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ advanceMs: 60_000 }),
+      });
+    expect((await advance(h)).status).toBe(404);
+    const moving = await startHarness({ testClock: true, now: () => 1_000_000 });
+    try {
+      expect(await advance(moving)).toEqual({ status: 200, body: { now: 1_060_000 } });
+    } finally {
+      await moving.close();
+    }
+  });
 });
 
 describe('a leader’s leave', () => {

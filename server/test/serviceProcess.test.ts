@@ -1,47 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { PASSWORD } from './harness';
+import { startServiceProcess } from '../../testkit/serviceProcess';
 import { waitUntil } from '../../testkit/waitUntil';
 
-const MAIN = path.join(__dirname, '..', 'main.ts');
-
 /** `npm run server` as an operator starts it, with its log on standard output. */
-function startService(env: NodeJS.ProcessEnv) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      TIVOLKA_HOST: '127.0.0.1',
-      TIVOLKA_PORT: '0',
-      TIVOLKA_DATA_DIR: dataDir,
-      TIVOLKA_DATABASE: ':memory:',
-      TIVOLKA_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return {
-    output: () => output,
-    exited,
-    async url(): Promise<string> {
-      await waitUntil('the service to listen', () => /çalışıyor: http/.test(output));
-      return /çalışıyor: (http:\/\/\S+)/.exec(output)![1]!;
-    },
-    signal: (name: NodeJS.Signals) => child.kill(name),
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const startService = (env: NodeJS.ProcessEnv) =>
+  startServiceProcess({ TIVOLKA_DATABASE: ':memory:', ...env });
 
 describe('the service started from the command line', () => {
   it('logs requests as JSON lines without their tokens, and drains on SIGTERM before it closes', async () => {
@@ -75,11 +38,7 @@ describe('the service started from the command line', () => {
       expect((await fetch(`${url}/healthz`)).status).toBe(200);
       expect(await service.exited).toBe(0);
 
-      const lines = service
-        .output()
-        .split('\n')
-        .filter((line) => line.startsWith('{'))
-        .map((line) => JSON.parse(line) as { req?: { url: string }; res?: { statusCode: number } });
+      const lines = service.logLines();
       const urls = lines.flatMap((line) => (line.req ? [line.req.url] : []));
       expect(urls).toEqual(
         expect.arrayContaining([
