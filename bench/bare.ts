@@ -159,7 +159,14 @@ export async function measureBareFloor(
     riders,
     presses,
     browser,
-  }: { riders: number; presses: number; browser?: (i: number) => Browser },
+    beforePresses,
+  }: {
+    riders: number;
+    presses: number;
+    browser?: (i: number) => Browser;
+    /** Called once every page has joined; what it gives, once the last press is over. */
+    beforePresses?: () => Promise<() => Promise<void>>;
+  },
 ): Promise<FloorTimes> {
   const room = await openBareRoom(stack, 'Çıplak tur', Array<string>(riders).fill(''), browser);
   const times: FloorTimes = { access: [], propagation: [], failures: [], pressedAt: [] };
@@ -172,6 +179,7 @@ export async function measureBareFloor(
       await member.page.evaluate(`(${FLOOR})(${args})`);
     }
     const [presser] = pages as [Page];
+    const afterPresses = await beforePresses?.();
     for (let n = 1; n <= presses; n += 1) {
       // Anywhere within the app's 2 s media poll, as the app's presses are.
       await sleep(300 + Math.random() * 2000);
@@ -199,6 +207,7 @@ export async function measureBareFloor(
         });
       }
     }
+    await afterPresses?.();
   } finally {
     await Promise.all(room.members.map((m) => m.page.context().close()));
   }
