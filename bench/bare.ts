@@ -10,6 +10,7 @@ import { Stack, startRoomStack } from '../testkit/roomStack';
 import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import type { ServiceClient } from '../src/api/client';
 import { CAPTURE } from '../src/room/floor/floorControl';
+import { CONNECT_TIMELINE, connectBreakdown } from './connectTimeline';
 import type { FloorTimes } from './floor';
 import { missedBursts, timeBursts } from './mouthToEar';
 import { RECEIVED_ONSETS, TONE_BURST_MICROPHONE } from './probes';
@@ -63,7 +64,9 @@ const JOIN = `async ([code, session, bearer]) => {
   );
   await connection.connect();
   window.bareConnection = connection;
-  return Date.now() - asked;
+  const connected = Date.now();
+  (window.bareJoins = window.bareJoins || []).push([asked, connected]);
+  return connected - asked;
 }`;
 
 /** In the page, once joined: whether the rider's own microphone is published. */
@@ -159,7 +162,14 @@ export async function measureBareFloor(
     riders,
     presses,
     browser,
-  }: { riders: number; presses: number; browser?: (i: number) => Browser },
+    beforePresses,
+  }: {
+    riders: number;
+    presses: number;
+    browser?: (i: number) => Browser;
+    /** Called once every page has joined; what it gives, once the last press is over. */
+    beforePresses?: () => Promise<() => Promise<void>>;
+  },
 ): Promise<FloorTimes> {
   const room = await openBareRoom(stack, 'Çıplak tur', Array<string>(riders).fill(''), browser);
   const times: FloorTimes = { access: [], propagation: [], failures: [], pressedAt: [] };
@@ -172,6 +182,7 @@ export async function measureBareFloor(
       await member.page.evaluate(`(${FLOOR})(${args})`);
     }
     const [presser] = pages as [Page];
+    const afterPresses = await beforePresses?.();
     for (let n = 1; n <= presses; n += 1) {
       // Anywhere within the app's 2 s media poll, as the app's presses are.
       await sleep(300 + Math.random() * 2000);
@@ -199,6 +210,7 @@ export async function measureBareFloor(
         });
       }
     }
+    await afterPresses?.();
   } finally {
     await Promise.all(room.members.map((m) => m.page.context().close()));
   }
@@ -216,7 +228,7 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
     ({ stack, media } = await startRoomStack());
     const room = await openBareRoom(stack, 'Çıplak istemci', [
       TONE_BURST_MICROPHONE,
-      RECEIVED_ONSETS,
+      RECEIVED_ONSETS + CONNECT_TIMELINE,
     ]);
     const [talker, listener] = room.members as [BareMember, BareMember];
     await joinBare(room, talker, 'bare-talker');
@@ -224,6 +236,11 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
     for (let n = 0; n < (quick ? 4 : 10); n += 1) {
       connects.push(await joinBare(room, listener, `bare${n}`));
     }
+    const joins = (await listener.page.evaluate('window.bareJoins')) as [number, number][];
+    const breakdown = await connectBreakdown(
+      joins.map(([tokenAt, liveAt]) => ({ page: listener.page, tokenAt, liveAt })),
+      'bare client: connect breakdown',
+    );
     // The media server lets a member publish only while the floor is held.
     await room.leader.api.mediaAction(room.code, 'talk-start');
     await talker.page.waitForFunction('window.bareConnection.canPublish()');
@@ -244,6 +261,7 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
     });
     return [
       { name: 'bare client: token asked → connected', unit: 'ms', samples: connects },
+      ...breakdown,
       {
         name: 'bare client: mouth-to-ear (tone burst)',
         unit: 'ms',

@@ -4,13 +4,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Request } from 'playwright-core';
 
-import { Stack } from '../testkit/roomStack';
+import { servedWebApp, Stack } from '../testkit/roomStack';
 import { SETTINGS_KEY } from '../src/settings/settings';
 import type { BenchOptions } from './options';
 import type { Row } from './stats';
 
-const WEB_DIR = join(__dirname, '..', 'dist-web');
-const JS_DIR = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+/** The scripts of the build the section's service sends, not of whatever `dist-web` holds now. */
+const jsDir = () => join(servedWebApp(), '_expo', 'static', 'js', 'web');
 
 /** A slow mobile link: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 const SLOW_LINK = {
@@ -100,10 +100,11 @@ export async function measureBundle({ quick }: BenchOptions): Promise<Row[]> {
     const firstScreen = new Set(scripts);
 
     // The export also writes .br and .gz copies beside each script.
-    const files = readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
+    const dir = jsDir();
+    const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
     const chunk = (prefix: string) =>
-      files.filter((f) => f.startsWith(prefix)).map((f) => gzipKB(join(JS_DIR, f)));
-    const firstKB = [...firstScreen].reduce((sum, f) => sum + gzipKB(join(JS_DIR, f)), 0);
+      files.filter((f) => f.startsWith(prefix)).map((f) => gzipKB(join(dir, f)));
+    const firstKB = [...firstScreen].reduce((sum, f) => sum + gzipKB(join(dir, f)), 0);
     const later = files.filter((f) => !firstScreen.has(f));
     return [
       {

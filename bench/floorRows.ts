@@ -1,12 +1,7 @@
-import { Stack } from '../testkit/roomStack';
-import { liveMediaServer } from '../server/mediaServer';
-import {
-  mediaSettings,
-  startMediaServerWithWebhook,
-  type MediaServerProcess,
-} from '../testkit/mediaServerProcess';
+import type { Stack } from '../testkit/roomStack';
+import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { measureFloor } from './floor';
-import { FLOOR_TIMELINE, floorBreakdown, timedMediaServer } from './floorTimeline';
+import { FLOOR_TIMELINE, floorBreakdown, startTimedRoomStack } from './floorTimeline';
 import { marksOf } from './probes';
 import { measureRecovery, slotsText, type Recovery } from './recovery';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
@@ -22,15 +17,9 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
   let stack: Stack | undefined;
   let room: BenchRoom | undefined;
   try {
-    // The room stack, with the service's calls to the media server noted for the breakdown.
-    const started = await startMediaServerWithWebhook();
-    media = started.server;
-    const timed = timedMediaServer(liveMediaServer(media.url, media.apiKey, media.apiSecret));
-    stack = await Stack.start({
-      port: started.servicePort,
-      media: mediaSettings(media),
-      mediaServer: timed.api,
-    });
+    // The service's calls to the media server are noted for the breakdown.
+    const started = await startTimedRoomStack();
+    ({ stack, media } = started);
     room = await openBenchRoom(stack, {
       riders: quick ? 3 : 6,
       name: 'Ölçüm turu',
@@ -41,7 +30,7 @@ export async function measureFloorRows({ quick }: BenchOptions): Promise<Row[]> 
       room.pages,
       withMessages.pressedAt,
       (await marksOf(room.pages[0]!)).micOn,
-      timed.calls,
+      started.calls,
       room.leaderId,
     );
 

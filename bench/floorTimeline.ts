@@ -1,7 +1,13 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 
-import type { Grant, MediaServerApi } from '../server/mediaServer';
+import { liveMediaServer, type Grant, type MediaServerApi } from '../server/mediaServer';
+import {
+  mediaSettings,
+  startMediaServerWithWebhook,
+  type MediaServerProcess,
+} from '../testkit/mediaServerProcess';
+import { Stack } from '../testkit/roomStack';
 import { median, type Row } from './stats';
 
 /**
@@ -50,7 +56,7 @@ const timelineOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchTimeline: Timeline }).benchTimeline);
 
 /** One answered call of the service to the media server, on this machine's clock. */
-interface MediaCall {
+export interface MediaCall {
   kind: 'right' | 'message';
   /** Whose right, and which. */
   identity?: string;
@@ -62,7 +68,7 @@ interface MediaCall {
  * The service's media-server client with the answer of each right and data message noted, for a
  * service started with it (`mediaServer` of the service's options).
  */
-export function timedMediaServer(api: MediaServerApi): { api: MediaServerApi; calls: MediaCall[] } {
+function timedMediaServer(api: MediaServerApi): { api: MediaServerApi; calls: MediaCall[] } {
   const calls: MediaCall[] = [];
   return {
     calls,
@@ -80,6 +86,27 @@ export function timedMediaServer(api: MediaServerApi): { api: MediaServerApi; ca
   };
 }
 
+/** A room stack whose service notes when the media server answered each of its calls. */
+export async function startTimedRoomStack(): Promise<{
+  stack: Stack;
+  media: MediaServerProcess;
+  calls: MediaCall[];
+}> {
+  const { server, servicePort } = await startMediaServerWithWebhook();
+  try {
+    const timed = timedMediaServer(liveMediaServer(server.url, server.apiKey, server.apiSecret));
+    const stack = await Stack.start({
+      port: servicePort,
+      media: mediaSettings(server),
+      mediaServer: timed.api,
+    });
+    return { stack, media: server, calls: timed.calls };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
 /**
  * Where each press's time goes, from the pages' timelines (`FLOOR_TIMELINE`, beside the screen
  * marks) and the service's calls to the media server: for the presser, the press to the
@@ -94,6 +121,8 @@ export async function floorBreakdown(
   micOn: number[],
   calls: MediaCall[],
   presserIdentity: string,
+  /** The rows' names begin with it. */
+  name = 'floor breakdown',
 ): Promise<Row[]> {
   const [presser, ...listeners] = (await Promise.all(pages.map(timelineOf))) as [
     Timeline,
@@ -140,7 +169,7 @@ export async function floorBreakdown(
     for (const listener of listeners) since(parts.message, first(listener.data));
   });
   const row = (what: string, samples: number[], note: string): Row => ({
-    name: `floor breakdown: ${what}`,
+    name: `${name}: ${what}`,
     unit: 'ms',
     samples,
     note,

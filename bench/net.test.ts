@@ -28,4 +28,14 @@ describe('the rows of a fault on the links', () => {
   ])('with nobody dropped in %s (%s), fails the row: %s', (_, judged, fails) => {
     expect(anyFailed(outageRows('blackout', [outage(0)], judged))).toBe(fails);
   });
+
+  it('holds a fault nobody can ride through to its budget back to "Canlı"', () => {
+    const rows = outageRows('address change', [outage(2)], undefined, 5000);
+    expect(rows.map((r) => r.name)).toEqual([
+      'net, address change: link back → microphone closed',
+      'net, address change: link back → "Canlı"',
+    ]);
+    expect(rows[1]!.budget).toMatchObject({ of: 'p95', limit: 5000 });
+    expect(anyFailed(outageRows('address change', [outage(0)], undefined, 5000))).toBe(true);
+  });
 });

@@ -4,15 +4,22 @@ import type { Page } from 'playwright-core';
 
 import { micButton, text } from '../testkit/appFlows';
 import { spokenIn } from '../testkit/pageRecorders';
-import { startRoomStack, WAIT_MS, type Stack } from '../testkit/roomStack';
+import { WAIT_MS, type Stack } from '../testkit/roomStack';
 import type { MediaServerProcess } from '../testkit/mediaServerProcess';
 import { bareFloorRows, measureBareFloor, ratioToBare } from './bare';
 import { measureFloor } from './floor';
+import {
+  FLOOR_TIMELINE,
+  floorBreakdown,
+  startTimedRoomStack,
+  type MediaCall,
+} from './floorTimeline';
 import { missedBursts, timeBursts } from './mouthToEar';
-import { EmulatedLinks, type EmulatedLink, type LinkProfile } from './netLink';
+import { EmulatedLinks, type EmulatedLink, type LinkProfile, type TcpCounts } from './netLink';
 import {
   concealedFrom,
   LOW_DATA,
+  marksOf,
   onsetsOf,
   RECEIVED_ONSETS,
   RECEIVED_TRACKS,
@@ -35,10 +42,17 @@ const POOR: LinkProfile = {
 
 /** The leader talks, the two others listen; every rider is behind a link of its own. */
 const RIDERS = 3;
+/** Presses a row, app and bare client alike: with fewer, a p95 is the slowest press alone. */
+const PRESSES = 40;
 /** Shorter than the media client's watch on its signalling: a rider may ride it through. */
 const BLACKOUT_MS = 8000;
 /** Past that watch (a ping every 5 s, 15 s without an answer): every rider drops. */
 const LONG_BLACKOUT_MS = 20_000;
+/**
+ * An address change that nothing reports leaves the connection dead while the network works: the
+ * room must find that out from the silent media path and be back within this.
+ */
+const SILENT_CHANGE_BUDGET_MS = 5000;
 
 const MODES = [
   { name: 'normal', low: false, red: 'RED on' },
@@ -52,6 +66,8 @@ const MODES = [
 function riderScript(low: boolean) {
   return (index: number) =>
     TONE_BURST_MICROPHONE +
+    // After the tone, whose microphone it times.
+    FLOOR_TIMELINE +
     (index ? RECEIVED_ONSETS + RECEIVED_TRACKS : '') +
     (low ? LOW_DATA : '');
 }
@@ -103,16 +119,53 @@ interface LinkFigures {
   access: number[];
   propagation: number[];
   concealed: number[];
+  /** Each joiner's token asked → "Canlı", behind its link. */
+  connect: number[];
+  /** Where the presses' time went, named for the link and mode (`name`). */
+  breakdown: Row[];
   failures: string[];
+}
+
+/**
+ * The TCP the floor costs on every rider's link: call it before the presses, and what it gives
+ * after them, with their count, for the row of data segments a press to the service and to the
+ * media server's signalling (`ports`, in that order), both ways, and how many were resent.
+ */
+async function tcpPerPress(links: EmulatedLinks, ports: [number, number], name: string) {
+  const read = () => Promise.all(links.links.map((link) => link.tcpCounts(ports)));
+  const before = await read();
+  return async (presses: number): Promise<Row> => {
+    const after = await read();
+    const perPress = (port: number, key: keyof TcpCounts) =>
+      after.reduce((sum, a, i) => sum + a.get(port)![key] - before[i]!.get(port)![key], 0) /
+      presses;
+    const parts = ports.map((port, k) => {
+      const sent = perPress(port, 'riderSent') + perPress(port, 'hostSent');
+      const resent = perPress(port, 'riderResent') + perPress(port, 'hostResent');
+      return {
+        sent,
+        text: `${['service', 'signalling'][k]} ${sent.toFixed(1)} (${resent.toFixed(2)} resent)`,
+      };
+    });
+    return {
+      name: `${name}: TCP data segments a press`,
+      unit: '',
+      samples: [parts.reduce((sum, p) => sum + p.sent, 0)],
+      note: `every rider's link, both ways, the release included: ${parts.map((p) => p.text).join(', ')}`,
+    };
+  };
 }
 
 /** Floor presses, tone bursts and a steady tone in one room whose riders are all on the link. */
 async function measureOnLink(
-  stack: Stack,
-  media: MediaServerProcess,
+  {
+    stack,
+    media,
+    calls,
+    ports,
+  }: { stack: Stack; media: MediaServerProcess; calls: MediaCall[]; ports: [number, number] },
   links: EmulatedLinks,
-  low: boolean,
-  quick: boolean,
+  { low, quick, name }: { low: boolean; quick: boolean; name: string },
 ): Promise<LinkFigures> {
   let room: BenchRoom | undefined;
   try {
@@ -122,7 +175,17 @@ async function measureOnLink(
       initScript: riderScript(low),
       browser: links.browser,
     });
-    const floor = await measureFloor(room.pages, quick ? 5 : 15);
+    const tcp = await tcpPerPress(links, ports, name);
+    const floor = await measureFloor(room.pages, quick ? 5 : PRESSES);
+    const tcpRow = await tcp(quick ? 5 : PRESSES);
+    const breakdown = await floorBreakdown(
+      room.pages,
+      floor.pressedAt,
+      (await marksOf(room.pages[0]!)).micOn,
+      calls,
+      room.leaderId,
+      `${name}: floor breakdown`,
+    );
     const [talker, listener] = room.pages as [Page, Page];
     await micButton(talker, 'Mikrofonu aç').click();
     for (const page of room.pages) await micButton(page, 'Mikrofonu kapat').waitFor();
@@ -136,6 +199,8 @@ async function measureOnLink(
       access: floor.access,
       propagation: floor.propagation,
       concealed,
+      connect: room.connectTimes,
+      breakdown: [...breakdown, tcpRow],
       failures: [
         ...floor.failures,
         ...missedBursts(bursts),
@@ -270,9 +335,12 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
   let room: BenchRoom | undefined;
   const rows: Row[] = [];
   try {
-    ({ stack, media } = await startRoomStack());
+    // The service's calls to the media server are noted for the presses' breakdown.
+    const timed = await startTimedRoomStack();
+    ({ stack, media } = timed);
     links = await EmulatedLinks.create(RIDERS);
     const servicePort = Number(new URL(stack.url).port);
+    const ports: [number, number] = [servicePort, Number(new URL(media.url).port)];
     for (const profile of [GOOD_4G, POOR]) {
       await links.setProfile(profile);
       const rtt = await links.links[0]!.measuredRtt(servicePort);
@@ -285,8 +353,12 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
       const poor = profile === POOR;
       for (const mode of MODES) {
         progress(`${profile.name}, ${mode.name}`);
-        const figures = await measureOnLink(stack, media, links, mode.low, quick);
         const name = `net, ${profile.name}, ${mode.name}`;
+        const figures = await measureOnLink({ ...timed, ports }, links, {
+          low: mode.low,
+          quick,
+          name,
+        });
         rows.push(
           {
             name: `${name}: mouth-to-ear`,
@@ -321,21 +393,37 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
             note: `${mode.red}; per listener, concealed / received samples of a steady tone`,
             failures: figures.failures,
           },
+          {
+            name: `${name}: connect (token asked → "Canlı")`,
+            unit: 'ms',
+            samples: figures.connect,
+            note: "each joiner's token and media connection, behind its link",
+            failures: figures.failures,
+          },
+          ...figures.breakdown,
         );
       }
       // What the stack alone takes for the same floor on the same link, in the same minute.
       progress(`${profile.name}, bare client`);
+      const bareName = `net, ${profile.name}, bare client`;
+      const presses = quick ? 5 : PRESSES;
+      let bareTcp: Row | undefined;
       const bare = bareFloorRows(
-        `net, ${profile.name}, bare client`,
+        bareName,
         await measureBareFloor(stack, {
           riders: RIDERS,
-          presses: quick ? 5 : 15,
+          presses,
           browser: links.browser,
+          beforePresses: async () => {
+            const tcp = await tcpPerPress(links!, ports, bareName);
+            return async () => void (bareTcp = await tcp(presses));
+          },
         }),
       );
       const normal = (figure: string) => `net, ${profile.name}, normal: ${figure}`;
       rows.push(
         ...bare,
+        ...(bareTcp ? [bareTcp] : []),
         ...['floor access', 'floor propagation'].flatMap((figure, i) =>
           ratioToBare(
             normal(figure),
@@ -365,7 +453,7 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
         await sleep(ms / 2);
         await every(gone, (link) => link.blackout(false));
       };
-    const faults: { name: string; judged?: Judged; run: Fault }[] = [
+    const faults: { name: string; judged?: Judged; backWithinMs?: number; run: Fault }[] = [
       { name: `${BLACKOUT_MS / 1000} s blackout`, judged: 'drops', run: blackout(BLACKOUT_MS) },
       {
         name: `${LONG_BLACKOUT_MS / 1000} s blackout`,
@@ -381,6 +469,7 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
       },
       {
         name: 'address change unnoticed',
+        backWithinMs: SILENT_CHANGE_BUDGET_MS,
         run: async (gone, freeFloor) => {
           await every(gone, (link) => link.changeAddress({ destroySockets: false }));
           await freeFloor();
@@ -390,7 +479,7 @@ export async function measureNet({ quick }: BenchOptions): Promise<Row[]> {
     for (const fault of faults) {
       const outages: Outage[] = [];
       for (let n = 0; n < (quick ? 1 : 3); n += 1) outages.push(await ride(room, fault.run));
-      rows.push(...outageRows(fault.name, outages, fault.judged));
+      rows.push(...outageRows(fault.name, outages, fault.judged, fault.backWithinMs));
     }
     return rows;
   } finally {
@@ -410,9 +499,16 @@ export type Judged = 'drops' | 'mustDrop';
 
 /**
  * The rows of one fault. A rider who rode it through has no recovery: the rows time those who
- * dropped and say how many did not.
+ * dropped and say how many did not. A fault with `backWithinMs` is one no rider can ride
+ * through, so its "Canlı" row is held to that budget and fails with nobody measured; its riders
+ * are back on a connection the room replaces at once, with no retry slot to be timed past.
  */
-export function outageRows(fault: string, outages: Outage[], judged?: Judged): Row[] {
+export function outageRows(
+  fault: string,
+  outages: Outage[],
+  judged?: Judged,
+  backWithinMs?: number,
+): Row[] {
   const recoveries = outages.flatMap((o) => o.recoveries);
   const rodeThrough = outages.reduce((sum, o) => sum + o.rodeThrough, 0);
   const riders = recoveries.length + rodeThrough;
@@ -425,7 +521,7 @@ export function outageRows(fault: string, outages: Outage[], judged?: Judged): R
         `${recoveries.length} leaves and ${heard('heardReturn')} of ${recoveries.length} returns`
       : 'nobody dropped');
   const budgeted = judged === 'mustDrop' || (judged === 'drops' && recoveries.length > 0);
-  return [
+  const rows: Row[] = [
     {
       name: `net, ${fault}: link back → microphone closed`,
       unit: 'ms',
@@ -437,18 +533,21 @@ export function outageRows(fault: string, outages: Outage[], judged?: Judged): R
       name: `net, ${fault}: link back → "Canlı"`,
       unit: 'ms',
       samples: recoveries.map((r) => r.recovery),
+      ...(backWithinMs !== undefined
+        ? { budget: { text: `≤ ${backWithinMs} ms p95`, of: 'p95' as const, limit: backWithinMs } }
+        : {}),
       note: `of the riders who dropped; ${told}`,
       failures,
     },
-    {
-      name: `net, ${fault}: past its retry slot`,
-      unit: 'ms',
-      samples: recoveries.map((r) => r.pastSlot),
-      ...(budgeted
-        ? { budget: { text: '≤ slot + 1000 ms', of: 'p95' as const, limit: 1000 } }
-        : {}),
-      note: 'of the riders who dropped, from the disconnect that started the slot',
-      failures,
-    },
   ];
+  if (backWithinMs !== undefined) return rows;
+  rows.push({
+    name: `net, ${fault}: past its retry slot`,
+    unit: 'ms',
+    samples: recoveries.map((r) => r.pastSlot),
+    ...(budgeted ? { budget: { text: '≤ slot + 1000 ms', of: 'p95' as const, limit: 1000 } } : {}),
+    note: 'of the riders who dropped, from the disconnect that started the slot',
+    failures,
+  });
+  return rows;
 }

@@ -22,6 +22,33 @@ import { chromiumPath, launchChromium } from '../testkit/roomStack';
 
 const run = promisify(execFile);
 
+/** Data segments of TCP connections, each side's sent (resends included) and resent. */
+export interface TcpCounts {
+  riderSent: number;
+  riderResent: number;
+  hostSent: number;
+  hostResent: number;
+}
+
+const NO_TCP: TcpCounts = { riderSent: 0, riderResent: 0, hostSent: 0, hostResent: 0 };
+
+/** `ss -tinH` output: each socket's line with its two ends, then its indented details. */
+function sockets(text: string): { local: number; peer: number; info: string }[] {
+  const found: { local: number; peer: number; info: string }[] = [];
+  for (const line of text.split('\n')) {
+    if (/^\s/.test(line) && found.length) {
+      found[found.length - 1]!.info += line;
+      continue;
+    }
+    const ends = line.trim().split(/\s+/).slice(3, 5);
+    const port = (end: string | undefined) => Number(end?.split(':').at(-1));
+    if (ends.length === 2) found.push({ local: port(ends[0]), peer: port(ends[1]), info: '' });
+  }
+  return found;
+}
+
+const field = (info: string, pattern: RegExp) => Number(pattern.exec(info)?.[1] ?? 0);
+
 export interface LinkProfile {
   name: string;
   /** Round trip the link adds, ms, split evenly over both directions. */
@@ -356,6 +383,27 @@ export class EmulatedLink {
     ]);
     await this.inNamespace(['ip', 'addr', 'del', `${old}/29`, 'dev', this.riderTap]);
     if (destroySockets) await this.inNamespace(['ss', '-K', '-t', '-u', 'src', old]);
+  }
+
+  /**
+   * What the rider's TCP connections to each of the host's `ports` have carried so far, both
+   * ways: data segments sent (resends included) and resent, the rider's side read in its
+   * namespace, the host's from its sockets to the rider's address. Connections closed meanwhile
+   * drop out of the sums, so compare readings a short span apart.
+   */
+  async tcpCounts(ports: number[]): Promise<Map<number, TcpCounts>> {
+    const counts = new Map(ports.map((port) => [port, { ...NO_TCP }]));
+    const add = (text: string, side: 'rider' | 'host') => {
+      for (const { local, peer, info } of sockets(text)) {
+        const entry = counts.get(side === 'rider' ? peer : local);
+        if (!entry) continue;
+        entry[`${side}Sent`] += field(info, /data_segs_out:(\d+)/);
+        entry[`${side}Resent`] += field(info, /retrans:\d+\/(\d+)/);
+      }
+    };
+    add(await this.inNamespace(['ss', '-tinH']), 'rider');
+    add(await sh('ss', ['-tinH', 'dst', this.riderAddress]), 'host');
+    return counts;
   }
 
   /** Chromium inside the namespace: a wrapper runs it there, Playwright drives it over its pipe. */

@@ -9,6 +9,7 @@ import { openRoomFromHome, requestJoinFromHome } from '../testkit/appFlows';
 import { SPEECH_RECORDER } from '../testkit/pageRecorders';
 import { type SignedUp, type Stack } from '../testkit/roomStack';
 import type { BotRider } from './bots';
+import type { ConnectSpan } from './connectTimeline';
 import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 
 export interface BenchRoom {
@@ -23,6 +24,8 @@ export interface BenchRoom {
   tokenTimes: number[];
   /** For each joiner: asking for the token → "Canlı" (the token and the media connection). */
   connectTimes: number[];
+  /** The same spans with their pages and moments, for a breakdown of where they went. */
+  connects: ConnectSpan[];
 }
 
 export interface RoomOptions {
@@ -61,6 +64,7 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
   const openTimes: number[] = [];
   const tokenTimes: number[] = [];
   const connectTimes: number[] = [];
+  const connects: ConnectSpan[] = [];
   for (let i = 1; i < options.riders; i += 1) {
     const { opened } = await page(i, `Sürücü ${i}`);
     await requestJoinFromHome(opened, code);
@@ -86,7 +90,9 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     if (tokenAt) tokenTimes.push(tokenAt - approvedAt);
     if (live === undefined || live < approvedAt) continue;
     openTimes.push(live - approvedAt);
-    if (tokenAt) connectTimes.push(live - tokenAt);
+    if (!tokenAt) continue;
+    connectTimes.push(live - tokenAt);
+    connects.push({ page: opened, tokenAt, liveAt: live });
   }
   const full = `${options.riders} / 25`;
   for (const p of pages) await p.getByText(full, { exact: true }).waitFor({ timeout: 20_000 });
@@ -99,6 +105,7 @@ export async function openBenchRoom(stack: Stack, options: RoomOptions): Promise
     openTimes,
     tokenTimes,
     connectTimes,
+    connects,
   };
 }
 

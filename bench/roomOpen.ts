@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { requestJoinFromHome } from '../testkit/appFlows';
 import { Stack, startRoomStack } from '../testkit/roomStack';
 import type { MediaServerProcess } from '../testkit/mediaServerProcess';
+import { CONNECT_TIMELINE, connectBreakdown } from './connectTimeline';
 import { markAfter, marksOf, SCREEN_MARKS } from './probes';
 import { closeBenchRoom, openBenchRoom, type BenchRoom } from './riders';
 import type { BenchOptions } from './options';
@@ -57,7 +58,12 @@ export async function measureRoomOpen({ quick }: BenchOptions): Promise<Row[]> {
   let room: BenchRoom | undefined;
   try {
     ({ stack, media } = await startRoomStack());
-    room = await openBenchRoom(stack, { riders: quick ? 5 : 11, name: 'Oda açılışı' });
+    room = await openBenchRoom(stack, {
+      riders: quick ? 5 : 11,
+      name: 'Oda açılışı',
+      initScript: () => CONNECT_TIMELINE,
+    });
+    const breakdown = await connectBreakdown(room.connects, 'room open: connect breakdown');
     const pending = await waitUndecided(
       stack,
       room,
@@ -79,6 +85,7 @@ export async function measureRoomOpen({ quick }: BenchOptions): Promise<Row[]> {
         note: 'the held join-wait poll answers at the approval',
       },
       { name: 'room open: token asked → "Canlı"', unit: 'ms', samples: room.connectTimes },
+      ...breakdown,
       {
         name: 'join-wait polls / min while undecided',
         unit: '',

@@ -35,6 +35,7 @@ import { SectionSkipped } from './skipped';
 import { measureSoak } from './soak';
 import { anyFailed, failuresOf, table, type Omitted, type Row } from './stats';
 import { measureVoiceData } from './voiceData';
+import { buildRunWebApp } from './webApp';
 
 /** The document whose results table a run with `--write-docs` rewrites. */
 const RESULTS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md');
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
   const { options, only, named } = optionsFrom(argv);
   const writeDocs = argv.includes('--write-docs');
   if (writeDocs) checkResultsDoc(RESULTS_DOC);
+  buildRunWebApp();
   const rows: Row[] = [];
   const failed: Omitted[] = [];
   const skipped: Omitted[] = [];

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
-import { Stack } from '../testkit/roomStack';
+import { servedWebApp, Stack } from '../testkit/roomStack';
 import { SCRIPTED_LIMIT_ENV } from '../testkit/scriptedLimits';
 import {
   startMediaServerWithWebhook,
@@ -39,7 +39,7 @@ async function startServiceProcess(
       TIVOLKA_LOG_LEVEL: 'warn',
       // No load balancer to drain from: SIGTERM closes at once.
       TIVOLKA_DRAIN_SECONDS: '0',
-      TIVOLKA_WEB_DIR: join(ROOT, 'dist-web'),
+      TIVOLKA_WEB_DIR: servedWebApp(),
       TIVOLKA_LIVEKIT_URL: media.url,
       TIVOLKA_LIVEKIT_KEY: media.apiKey,
       TIVOLKA_LIVEKIT_SECRET: media.apiSecret,

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # What the benchmarks need beyond the test setup: Chromium and the media server (through
-# scripts/setup.sh), the web build, Debian's redis-server for the two-node scale-out row, and
-# vde2 (wirefilter) and nftables for the riders behind emulated mobile links.
+# scripts/setup.sh), Debian's redis-server for the two-node scale-out row, and vde2 (wirefilter)
+# and nftables for the riders behind emulated mobile links. The web app is built by the run
+# itself, into a folder of its own (bench/webApp.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +18,3 @@ if [ ${#missing[@]} -gt 0 ]; then
   $sudo apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
-
-echo "bench setup: building the web app"
-EXPO_PUBLIC_API_URL='' npm run --silent export:web >/dev/null

@@ -20,7 +20,18 @@ import { MemoryStore } from '../src/platform/testing/memoryStores';
 import { SETTINGS_KEY } from '../src/settings/settings';
 import { VOICE_CONSENT_KEY } from '../src/voice/voiceConsent';
 
-const WEB_DIR = join(__dirname, '..', 'dist-web');
+let webDir = join(__dirname, '..', 'dist-web');
+
+/**
+ * The web build every stack started from now on serves, `dist-web` until told otherwise: the
+ * bench serves a build of its own run, which nothing else rebuilds under its open pages.
+ */
+export function serveWebAppFrom(dir: string): void {
+  webDir = dir;
+}
+
+/** The web build the stacks serve. */
+export const servedWebApp = (): string => webDir;
 
 /** A steady tone as the microphone, so received audio has a level to measure. */
 export const MICROPHONE_WAV = join(__dirname, 'fixtures', 'tone-48k.wav');
@@ -181,7 +192,7 @@ export class Stack {
       port: 0,
       databasePath: ':memory:',
       devMode: true,
-      webDir: WEB_DIR,
+      webDir,
       // Rooms reach only a media server the test started, never a developer's running one.
       media: unreachableMediaSettings(),
       limits: limitsFromEnv(SCRIPTED_LIMIT_ENV),

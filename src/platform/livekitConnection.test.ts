@@ -3,7 +3,12 @@ import { EventEmitter } from 'events';
 import * as lk from 'livekit-client';
 
 import { joinOptions } from '../room/connection/connectionRules';
-import { liveKitMediaClient, roomOptionsOf } from './livekitConnection';
+import {
+  liveKitMediaClient,
+  PATH_READ_MS,
+  roomOptionsOf,
+  SILENT_PATH_MS,
+} from './livekitConnection';
 
 const { RoomEvent, ParticipantEvent } = lk;
 
@@ -189,6 +194,43 @@ describe('a connection over the library’s room', () => {
     room.emit(RoomEvent.Disconnected, 2);
     room.emit(RoomEvent.Disconnected, undefined);
     expect(seen).toEqual(['microphone', 'disconnected 2', 'disconnected undefined']);
+  });
+
+  it('tells when the media path falls silent and when it carries again, and stops reading once left', async () => {
+    jest.useFakeTimers();
+    try {
+      const { connection, room } = await connected();
+      let checks = 0;
+      const stats = () =>
+        new Map([
+          ['pair', { type: 'candidate-pair', requestsReceived: checks, responsesReceived: 1 }],
+          ['track', { type: 'inbound-rtp', packetsReceived: 1000 + Date.now() }],
+        ]);
+      const getStats = jest.fn(async () => stats());
+      Object.assign(room.localParticipant, {
+        engine: { pcManager: { publisher: { getStats, getTransceivers: () => [] } } },
+      });
+      const told: boolean[] = [];
+      connection.on('mediaPathChanged', (up) => told.push(up));
+      room.emit(RoomEvent.Connected);
+      const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+      for (let n = 0; n < 4; n += 1) {
+        checks += 1; // the media server's check every 2 s
+        await after(2000);
+      }
+      expect(told).toEqual([]);
+      await after(SILENT_PATH_MS + PATH_READ_MS); // only the track's count moves: not the path's
+      expect(told).toEqual([false]);
+      checks += 1;
+      await after(PATH_READ_MS);
+      expect(told).toEqual([false, true]);
+      await connection.disconnect();
+      const reads = getStats.mock.calls.length;
+      await after(10_000);
+      expect(getStats).toHaveBeenCalledTimes(reads);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lists this rider first, and follows speaking of riders who join later', async () => {

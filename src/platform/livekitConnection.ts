@@ -74,6 +74,7 @@ class LiveKitConnection implements MediaConnection {
   private room: Room | null = null;
   private closed = false;
   private stopPageWatch: (() => void) | null = null;
+  private stopPathWatch: () => void = () => {};
   private readonly attached = new Set<RemoteTrack>();
 
   constructor(
@@ -141,6 +142,7 @@ class LiveKitConnection implements MediaConnection {
 
   async disconnect(): Promise<void> {
     this.closed = true;
+    this.stopPathWatch();
     this.stopPageWatch?.();
     this.stopPageWatch = null;
     for (const track of this.attached) track.detach();
@@ -172,11 +174,13 @@ class LiveKitConnection implements MediaConnection {
     room
       .on(RoomEvent.Connected, () => {
         narrowVideoPlaceholders(room);
+        this.stopPathWatch = watchMediaPath(room, (up) => emit('mediaPathChanged', up));
         room.remoteParticipants.forEach(watchSpeaking);
         emit('connected');
         changed();
       })
       .on(RoomEvent.Disconnected, (reason) => {
+        this.stopPathWatch();
         emit('disconnected', reason);
         changed();
       })
@@ -279,6 +283,61 @@ function participantView(participant: Participant): MediaParticipant {
 
 function localAudioView(publication: LocalTrackPublication): LocalAudio {
   return { trackSid: publication.trackSid };
+}
+
+/**
+ * The media server checks the path every 2 s (an ICE request on the selected pair when nothing
+ * else was sent), and the phone answers and checks back: a path that carried none of that for
+ * this long has missed a check, where the client's own ICE state says so only after about 6 s.
+ */
+export const SILENT_PATH_MS = 2500;
+/** How often the path's ICE traffic is read. */
+export const PATH_READ_MS = 500;
+
+/** What the watch reads of one of the client's transports. */
+interface StatsSource {
+  getStats(): Promise<RTCStatsReport> | undefined;
+}
+
+/** Everything the transports' candidate pairs have received so far, ICE checks and answers included. */
+async function receivedOnPaths(transports: StatsSource[]): Promise<number> {
+  let received = 0;
+  for (const transport of transports) {
+    (await transport.getStats())?.forEach((stat: Record<string, unknown>) => {
+      if (stat.type !== 'candidate-pair') return;
+      for (const key of ['requestsReceived', 'responsesReceived', 'packetsReceived']) {
+        const value = stat[key];
+        if (typeof value === 'number') received += value;
+      }
+    });
+  }
+  return received;
+}
+
+/**
+ * Tells when the connection's media path falls silent and when it carries again, read from its
+ * transports' statistics; returns the undo. A read that fails says nothing either way.
+ */
+function watchMediaPath(room: Room, onChange: (up: boolean) => void): () => void {
+  const manager = room.localParticipant.engine.pcManager;
+  const transports = [manager?.publisher, manager?.subscriber].flatMap((t) => (t ? [t] : []));
+  let up = true;
+  let received = -1;
+  let receivedAt = Date.now();
+  const read = async () => {
+    const now = await receivedOnPaths(transports);
+    if (now !== received) {
+      received = now;
+      receivedAt = Date.now();
+    }
+    const carries = Date.now() - receivedAt < SILENT_PATH_MS;
+    if (carries !== up) {
+      up = carries;
+      onChange(carries);
+    }
+  };
+  const timer = setInterval(() => void read().catch(() => {}), PATH_READ_MS);
+  return () => clearInterval(timer);
 }
 
 /**

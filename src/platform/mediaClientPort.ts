@@ -77,6 +77,13 @@ export type MediaConnectionEvents = {
   participantDisconnected: [participant: MediaParticipant];
   reconnecting: [];
   reconnected: [];
+  /**
+   * The media path fell silent (false: not even the media server's ICE checks come through) or
+   * carries again (true), told within seconds. The client itself gives up only on its
+   * signalling's missed pings (15 s), so a path that dies silently leaves it calling itself
+   * connected until then.
+   */
+  mediaPathChanged: [up: boolean];
   connectionQualityChanged: [quality: ConnectionQuality, participant: MediaParticipant];
   speakingChanged: [participant: MediaParticipant];
   microphoneChanged: [participant: MediaParticipant];

@@ -10,7 +10,7 @@ import { CALL_WATCH_MS } from '../floor/callReaction';
 import { joinOptions, SESSION_TAKEN_OVER_TEXT } from './connectionRules';
 import { KeptActions } from './keptActions';
 import { HEADSET_BACK_TEXT, HEADSET_LOST_TEXT, OUTPUT_WATCH_MS } from '../floor/rideAudio';
-import { EXIT_WAIT_MS, RoomConnection } from './roomConnection';
+import { EXIT_WAIT_MS, RoomConnection, SILENT_PATH_GRACE_MS } from './roomConnection';
 import { RECONNECTING_TEXT } from './roomEvents';
 import { fakeSessionPorts } from '../testing/fakeSessionPorts';
 import { FREE_FLOOR, ME, ROOM } from '../testing/fixtures';
@@ -341,6 +341,65 @@ describe('retries', () => {
       expect(t.tokenCalls).toHaveLength(3);
     },
   );
+});
+
+describe('a media path that goes silent while the client calls itself connected', () => {
+  const SECOND: MediaToken = { token: 'jwt-2', livekitUrl: 'ws://127.0.0.1:7999' };
+
+  it('is dropped and replaced under the token that showed the service answers', async () => {
+    const t = setup({ tokens: [TOKEN, SECOND] });
+    t.connection.start();
+    await settle();
+    const first = t.media.latest;
+    first.succeed();
+    first.emit('mediaPathChanged', false);
+    await settle();
+    expect(t.tokenCalls).toHaveLength(2);
+    expect(t.media.opened).toHaveLength(1); // not before the path has had its moment to come back
+
+    await wait(SILENT_PATH_GRACE_MS);
+    expect(t.announced).toEqual(['connection: Bağlantı koptu']);
+    expect(first.disconnectCalls).toBe(1);
+    expect(t.media.opened).toHaveLength(2);
+    expect(t.media.latest.options.token).toBe('jwt-2');
+    expect(t.tokenCalls).toHaveLength(2); // the probe's token is the retry's
+    expect(t.connection.suffix).toBe(t.tokenCalls[1]!.session);
+    t.media.latest.succeed();
+    expect(t.announced).toEqual(['connection: Bağlantı koptu', 'connection: Bağlantı döndü']);
+    await wait(60_000);
+    expect(t.tokenCalls).toHaveLength(2); // the old connection's teardown report was not news
+  });
+
+  it.each([
+    ['the path comes back within its moment', TOKEN, true],
+    ['the service cannot be reached either (a tunnel)', UNREACHABLE(), false],
+  ])('rides on when %s', async (_case, probe, back) => {
+    const t = setup({ tokens: [TOKEN, probe, TOKEN] });
+    t.connection.start();
+    await settle();
+    const first = t.media.latest;
+    first.succeed();
+    first.emit('mediaPathChanged', false);
+    await wait(SILENT_PATH_GRACE_MS - 100);
+    if (back) first.emit('mediaPathChanged', true);
+    await wait(60_000);
+    expect(t.media.opened).toHaveLength(1);
+    expect(t.announced).toEqual([]);
+    // Should it drop after all, it retries on the usual pause.
+    first.emit('disconnected', undefined);
+    await wait(1000);
+    expect(t.media.opened).toHaveLength(2);
+    expect(t.announced).toEqual(['connection: Bağlantı koptu']);
+  });
+
+  it('leaves a connection that has not connected yet to its own join', async () => {
+    const t = setup();
+    t.connection.start();
+    await settle();
+    t.media.latest.emit('mediaPathChanged', false);
+    await wait(60_000);
+    expect(t.tokenCalls).toHaveLength(1);
+  });
 });
 
 describe('a replaced connection', () => {

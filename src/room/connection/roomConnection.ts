@@ -79,6 +79,12 @@ export interface RoomConnectionPorts {
 /** How long "Ayrıl" or "Sürüşü bitir" waits for the service before the rider goes home anyway. */
 export const EXIT_WAIT_MS = 5000;
 
+/**
+ * How long a silent media path must stay silent once the service has answered: a path that comes
+ * back (a tunnel's end) is found by ICE within a round trip or two, well inside it.
+ */
+export const SILENT_PATH_GRACE_MS = 500;
+
 /** A media connection together with the in-room session that lives inside it. */
 interface Live {
   media: MediaConnection;
@@ -104,6 +110,8 @@ export class RoomConnection extends Store<RoomConnectionState> {
   private ignoreNextDisconnect = false;
   private hadRecord = false;
   private live: Live | null = null;
+  /** The connection whose media path is silent now, if any. */
+  private silentPath: MediaConnection | null = null;
   /** A newer session of this account holds the seat: this one must not touch the room at all. */
   private takenOver = false;
   private readonly stay: RoomStay;
@@ -213,14 +221,14 @@ export class RoomConnection extends Store<RoomConnectionState> {
     ]);
   }
 
-  private async attempt(): Promise<void> {
+  /** Connects under a fresh token, or under `answer` when the service has just given one. */
+  private async attempt(answer?: MediaToken): Promise<void> {
     if (!this.alive) return;
     const seq = ++this.attemptSeq;
     this.connectedThisAttempt = false;
-    let answer: MediaToken;
     try {
       await this.rideAudio.configureRideAudio(false);
-      answer = await this.ports.api.token(this.ports.code, this.sessionSuffix);
+      answer ??= await this.ports.api.token(this.ports.code, this.sessionSuffix);
     } catch (error) {
       if (!this.alive || seq !== this.attemptSeq || benignSignal(error)) return;
       const message = textOf(error);
@@ -270,6 +278,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
       media.on('connected', this.onConnected),
       media.on('disconnected', this.onDisconnected),
       media.on('error', this.onError),
+      media.on('mediaPathChanged', (up) => this.onMediaPath(media, up)),
     ];
     const session = new RoomSession(
       {
@@ -294,6 +303,7 @@ export class RoomConnection extends Store<RoomConnectionState> {
     const live = this.live;
     if (!live) return;
     this.live = null;
+    this.silentPath = null;
     live.session.dispose();
     live.media.disconnect().then(live.stopListening, live.stopListening);
   }
@@ -331,6 +341,47 @@ export class RoomConnection extends Store<RoomConnectionState> {
     if (!this.alive || this.ignoreNextDisconnect || benignSignal(error)) return;
     this.scheduleRetry();
   };
+
+  private onMediaPath(media: MediaConnection, up: boolean): void {
+    if (up) {
+      if (this.silentPath === media) this.silentPath = null;
+      return;
+    }
+    if (!this.alive || this.live?.media !== media || !this.connectedThisAttempt) return;
+    this.silentPath = media;
+    void this.checkSilentPath(media);
+  }
+
+  /**
+   * The media path went silent while the client still calls itself connected, and the client
+   * waits out its signalling's watch (15 s) before it says otherwise. An answer from the service
+   * tells a network that works from one that does not: when the token comes and the path is still
+   * silent a moment later, only this connection is lost (a carrier's NAT gave the phone a new
+   * address, say), and it is dropped and replaced at once, as a retry would replace it. With no
+   * answer (a tunnel) the connection may still ride it through, and if it drops, it retries as
+   * ever.
+   */
+  private async checkSilentPath(media: MediaConnection): Promise<void> {
+    const seq = this.attemptSeq;
+    const suffix = retrySessionSuffix(this.random);
+    let answer: MediaToken;
+    try {
+      answer = await this.ports.api.token(this.ports.code, suffix);
+    } catch {
+      return;
+    }
+    await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SILENT_PATH_GRACE_MS));
+    const stillLost =
+      this.alive &&
+      seq === this.attemptSeq &&
+      this.retryTimer === null &&
+      this.silentPath === media;
+    if (!stillLost) return;
+    this.ports.announce('connection', 'Bağlantı koptu');
+    this.sessionSuffix = suffix;
+    this.retryCount += 1;
+    void this.attempt(answer);
+  }
 
   private scheduleRetry(): void {
     if (!this.alive || this.retryTimer !== null) return;
