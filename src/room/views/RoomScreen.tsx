@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { User } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
@@ -44,27 +44,19 @@ export function RoomScreen({ code, me, onHome, onExit }: RoomScreenProps) {
       }),
   );
   useEffect(() => connection.start(), [connection]);
-  // The live view's first draw is the longest piece of work of a room's opening, and it falls on
-  // the token's answer, just when the media client makes its peer connection, its offer and its
-  // join: drawn at once it holds all of them back. As a deferred value React draws it in slices
-  // with the client's steps between them, so the join travels while the view is drawn; the
-  // screen shown meanwhile stays as it was.
-  const shown = useDeferredValue(useStore(connection));
-  // The same element again lets React skip the screen on the urgent pass of every change.
-  return useMemo(() => {
-    const { room, session, statusText, ended, connection: record } = shown;
-    if (!room || !session) {
-      return (
-        <WaitingView
-          code={code}
-          room={room}
-          statusText={statusText}
-          ended={ended}
-          onBack={() => void connection.exit('quiet')}
-        />
-      );
-    }
-    // A new connection record starts the live view afresh too: open sheets, panel lists, inputs.
-    return <LiveView key={record?.key} room={room} session={session} />;
-  }, [shown, code, connection]);
+  const { room, session, statusText, ended, connection: record } = useStore(connection);
+
+  if (!room || !session) {
+    return (
+      <WaitingView
+        code={code}
+        room={room}
+        statusText={statusText}
+        ended={ended}
+        onBack={() => void connection.exit('quiet')}
+      />
+    );
+  }
+  // A new connection record starts the live view afresh too: open sheets, panel lists, inputs.
+  return <LiveView key={record?.key} room={room} session={session} />;
 }
