@@ -226,21 +226,40 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
   let stack: Stack | undefined;
   try {
     ({ stack, media } = await startRoomStack());
-    const room = await openBareRoom(stack, 'Çıplak istemci', [
-      TONE_BURST_MICROPHONE,
-      RECEIVED_ONSETS + CONNECT_TIMELINE,
-    ]);
-    const [talker, listener] = room.members as [BareMember, BareMember];
+    const room = await openBareRoom(stack, 'Çıplak istemci', [TONE_BURST_MICROPHONE]);
+    const [talker] = room.members as [BareMember];
     await joinBare(room, talker, 'bare-talker');
+    // Each of the app's connects is a fresh page's first, its client loaded while it waited; the
+    // bare client's are timed the same way, each on a page of its own. A page's first connect
+    // also starts the browser's WebRTC and runs the client's code for the first time, which the
+    // same page's re-joins after it show without.
+    const bearer = (await admittedMember(stack, room.leader, room.code, 'Yalın')).token;
+    const firsts: BareMember[] = [];
     const connects: number[] = [];
     for (let n = 0; n < (quick ? 4 : 10); n += 1) {
-      connects.push(await joinBare(room, listener, `bare${n}`));
+      await firsts.at(-1)?.page.evaluate('window.bareConnection.disconnect()');
+      const member = { page: await barePage(stack, RECEIVED_ONSETS + CONNECT_TIMELINE), bearer };
+      firsts.push(member);
+      connects.push(await joinBare(room, member, `bare${n}`));
     }
-    const joins = (await listener.page.evaluate('window.bareJoins')) as [number, number][];
-    const breakdown = await connectBreakdown(
-      joins.map(([tokenAt, liveAt]) => ({ page: listener.page, tokenAt, liveAt })),
-      'bare client: connect breakdown',
-    );
+    const listener = firsts.at(-1)!;
+    const rejoins: number[] = [];
+    for (let n = 0; n < (quick ? 4 : 10); n += 1) {
+      rejoins.push(await joinBare(room, listener, `bare-again${n}`));
+    }
+    const spansOf = async (member: BareMember, from: number, count: number) =>
+      ((await member.page.evaluate('window.bareJoins')) as [number, number][])
+        .slice(from, from + count)
+        .map(([tokenAt, liveAt]) => ({ page: member.page, tokenAt, liveAt }));
+    const firstSpans = (await Promise.all(firsts.map((m) => spansOf(m, 0, 1)))).flat();
+    const breakdown = [
+      ...(await connectBreakdown(firstSpans, 'bare client: connect breakdown')),
+      ...(await connectBreakdown(
+        await spansOf(listener, 1, rejoins.length),
+        'bare client: re-join breakdown',
+      )),
+    ];
+    await Promise.all(firsts.slice(0, -1).map((m) => m.page.context().close()));
     // The media server lets a member publish only while the floor is held.
     await room.leader.api.mediaAction(room.code, 'talk-start');
     await talker.page.waitForFunction('window.bareConnection.canPublish()');
@@ -253,14 +272,25 @@ export async function measureBareClient({ quick }: BenchOptions): Promise<Row[]>
       { timeout: 20_000 },
     );
     const bursts = await timeBursts(talker.page, listener.page, quick ? 8 : 25);
-    await Promise.all(room.members.map((m) => m.page.context().close()));
+    await Promise.all([talker, listener].map((m) => m.page.context().close()));
     // As many riders and presses as the app's own floor rows.
     const floor = await measureBareFloor(stack, {
       riders: quick ? 3 : 6,
       presses: quick ? 6 : 20,
     });
     return [
-      { name: 'bare client: token asked → connected', unit: 'ms', samples: connects },
+      {
+        name: 'bare client: token asked → connected',
+        unit: 'ms',
+        samples: connects,
+        note: "each a fresh page's first connect, as the app's are",
+      },
+      {
+        name: 'bare client: re-join, token asked → connected',
+        unit: 'ms',
+        samples: rejoins,
+        note: 'the last of those pages joining again',
+      },
       ...breakdown,
       {
         name: 'bare client: mouth-to-ear (tone burst)',
