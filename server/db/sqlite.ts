@@ -27,7 +27,28 @@ export function openDatabase(location: string): Database {
   // The wait first: switching to WAL takes a lock another process opening the same new file may
   // hold for a moment.
   db.exec('PRAGMA busy_timeout = 2000');
-  if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  if (location !== ':memory:') switchToWal(db);
   db.exec('PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL');
   return db;
+}
+
+const SWITCH_TRIES_MS = 5000;
+
+/**
+ * Two processes switching one new file to WAL at the same moment can each hold the shared lock the
+ * other needs to go further; SQLite then answers "database is locked" at once rather than wait
+ * for a lock that would never come, so the switch is tried again a moment later.
+ */
+function switchToWal(db: Database): void {
+  const giveUpAt = Date.now() + SWITCH_TRIES_MS;
+  for (;;) {
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = /database is locked|SQLITE_BUSY/.test(String((error as Error).message));
+      if (!busy || Date.now() > giveUpAt) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 40);
+    }
+  }
 }
