@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,8 +7,12 @@ import { appSecurity } from '../web/pages';
 
 const HASH = `'sha256-${'A'.repeat(43)}='`;
 
+const builds: string[] = [];
+afterAll(() => builds.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 const buildWith = (content: string | null) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tivolka-web-'));
+  builds.push(dir);
   if (content !== null) writeFileSync(path.join(dir, FRAME_POLICY_FILE), content);
   return dir;
 };
